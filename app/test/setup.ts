@@ -1,0 +1,4 @@
+// Native modules without a Node implementation are replaced here, once for every test.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);

@@ -1,0 +1,74 @@
+import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { Config } from './config';
+import { type Database, openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrations';
+import { authPlugin } from './lib/auth';
+import { installErrorHandlers } from './lib/error-handler';
+import { modules } from './modules';
+import { registerUploads, registerWebApp } from './web/static';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    database: Database;
+  }
+}
+
+export interface BuildOptions {
+  /** An already open database (tests); otherwise one is opened from the config. */
+  database?: Database;
+  /** Log to stdout (the running service); tests stay quiet. */
+  logger?: boolean;
+}
+
+/** Builds the whole service. The caller owns `listen` and `close`. */
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const database = opts.database ?? openDatabase({ url: config.databaseUrl, sqlitePath: config.sqlitePath });
+  await migrateToLatest(database);
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: config.logLevel,
+          redact: {
+            paths: [
+              'req.headers.authorization',
+              'req.headers.cookie',
+              '*.password',
+              '*.code',
+              '*.token',
+              '*.otp',
+            ],
+            censor: '[redacted]',
+          },
+        }
+      : false,
+    bodyLimit: 256 * 1024,
+    trustProxy: process.env.TRUST_PROXY === '1',
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+    routerOptions: { ignoreTrailingSlash: true },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('config', config);
+  app.decorate('database', database);
+  if (!opts.database) app.addHook('onClose', () => database.close());
+
+  installErrorHandlers(app);
+  await app.register(cors, {
+    origin: config.corsOrigins.length ? config.corsOrigins : false,
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+  });
+  await app.register(authPlugin);
+
+  for (const mod of modules) {
+    if (mod.api) await app.register(mod.api, { prefix: '/api/v1' });
+    if (mod.pages) await app.register(mod.pages);
+  }
+
+  await registerUploads(app, config.uploadsDir);
+  await registerWebApp(app, config.webDir);
+  return app;
+}

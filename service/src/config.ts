@@ -1,0 +1,83 @@
+import path from 'node:path';
+
+/** Everything the service reads from its environment, validated once at start-up. */
+export interface Config {
+  port: number;
+  host: string;
+  /** postgres:// URL; when absent the embedded SQLite file at `sqlitePath` is used. */
+  databaseUrl: string | undefined;
+  sqlitePath: string;
+  /** Origin that pages and links handed to shoppers point at (payment page, uploads). */
+  publicOrigin: string;
+  production: boolean;
+  /** Returns one-time codes in the API reply so a demo can be used without an SMS provider. */
+  demoCodes: boolean;
+  /** Builds the demo store on first start of an empty database. */
+  seedDemo: boolean;
+  /** Advances demo orders through fulfilment on a timer. */
+  fulfilmentSimulator: boolean;
+  dataDir: string;
+  uploadsDir: string;
+  /** Folder with the exported web app, served at `/`. */
+  webDir: string | undefined;
+  /** Development origins allowed by CORS (Metro, Expo web). */
+  corsOrigins: string[];
+  logLevel: string;
+  /** Secret mixed into token hashes; rotating it signs every shopper out. */
+  tokenPepper: string;
+  fcmServiceAccountFile: string | undefined;
+  smsProvider: string;
+  mailProvider: string;
+  paymentGateway: string;
+  paymentWebhookSecret: string;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const port = int(env.PORT, 8080, 'PORT');
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
+  const pepper = env.TOKEN_PEPPER ?? '';
+  if (production && pepper.length < 16) {
+    throw new Error('TOKEN_PEPPER must be set to a secret of at least 16 characters in production');
+  }
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    databaseUrl: env.DATABASE_URL || undefined,
+    sqlitePath: path.join(dataDir, 'veltora.db'),
+    publicOrigin: (env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    production,
+    demoCodes: bool(env.DEMO_CODES, !production),
+    seedDemo: bool(env.SEED_DEMO, true),
+    fulfilmentSimulator: bool(env.FULFILMENT_SIMULATOR, false),
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    webDir: env.WEB_DIR === '' ? undefined : path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'app', 'dist')),
+    corsOrigins: (env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081,http://localhost:19006'))
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
+    tokenPepper: pepper || 'veltora-development-pepper',
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
+    smsProvider: env.SMS_PROVIDER ?? 'log',
+    mailProvider: env.MAIL_PROVIDER ?? 'log',
+    paymentGateway: env.PAYMENT_GATEWAY ?? 'test',
+    paymentWebhookSecret: env.PAYMENT_WEBHOOK_SECRET ?? 'veltora-test-gateway-secret',
+  };
+}

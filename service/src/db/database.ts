@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+
+import type { DatabaseSchema } from './schema';
+
+export type Dialect = 'sqlite' | 'postgres';
+export type Db = Kysely<DatabaseSchema>;
+export type Tx = Transaction<DatabaseSchema>;
+/** Either the database or an open transaction: query functions take this so they work inside both. */
+export type Queryable = Db | Tx;
+
+// int8 (counts, minor units, epoch milliseconds) stays well inside 2^53, so read it as a number.
+pg.types.setTypeParser(20, (v: string) => Number(v));
+// numeric is only used for ranks and averages; a float is what callers want.
+pg.types.setTypeParser(1700, (v: string) => Number(v));
+
+type CommitHook = () => void | Promise<void>;
+
+/**
+ * The one handle on storage. `transaction` runs a function atomically and fires the hooks that the
+ * function registered with `onCommit` only after the commit succeeded (pushes, mails).
+ */
+export class Database {
+  private readonly hooks = new WeakMap<Tx, CommitHook[]>();
+
+  constructor(
+    readonly db: Db,
+    readonly dialect: Dialect,
+    private readonly closeFn: () => Promise<void>,
+  ) {}
+
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    let hooks: CommitHook[] = [];
+    const result = await this.db.transaction().execute(async (tx) => {
+      hooks = [];
+      this.hooks.set(tx, hooks);
+      return fn(tx);
+    });
+    for (const hook of hooks) {
+      try {
+        await hook();
+      } catch {
+        // A hook is a side effect of work already committed; it must not turn success into failure.
+      }
+    }
+    return result;
+  }
+
+  /** Runs `hook` after the transaction `tx` commits; outside a transaction it runs at once. */
+  onCommit(tx: Queryable, hook: CommitHook): void {
+    const list = this.hooks.get(tx as Tx);
+    if (list) list.push(hook);
+    else
+      void Promise.resolve()
+        .then(hook)
+        .catch(() => undefined);
+  }
+
+  close(): Promise<void> {
+    return this.closeFn();
+  }
+}
+
+export interface DatabaseOptions {
+  /** postgres:// URL; otherwise `sqlitePath` is opened (created when missing). */
+  url?: string;
+  sqlitePath?: string;
+  /** PostgreSQL schema to work in (tests give each suite its own). */
+  pgSchema?: string;
+  poolSize?: number;
+}
+
+export function openDatabase(opts: DatabaseOptions): Database {
+  if (opts.url) return openPostgres(opts.url, opts.pgSchema, opts.poolSize ?? 16);
+  return openSqlite(opts.sqlitePath ?? ':memory:');
+}
+
+function openSqlite(file: string): Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('cache_size = -64000');
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Database(db, 'sqlite', () => db.destroy());
+}
+
+function openPostgres(url: string, schema: string | undefined, max: number): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    ...(schema ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
+  });
+  const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  return new Database(db, 'postgres', () => db.destroy());
+}
+
+function quoteIdent(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`unsafe schema name: ${name}`);
+  return name;
+}
+
+interface DriverError {
+  code?: unknown;
+}
+
+/** A unique or primary-key constraint failed (SQLite and PostgreSQL codes). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as DriverError | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** A serialisation failure or deadlock that a retry of the whole transaction can resolve. */
+export function isRetryableConflict(err: unknown): boolean {
+  const code = (err as DriverError | null)?.code;
+  return code === '40001' || code === '40P01' || code === 'SQLITE_BUSY';
+}

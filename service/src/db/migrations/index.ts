@@ -1,0 +1,26 @@
+import { type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+import type { Database } from '../database';
+import * as m0001 from './0001-core';
+
+/** Registered explicitly and in order; a new migration is a new file and a new line here. */
+const migrations: Record<string, Migration> = {
+  '0001-core': m0001,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};
+
+/** Brings the schema to the latest version or throws with the failing migration's error. */
+export async function migrateToLatest(database: Database): Promise<void> {
+  const migrator = new Migrator({ db: database.db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error) {
+    const which = failed ? ` (${failed.migrationName})` : '';
+    throw new Error(`database migration failed${which}: ${String((error as Error).message ?? error)}`, {
+      cause: error,
+    });
+  }
+}

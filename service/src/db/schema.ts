@@ -1,0 +1,4 @@
+import type { CoreTables } from './tables/core';
+
+/** Every table of the service, one interface per area. */
+export type DatabaseSchema = CoreTables;

@@ -1,0 +1,39 @@
+import type { Database, Tx } from '../db/database';
+
+export interface SeedOptions {
+  /** Number of products in the catalogue: the demo's couple of thousand, or a large benchmark one. */
+  products: number;
+  /** Folder the generated pictures are written to. */
+  uploadsDir: string;
+  /** Origin used for absolute links inside seeded data. */
+  publicOrigin: string;
+}
+
+/** One area's part of the demo store, run in order inside a single transaction. */
+export interface SeedStep {
+  name: string;
+  run(tx: Tx, opts: SeedOptions): Promise<void>;
+}
+
+/** Areas add their steps here, in the order their data depends on. */
+export const seedSteps: SeedStep[] = [];
+
+const MARKER_KEY = 'seeded';
+
+/**
+ * Builds the demo store once. Every step runs in one transaction, so a failure leaves an empty
+ * database that the next start seeds again, never a half-built store.
+ */
+export async function seedIfEmpty(database: Database, opts: SeedOptions): Promise<boolean> {
+  const done = await database.db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', MARKER_KEY)
+    .executeTakeFirst();
+  if (done) return false;
+  await database.transaction(async (tx) => {
+    for (const step of seedSteps) await step.run(tx, opts);
+    await tx.insertInto('meta').values({ key: MARKER_KEY, value: new Date().toISOString() }).execute();
+  });
+  return true;
+}

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Uploaded and generated pictures: immutable names, so they may be cached for a year. */
+export async function registerUploads(app: FastifyInstance, dir: string): Promise<void> {
+  fs.mkdirSync(dir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: '365d',
+  });
+}
+
+/**
+ * The exported web app at `/`. Unknown paths outside the API fall back to its index.html so that
+ * deep links and reloads open the app; API paths keep their JSON 404.
+ */
+export async function registerWebApp(app: FastifyInstance, dir: string | undefined): Promise<void> {
+  const index = dir ? path.join(dir, 'index.html') : undefined;
+  if (dir && index && fs.existsSync(index)) {
+    await app.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      decorateReply: true,
+      index: ['index.html'],
+      dotfiles: 'deny',
+      setHeaders(res, filePath) {
+        // Bundles carry a content hash in their names; index.html must always be fetched afresh.
+        if (
+          filePath.includes(`${path.sep}_expo${path.sep}`) ||
+          filePath.includes(`${path.sep}assets${path.sep}`)
+        ) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        } else {
+          res.header('cache-control', 'no-cache');
+        }
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isPage = request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/');
+    const accepts = String(request.headers.accept ?? '');
+    if (isPage && index && fs.existsSync(index) && accepts.includes('text/html')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', dir as string);
+    }
+    return reply.status(404).send({ error: 'Not found', code: 'not_found' });
+  });
+}

@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+
+import { buildApp } from '../src/app';
+import { type Config, loadConfig } from '../src/config';
+import { type Database, openDatabase } from '../src/db/database';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when DATABASE_URL_TEST names a server to test against. */
+export const engines: Engine[] = process.env.DATABASE_URL_TEST ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestService {
+  app: FastifyInstance;
+  config: Config;
+  database: Database;
+  /** Folder of this suite's files (SQLite database, uploads). */
+  dir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A real service on a fresh database: a temp SQLite file, or a new PostgreSQL schema dropped again
+ * at close. Requests go through `app.inject`, which is the whole HTTP stack but the socket.
+ */
+export async function startService(engine: Engine, env: Record<string, string> = {}): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-test-'));
+  const config: Config = {
+    ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, WEB_DIR: '', DEMO_CODES: '1', ...env }),
+  };
+  let database: Database;
+  let dropSchema: (() => Promise<void>) | undefined;
+  if (engine === 'postgres') {
+    const url = process.env.DATABASE_URL_TEST as string;
+    const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    database = openDatabase({ url, pgSchema: schema, poolSize: 8 });
+    dropSchema = async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    };
+  } else {
+    database = openDatabase({ sqlitePath: path.join(dir, 'test.db') });
+  }
+  const app = await buildApp({ ...config, databaseUrl: undefined }, { database });
+  await app.ready();
+  return {
+    app,
+    config,
+    database,
+    dir,
+    async close() {
+      await app.close();
+      await database.close();
+      await dropSchema?.();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply<T = unknown> {
+  status: number;
+  body: T;
+  headers: Record<string, unknown>;
+}
+
+/** One JSON request through the service; `token` goes in as a bearer token. */
+export async function call<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read replies loosely
+  svc: TestService,
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
+  url: string,
+  opts: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Reply<T>> {
+  const res = await svc.app.inject({
+    method,
+    url:
+      url.startsWith('/api/') ||
+      url.startsWith('/uploads') ||
+      url.startsWith('/seller') ||
+      url.startsWith('/pay')
+        ? url
+        : `/api/v1${url}`,
+    headers: {
+      ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+      ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...opts.headers,
+    },
+    payload:
+      opts.body === undefined
+        ? undefined
+        : typeof opts.body === 'string'
+          ? opts.body
+          : JSON.stringify(opts.body),
+  });
+  let body: unknown = res.body;
+  try {
+    body = res.json();
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.statusCode, body: body as T, headers: res.headers };
+}
