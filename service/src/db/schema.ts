@@ -1,4 +1,5 @@
+import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
 
 /** Every table of the service, one interface per area. */
-export type DatabaseSchema = CoreTables;
+export type DatabaseSchema = CoreTables & CatalogueTables;
