@@ -1,5 +1,6 @@
+import type { AccountTables } from './tables/account';
 import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
 
 /** Every table of the service, one interface per area. */
-export type DatabaseSchema = CoreTables & CatalogueTables;
+export type DatabaseSchema = CoreTables & CatalogueTables & AccountTables;

@@ -3,11 +3,13 @@ import { type Migration, type MigrationProvider, Migrator } from 'kysely';
 import type { Database } from '../database';
 import * as m0001 from './0001-core';
 import * as m0002 from './0002-catalogue';
+import * as m0003 from './0003-account';
 
 /** Registered explicitly and in order; a new migration is a new file and a new line here. */
 const migrations: Record<string, Migration> = {
   '0001-core': m0001,
   '0002-catalogue': m0002,
+  '0003-account': m0003,
 };
 
 const provider: MigrationProvider = {
