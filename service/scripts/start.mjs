@@ -1,0 +1,86 @@
+// `npm start`: the whole demo store on one machine. Exports the web app when it is missing or stale,
+// then runs the service with the demo's settings and its data under data/ at the repository root.
+//
+// Options (environment variables only):
+//   PORT         port to listen on (8080)
+//   DATA_DIR     database and generated pictures (<repo>/data)
+//   WEB_EXPORT   auto: export when stale (default) | always | never
+//   DEMO_CODES, FULFILMENT_SIMULATOR, SEED_DEMO   demo switches, on unless set to 0
+// Every other variable the service reads (service/src/config.ts) passes through unchanged.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { ensureWebExport, repoRoot } from '../../scripts/web-export.mjs';
+
+const serviceDir = path.join(repoRoot, 'service');
+const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/** The service's environment: the demo's switches unless the caller chose otherwise. */
+function demoEnv(env = process.env) {
+  const production = env.NODE_ENV === 'production';
+  const withDefault = (name, value) => (env[name] === undefined || env[name] === '' ? value : env[name]);
+  return {
+    ...env,
+    PORT: withDefault('PORT', '8080'),
+    DATA_DIR: path.resolve(withDefault('DATA_DIR', path.join(repoRoot, 'data'))),
+    // Showing one-time codes on screen is for the demo only; production never gets it by default.
+    DEMO_CODES: withDefault('DEMO_CODES', production ? '0' : '1'),
+    FULFILMENT_SIMULATOR: withDefault('FULFILMENT_SIMULATOR', '1'),
+    SEED_DEMO: withDefault('SEED_DEMO', '1'),
+  };
+}
+
+function exportMode(env) {
+  const mode = (env.WEB_EXPORT || 'auto').toLowerCase();
+  if (!['auto', 'always', 'never'].includes(mode)) {
+    throw new Error(`WEB_EXPORT must be auto, always or never, got "${env.WEB_EXPORT}"`);
+  }
+  // A web app served from elsewhere (WEB_DIR) is not ours to rebuild.
+  return env.WEB_DIR !== undefined ? 'never' : mode;
+}
+
+function tsxCli() {
+  return createRequire(path.join(serviceDir, 'package.json')).resolve('tsx/cli');
+}
+
+/** Runs the service and mirrors its end: the same exit code, or the same signal. */
+function runService(env) {
+  // Its own process group: a Ctrl-C in the terminal reaches only this script, which passes it on
+  // once, so the service closes gracefully instead of being hit twice.
+  const child = spawn(process.execPath, [tsxCli(), 'src/main.ts'], {
+    cwd: serviceDir,
+    env,
+    stdio: 'inherit',
+    detached: true,
+  });
+  const forward = (signal) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+  };
+  for (const signal of FORWARDED_SIGNALS) process.on(signal, forward);
+  process.on('exit', () => forward('SIGTERM'));
+  child.on('error', (err) => {
+    console.error(`Could not start the service: ${err.message}`);
+    process.exit(1);
+  });
+  child.on('exit', (code, signal) => {
+    for (const s of FORWARDED_SIGNALS) process.off(s, forward);
+    if (signal) process.kill(process.pid, signal);
+    else process.exit(code ?? 1);
+  });
+}
+
+async function main() {
+  const env = demoEnv();
+  const mode = exportMode(env);
+  if (mode !== 'never') await ensureWebExport({ force: mode === 'always' });
+  fs.mkdirSync(env.DATA_DIR, { recursive: true });
+  console.log(`Data folder: ${env.DATA_DIR}`);
+  runService(env);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
