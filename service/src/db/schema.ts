@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/account';
 import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
+import type { OrderTables } from './tables/orders';
 
 /** Every table of the service, one interface per area. */
-export type DatabaseSchema = CoreTables & CatalogueTables & AccountTables;
+export type DatabaseSchema = CoreTables & CatalogueTables & AccountTables & OrderTables;
