@@ -26,6 +26,8 @@ export interface Config {
   /** Secret mixed into token hashes; rotating it signs every shopper out. */
   tokenPepper: string;
   fcmServiceAccountFile: string | undefined;
+  /** Where Firebase Cloud Messaging is reached; a local stand-in in tests. */
+  fcmBaseUrl: string;
   smsProvider: string;
   mailProvider: string;
   paymentGateway: string;
@@ -75,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     tokenPepper: pepper || 'veltora-development-pepper',
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
+    fcmBaseUrl: env.FCM_BASE_URL || 'https://fcm.googleapis.com',
     smsProvider: env.SMS_PROVIDER ?? 'log',
     mailProvider: env.MAIL_PROVIDER ?? 'log',
     paymentGateway: env.PAYMENT_GATEWAY ?? 'test',
