@@ -2,6 +2,21 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { PixelRatio } from 'react-native';
 
+// The package's stand-in reads an empty text as missing and cannot remove it;
+// the device store keeps '' as a value like any other, so these two follow it.
+type MockStore = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+const mockStore = mockAsyncStorage as unknown as MockStore;
+(mockAsyncStorage.multiGet as jest.Mock).mockImplementation(async (keys: readonly string[]) =>
+  keys.map((key) => [
+    key,
+    key in mockStore.__INTERNAL_MOCK_STORAGE__ ? mockStore.__INTERNAL_MOCK_STORAGE__[key] : null,
+  ]),
+);
+(mockAsyncStorage.multiRemove as jest.Mock).mockImplementation(async (keys: readonly string[]) => {
+  for (const key of keys) delete mockStore.__INTERNAL_MOCK_STORAGE__[key];
+  return null;
+});
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // React Native's test environment reports a font scale of 2; a phone at its

@@ -1,0 +1,332 @@
+// The one gateway to the marketplace service: URLs from one origin, the same
+// headers on every request, one time-out per exchange, JSON replies, and one
+// error type whose message can be shown to the shopper as it stands.
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { apiBase } from '@/core/env';
+import type { JsonMap } from '@/core/json';
+import { map, str } from '@/core/json';
+import { useBrand } from '@/core/theme';
+import { ErrorRetry } from '@/widgets/ui';
+
+export type { JsonMap } from '@/core/json';
+export { itemsOf, list, map, str, toBool, toInt, toNum } from '@/core/json';
+
+export const NO_INTERNET = 'No internet connection. Please check your network and try again.';
+export const UNREACHABLE = 'Could not reach the server.';
+export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+
+/** The only error the service layer raises; `status` is 0 when no reply came. */
+export class ApiException extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+/** Query values: none and empty text leave the parameter out. */
+export type Query = Record<string, unknown>;
+
+/**
+ * A value made safe to stand as one path segment: percent-encoded, so that a
+ * "/", "?" or "#" inside an id can never reach another endpoint. A segment of
+ * only dots would be read as "this folder" or "the folder above" by every URL
+ * parser, encoded or not, so it is refused before anything is sent.
+ */
+export function seg(value: unknown): string {
+  const text = str(value);
+  if (text === '.' || text === '..') throw new ApiException(0, SOMETHING_WRONG);
+  return encodeURIComponent(text);
+}
+
+/**
+ * A request path with every interpolated value encoded as one segment:
+ * path`/orders/${id}/items/${itemId}/return`.
+ */
+export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
+  return strings.reduce((out, part, i) => out + part + (i < values.length ? seg(values[i]) : ''), '');
+}
+
+function formEncode(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/**
+ * The form-encoded query text (space as "+", other reserved characters
+ * percent-encoded) of the entries whose value is not none or empty text.
+ * Built by hand because the phone runtime's URLSearchParams is incomplete.
+ */
+export function queryString(query: Query): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    const text = str(value);
+    if (text !== '') parts.push(`${formEncode(key)}=${formEncode(text)}`);
+  }
+  return parts.join('&');
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+interface Request {
+  method: Method;
+  url: string;
+  body?: JsonMap;
+}
+
+/** Network failures that mean the device could not talk to anyone. */
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'EPIPE',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+]);
+
+function causeOf(e: unknown): { code: string; message: string } {
+  const cause = (e as { cause?: unknown } | null)?.cause;
+  const inner = cause && typeof cause === 'object' ? (cause as { code?: unknown; message?: unknown }) : {};
+  return { code: str(inner.code), message: str(inner.message) };
+}
+
+/**
+ * Sorts a failure before any reply into the shopper-facing categories. fetch
+ * reports every transport failure as a TypeError; where the platform says
+ * why (Node's cause codes) the cause decides, elsewhere (browsers, phones)
+ * the reason is not given and "no connection" is by far the likeliest.
+ */
+export function transportError(e: unknown): ApiException {
+  if (e instanceof ApiException) return e;
+  if (!(e instanceof TypeError)) return new ApiException(0, SOMETHING_WRONG);
+  const cause = causeOf(e);
+  if (SOCKET_CODES.has(cause.code)) return new ApiException(0, NO_INTERNET);
+  if (cause.code.startsWith('HPE_') || /redirect/i.test(cause.message))
+    return new ApiException(0, UNREACHABLE);
+  if (cause.code !== '' || cause.message !== '') return new ApiException(0, SOMETHING_WRONG);
+  return new ApiException(0, NO_INTERNET);
+}
+
+function decode(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function errorMessage(status: number, body: unknown): string {
+  const err = map(body);
+  if (err['error'] !== undefined && err['error'] !== null) return str(err['error']);
+  if (err['message'] !== undefined && err['message'] !== null) return str(err['message']);
+  return `Request failed (${status})`;
+}
+
+/** The JSON text of a body; a body that has none (a cycle, a big integer) fails before sending. */
+function encodeBody(body: JsonMap | undefined): string | undefined {
+  if (body === undefined) return undefined;
+  try {
+    return JSON.stringify(body);
+  } catch {
+    throw new ApiException(0, SOMETHING_WRONG);
+  }
+}
+
+interface Reply {
+  status: number;
+  result: unknown;
+}
+
+export class Api {
+  /** The session token; none when signed out. */
+  static token: string | null = null;
+  /** Called when the service rejects the token (a 401 while one is set). */
+  static onUnauthorized: (() => unknown) | null = null;
+  /** Bound on one whole exchange: status, headers and body. */
+  static timeoutMs = 25_000;
+  private static _clientFn: typeof fetch | null = null;
+
+  /** The shared HTTP client; the platform's fetch keeps connections alive across requests. */
+  static get _client(): typeof fetch {
+    Api._clientFn ??= globalThis.fetch.bind(globalThis);
+    return Api._clientFn;
+  }
+
+  static get(requestPath: string, query?: Query): Promise<unknown> {
+    return Api._send({ method: 'GET', url: Api.uri(requestPath, query) });
+  }
+
+  static post(requestPath: string, body: JsonMap): Promise<unknown> {
+    return Api._send({ method: 'POST', url: Api.uri(requestPath), body });
+  }
+
+  static patch(requestPath: string, body: JsonMap): Promise<unknown> {
+    return Api._send({ method: 'PATCH', url: Api.uri(requestPath), body });
+  }
+
+  static delete(requestPath: string): Promise<unknown> {
+    return Api._send({ method: 'DELETE', url: Api.uri(requestPath) });
+  }
+
+  /**
+   * The URL of a request. A non-empty query replaces any query text written
+   * into the path; an empty one leaves the path as it is.
+   */
+  static uri(requestPath: string, query: Query = {}): string {
+    const url = apiBase() + (requestPath.startsWith('/') ? requestPath : `/${requestPath}`);
+    const q = queryString(query);
+    if (q === '') return url;
+    return `${url.split(/[?#]/)[0]}?${q}`;
+  }
+
+  static _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (Api.token) headers['Authorization'] = `Bearer ${Api.token}`;
+    return headers;
+  }
+
+  static async _send(request: Request): Promise<unknown> {
+    let reply: Reply;
+    try {
+      reply = await Api._exchange(request);
+    } catch (e) {
+      throw transportError(e);
+    }
+    const { status, result } = reply;
+    if (status >= 200 && status <= 299) return result;
+    if (status === 401 && Api.token) Api._signalUnauthorized();
+    throw new ApiException(status, errorMessage(status, result));
+  }
+
+  /** Runs one request to its complete reply, or fails once the time bound has passed. */
+  private static async _exchange(request: Request): Promise<Reply> {
+    const payload = encodeBody(request.body);
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new ApiException(0, SOMETHING_WRONG));
+        abort.abort();
+      }, Api.timeoutMs);
+    });
+    const exchange = (async (): Promise<Reply> => {
+      const res = await Api._client(request.url, {
+        method: request.method,
+        headers: Api._headers(),
+        body: payload,
+        signal: abort.signal,
+      });
+      // text() decodes as UTF-8 whatever charset the reply declares.
+      const text = await res.text();
+      return { status: res.status, result: decode(text) };
+    })();
+    // Once the deadline has passed, the abandoned exchange's own failure is of no interest.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private static _signalUnauthorized(): void {
+    const hook = Api.onUnauthorized;
+    if (!hook) return;
+    // Not awaited: the request fails with its 401 at once while the sign-out runs on.
+    try {
+      Promise.resolve(hook()).catch(() => undefined);
+    } catch {
+      // A failing hook must not change the request's own error.
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Loading frame
+
+export interface LoaderProps<T> {
+  /** As a rule one service call followed by a coercion. */
+  load: () => Promise<T>;
+  /** The content once data is there; `reload` resolves when the new load has finished. */
+  builder: (data: T, reload: () => Promise<void>) => ReactNode;
+}
+
+interface Frame<T> {
+  loaded: boolean;
+  data: T | undefined;
+  error: string | null;
+  loading: boolean;
+}
+
+/**
+ * A spinner while the first load runs, an error with retry when it fails, and
+ * the content afterwards. A reload after data has arrived keeps the content on
+ * screen, and a failed reload leaves it there without an error. To start over
+ * from scratch, give the frame a new `key`.
+ */
+export function Loader<T>({ load, builder }: LoaderProps<T>) {
+  const brand = useBrand();
+  const [frame, setFrame] = useState<Frame<T>>({
+    loaded: false,
+    data: undefined,
+    error: null,
+    loading: true,
+  });
+  const mounted = useRef(false);
+  const latestLoad = useRef(load);
+  useEffect(() => {
+    latestLoad.current = load;
+  }, [load]);
+
+  const run = useCallback(async (): Promise<void> => {
+    setFrame((f) => ({ ...f, loading: !f.loaded, error: null }));
+    let data: T;
+    try {
+      data = await latestLoad.current();
+    } catch (e) {
+      // Anything but a service error is a fault of the app and is left to surface.
+      if (!(e instanceof ApiException)) throw e;
+      const message = e.message;
+      if (mounted.current) setFrame((f) => ({ ...f, error: message, loading: false }));
+      return;
+    }
+    if (mounted.current) setFrame({ loaded: true, data, error: null, loading: false });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void run();
+    return () => {
+      mounted.current = false;
+    };
+  }, [run]);
+
+  if (frame.loaded) return <>{builder(frame.data as T, run)}</>;
+  if (frame.error !== null && !frame.loading) {
+    return <ErrorRetry message={frame.error} onRetry={() => void run()} />;
+  }
+  return (
+    <View style={styles.centre} testID="loader-spinner">
+      <ActivityIndicator color={brand.primary} size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
