@@ -1,5 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { accountModule } from './account';
+import { authModule } from './auth';
+import { cartModule } from './cart';
+import { catalogueModule } from './catalogue';
+import { configModule } from './config';
+import { devicesModule } from './devices';
+import { homeModule } from './home';
+import { reviewsModule } from './reviews';
+import { searchModule } from './search';
+import { wishlistModule } from './wishlist';
+
 /**
  * Every area of the service. `api` routes are mounted under /api/v1; `pages` are the HTML pages
  * the service renders under its own origin (payment page, seller panel).
@@ -10,4 +21,15 @@ export interface ServiceModule {
   pages?: FastifyPluginAsync;
 }
 
-export const modules: ServiceModule[] = [];
+export const modules: ServiceModule[] = [
+  configModule,
+  authModule,
+  accountModule,
+  wishlistModule,
+  cartModule,
+  devicesModule,
+  catalogueModule,
+  searchModule,
+  homeModule,
+  reviewsModule,
+];

@@ -1,4 +1,5 @@
 import type { Database, Tx } from '../db/database';
+import { storeSeed } from './store';
 
 export interface SeedOptions {
   /** Number of products in the catalogue: the demo's couple of thousand, or a large benchmark one. */
@@ -16,7 +17,7 @@ export interface SeedStep {
 }
 
 /** Areas add their steps here, in the order their data depends on. */
-export const seedSteps: SeedStep[] = [];
+export const seedSteps: SeedStep[] = [storeSeed];
 
 const MARKER_KEY = 'seeded';
 

@@ -1,0 +1,126 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { isUniqueViolation } from '../../db/database';
+import { badRequest, conflict, forbidden } from '../../lib/errors';
+import { assertNotLimited, clearHits, consumeHit, countHit } from '../../lib/rate-limit';
+import { readSetting } from '../config/queries';
+import { findUserByEmail, insertUser, signIn } from './accounts';
+import { normalizeEmail } from './contact';
+import {
+  badResetTokensPerIp,
+  failedLoginsPerEmail,
+  failedLoginsPerIp,
+  registrationsPerIp,
+  resetsPerEmail,
+  resetsPerIp,
+} from './limits';
+import { readAuthMethods } from './methods';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { applyReset, createResetToken, RESET_TTL_MS } from './resets';
+import { ForgotBody, LoginBody, RegisterBody, ResetBody } from './schemas';
+import type { Senders } from './senders';
+
+/** The one answer to a reset request, whether or not the account exists. */
+export const FORGOT_REPLY = { ok: true, message: 'If the account exists, a reset link is on its way' };
+
+function requireEmail(raw: string): string {
+  const email = normalizeEmail(raw);
+  if (!email) throw badRequest('Enter a valid email address', 'invalid_email');
+  return email;
+}
+
+/** The length rule of new passwords, with a message the shopper can act on. */
+export function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw badRequest(`Use at least ${MIN_PASSWORD_LENGTH} characters for your password`, 'weak_password');
+  if (password.length > MAX_PASSWORD_LENGTH)
+    throw badRequest(`Use at most ${MAX_PASSWORD_LENGTH} characters for your password`, 'weak_password');
+}
+
+export const passwordRoutes: FastifyPluginAsyncTypebox<{ senders: Senders }> = async (app, { senders }) => {
+  const db = app.database.db;
+  const pepper = app.config.tokenPepper;
+
+  async function requirePasswordWay(): Promise<Awaited<ReturnType<typeof readAuthMethods>>> {
+    const methods = await readAuthMethods(db);
+    if (!methods.emailPassword) throw forbidden('Signing in with a password is not available');
+    return methods;
+  }
+
+  app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
+    await requirePasswordWay();
+    const email = normalizeEmail(request.body.email);
+    const { password } = request.body;
+    if (!email || !password) throw badRequest('Enter your email and password');
+    await assertNotLimited(db, failedLoginsPerEmail, email);
+    await assertNotLimited(db, failedLoginsPerIp, request.ip);
+    const user = await findUserByEmail(db, email);
+    if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+      await countHit(db, failedLoginsPerEmail, email);
+      await countHit(db, failedLoginsPerIp, request.ip);
+      throw badRequest('The email or password is not right', 'invalid_credentials');
+    }
+    await clearHits(db, failedLoginsPerEmail, email);
+    return signIn(db, Number(user.id), false, pepper);
+  });
+
+  app.post('/auth/register', { schema: { body: RegisterBody } }, async (request) => {
+    const methods = await requirePasswordWay();
+    if (!methods.registrationOpen) throw forbidden('Creating an account is not available right now');
+    const email = requireEmail(request.body.email);
+    checkNewPassword(request.body.password);
+    await consumeHit(db, registrationsPerIp, request.ip);
+    const taken = () => conflict('An account with this email already exists. Please sign in.', 'email_taken');
+    if (await findUserByEmail(db, email)) throw taken();
+    const passwordHash = await hashPassword(request.body.password);
+    let userId: number;
+    try {
+      userId = await insertUser(db, { name: (request.body.name ?? '').trim(), email, passwordHash });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw taken();
+      throw err;
+    }
+    return signIn(db, userId, true, pepper);
+  });
+
+  app.post('/auth/forgot', { schema: { body: ForgotBody } }, async (request) => {
+    const methods = await requirePasswordWay();
+    if (!methods.passwordReset) throw forbidden('Password reset is not available');
+    const email = requireEmail(request.body.email);
+    await consumeHit(db, resetsPerIp, request.ip);
+    await consumeHit(db, resetsPerEmail, email);
+    const user = await findUserByEmail(db, email);
+    if (user) {
+      const token = await createResetToken(db, Number(user.id), pepper);
+      const appName = await readSetting(db, 'settings', 'appName', 'Veltora');
+      // The token travels in the fragment, which browsers never send to a server or its logs.
+      const link = `${app.config.publicOrigin}/reset-password#token=${token}`;
+      const minutes = RESET_TTL_MS / 60000;
+      // Not awaited: the reply must not take longer when the account exists.
+      void senders.mail
+        .send({
+          to: email,
+          subject: `Reset your ${appName} password`,
+          text: `Open this link to choose a new password: ${link}\n\nIt works once, for ${minutes} minutes. If you did not ask for it, ignore this mail.`,
+        })
+        .catch((err: unknown) =>
+          request.log.error(
+            { err: err instanceof Error ? err.message : 'unknown' },
+            'sending a reset mail failed',
+          ),
+        );
+    }
+    return FORGOT_REPLY;
+  });
+
+  app.post('/auth/reset', { schema: { body: ResetBody } }, async (request) => {
+    checkNewPassword(request.body.password);
+    await assertNotLimited(db, badResetTokensPerIp, request.ip);
+    const passwordHash = await hashPassword(request.body.password);
+    if (!(await applyReset(app.database, request.body.token.trim(), passwordHash, pepper))) {
+      await countHit(db, badResetTokensPerIp, request.ip);
+      throw badRequest('This reset link has expired. Please ask for a new one.', 'reset_expired');
+    }
+    return { ok: true, message: 'Your password has been changed. You can sign in with it now.' };
+  });
+};

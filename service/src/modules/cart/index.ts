@@ -1,0 +1,4 @@
+import type { ServiceModule } from '../index';
+import { cartRoutes } from './routes';
+
+export const cartModule: ServiceModule = { name: 'cart', api: cartRoutes };

@@ -1,0 +1,52 @@
+import type { Queryable } from '../../db/database';
+import {
+  type CategorySummary,
+  type JsonMap,
+  listLanguages,
+  pickLanguage,
+  readFeatures,
+  readSections,
+  readStrings,
+  topCategories,
+} from './queries';
+
+export interface ConfigDocument {
+  settings: JsonMap;
+  features: Record<string, boolean>;
+  language: { code: string; name: string; rtl: boolean };
+  languages: { code: string; name: string; rtl: boolean }[];
+  strings: Record<string, string>;
+  theme: JsonMap;
+  currency: JsonMap;
+  tax: JsonMap;
+  categories: CategorySummary[];
+}
+
+/** Used only by a store that has no languages yet, so the document keeps its shape. */
+const BUILT_IN_LANGUAGE = { code: 'en', name: 'English', rtl: false };
+
+/** Everything the app needs to show the store, in the language asked for. */
+export async function buildConfigDocument(db: Queryable, requestedLang?: string): Promise<ConfigDocument> {
+  const languages = await listLanguages(db);
+  const chosen = pickLanguage(languages, requestedLang);
+  const language = chosen ? { code: chosen.code, name: chosen.name, rtl: chosen.rtl } : BUILT_IN_LANGUAGE;
+  const defaultCode = languages.find((l) => l.isDefault)?.code ?? language.code;
+
+  const [blocks, features, strings, categories] = await Promise.all([
+    readSections(db, ['settings', 'theme', 'currency', 'tax'], language.code),
+    readFeatures(db),
+    readStrings(db, language.code, defaultCode),
+    topCategories(db),
+  ]);
+  return {
+    settings: blocks.settings,
+    features,
+    language,
+    languages: languages.map((l) => ({ code: l.code, name: l.name, rtl: l.rtl })),
+    strings,
+    theme: blocks.theme,
+    currency: blocks.currency,
+    tax: blocks.tax,
+    categories,
+  };
+}

@@ -1,0 +1,4 @@
+import type { ServiceModule } from '../index';
+import { configRoutes } from './routes';
+
+export const configModule: ServiceModule = { name: 'config', api: configRoutes };

@@ -1,0 +1,4 @@
+import type { ServiceModule } from '../index';
+import { wishlistRoutes } from './routes';
+
+export const wishlistModule: ServiceModule = { name: 'wishlist', api: wishlistRoutes };
