@@ -1,0 +1,196 @@
+// The shared button and the round icon button.
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Brand } from '@/core/theme';
+import { alpha, head, useBrand } from '@/core/theme';
+import type { IconName } from '@/widgets/icon';
+import { Icon } from '@/widgets/icon';
+
+/** The looks of an `AppButton`. */
+export type BtnStyle = 'primary' | 'soft' | 'outline' | 'accent' | 'plain';
+
+interface BtnLook {
+  background: string;
+  content: string;
+  border?: { width: number; color: string };
+}
+
+function lookOf(style: BtnStyle, brand: Brand): BtnLook {
+  switch (style) {
+    case 'primary':
+      // The gradient is drawn over this; the colour shows only while it loads.
+      return { background: brand.primary, content: '#FFFFFF' };
+    case 'soft':
+      return { background: brand.primarySoft, content: brand.primaryInk };
+    case 'outline':
+      return {
+        background: 'transparent',
+        content: brand.primary,
+        border: { width: 1.4, color: brand.primary },
+      };
+    case 'accent':
+      return { background: brand.accent, content: brand.ink };
+    case 'plain':
+      return { background: brand.surfaceMid, content: brand.ink };
+  }
+}
+
+export interface AppButtonProps {
+  label: string;
+  /** No action (and not loading) makes the button disabled: dimmed and inert. */
+  onPress?: (() => void) | null;
+  style?: BtnStyle;
+  icon?: IconName;
+  trailingIcon?: IconName;
+  loading?: boolean;
+  height?: number;
+  /** Take the full available width, content centred. */
+  fill?: boolean;
+  testID?: string;
+}
+
+export function AppButton({
+  label,
+  onPress,
+  style = 'primary',
+  icon,
+  trailingIcon,
+  loading = false,
+  height = 52,
+  fill = false,
+  testID,
+}: AppButtonProps) {
+  const brand = useBrand();
+  const look = lookOf(style, brand);
+  const disabled = !onPress && !loading;
+  const glow: ViewStyle | null =
+    style === 'primary' && !disabled
+      ? { boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 14, color: alpha(brand.primary, 0.25) }] }
+      : null;
+  const shape: ViewStyle = {
+    height,
+    borderRadius: height,
+    backgroundColor: look.background,
+    borderWidth: look.border?.width ?? 0,
+    borderColor: look.border?.color,
+    paddingHorizontal: fill ? 16 : 24,
+    alignSelf: fill ? 'stretch' : 'flex-start',
+    opacity: disabled ? 0.45 : 1,
+  };
+  return (
+    <View style={[{ borderRadius: height, alignSelf: shape.alignSelf }, glow]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: disabled || loading, busy: loading }}
+        disabled={disabled || loading}
+        onPress={onPress ?? undefined}
+        android_ripple={{ color: alpha(look.content, 0.14) }}
+        style={[styles.button, shape]}
+      >
+        {style === 'primary' ? (
+          <LinearGradient
+            colors={brand.gradient.colors}
+            start={brand.gradient.start}
+            end={brand.gradient.end}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        {loading ? (
+          <View style={styles.spinner}>
+            <ActivityIndicator testID="button-spinner" size="small" color={look.content} />
+          </View>
+        ) : (
+          <ButtonContent
+            label={label}
+            color={look.content}
+            fontSize={height < 46 ? 13 : 15}
+            icon={icon}
+            trailingIcon={trailingIcon}
+          />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+interface ButtonContentProps {
+  label: string;
+  color: string;
+  fontSize: number;
+  icon?: IconName;
+  trailingIcon?: IconName;
+}
+
+function ButtonContent({ label, color, fontSize, icon, trailingIcon }: ButtonContentProps) {
+  return (
+    <View style={styles.content}>
+      {icon ? <Icon name={icon} size={20} color={color} style={styles.leading} /> : null}
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[head(fontSize, { color }), styles.label]}>
+        {label}
+      </Text>
+      {trailingIcon ? <Icon name={trailingIcon} size={20} color={color} style={styles.trailing} /> : null}
+    </View>
+  );
+}
+
+export interface RoundIconButtonProps {
+  icon: IconName;
+  onPress?: (() => void) | null;
+  size?: number;
+  color?: string;
+  background?: string;
+  /** Read out by screen readers and shown as the pointer hint on the web. */
+  tooltip?: string;
+  testID?: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A circle with the brand shadow and a centred icon at half its diameter. */
+export function RoundIconButton({
+  icon,
+  onPress,
+  size = 40,
+  color,
+  background,
+  tooltip = '',
+  testID,
+  children,
+  style,
+}: RoundIconButtonProps) {
+  const brand = useBrand();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={tooltip || undefined}
+      disabled={!onPress}
+      onPress={onPress ?? undefined}
+      android_ripple={{ color: alpha(brand.ink, 0.1), borderless: true }}
+      style={[
+        styles.round,
+        brand.shadowStyle,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: background ?? brand.surface },
+        style,
+      ]}
+    >
+      <Icon name={icon} size={size / 2} color={color ?? brand.ink} />
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { overflow: 'hidden', justifyContent: 'center', alignItems: 'center' },
+  spinner: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', maxWidth: '100%' },
+  label: { flexShrink: 1 },
+  leading: { marginEnd: 8 },
+  trailing: { marginStart: 8 },
+  round: { alignItems: 'center', justifyContent: 'center' },
+});
