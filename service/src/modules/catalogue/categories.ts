@@ -1,0 +1,111 @@
+import type { Database, Queryable } from '../../db/database';
+import { perDatabase, TtlCache } from './cache';
+
+/** A row of the store's category tree (kept with the store settings). */
+export interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  slug: string;
+  name: string;
+  icon: string | null;
+  image: string | null;
+  sort: number;
+}
+
+export interface CategoryNode {
+  id: number;
+  parentId: number | null;
+  slug: string;
+  name: string;
+  icon: string;
+  image: string;
+  children: CategoryNode[];
+}
+
+/** The whole tree with lookups; built once and shared until the cache lets it go. */
+export interface CategoryTree {
+  roots: CategoryNode[];
+  byId: Map<number, CategoryNode>;
+  bySlug: Map<string, CategoryNode>;
+}
+
+/** The category table as typed here, whichever area's schema declares it. */
+function categoriesOf(db: Queryable) {
+  return db.withTables<{ categories: CategoryRow }>();
+}
+
+export async function loadCategoryRows(db: Queryable): Promise<CategoryRow[]> {
+  return categoriesOf(db)
+    .selectFrom('categories')
+    .select(['id', 'parent_id', 'slug', 'name', 'icon', 'image', 'sort'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+export function buildTree(rows: CategoryRow[]): CategoryTree {
+  const byId = new Map<number, CategoryNode>();
+  const bySlug = new Map<string, CategoryNode>();
+  for (const r of rows) {
+    const node: CategoryNode = {
+      id: Number(r.id),
+      parentId: r.parent_id === null ? null : Number(r.parent_id),
+      slug: r.slug,
+      name: r.name,
+      icon: r.icon ?? '',
+      image: r.image ?? '',
+      children: [],
+    };
+    byId.set(node.id, node);
+    bySlug.set(node.slug, node);
+  }
+  const roots: CategoryNode[] = [];
+  for (const node of byId.values()) {
+    const parent = node.parentId === null ? undefined : byId.get(node.parentId);
+    if (parent) parent.children.push(node);
+    else roots.push(node);
+  }
+  return { roots, byId, bySlug };
+}
+
+// The tree changes only when the store is edited; a short life keeps every instance in step.
+const treeCache = perDatabase<Database, TtlCache<CategoryTree>>(() => new TtlCache(30_000, 1));
+
+export function categoryTree(database: Database): Promise<CategoryTree> {
+  return treeCache(database).get('tree', async () => buildTree(await loadCategoryRows(database.db)));
+}
+
+/** The category and every category below it, for listings that include sub-categories. */
+export function subtreeIds(node: CategoryNode): number[] {
+  const out: number[] = [];
+  const walk = (n: CategoryNode) => {
+    out.push(n.id);
+    n.children.forEach(walk);
+  };
+  walk(node);
+  return out;
+}
+
+/** From the top-level category down to this one. */
+export function pathTo(tree: CategoryTree, id: number): CategoryNode[] {
+  const path: CategoryNode[] = [];
+  let node = tree.byId.get(id);
+  while (node && path.length < 10) {
+    path.unshift(node);
+    node = node.parentId === null ? undefined : tree.byId.get(node.parentId);
+  }
+  return path;
+}
+
+/** The categories document: the tree as nested objects. */
+export function categoriesDocument(tree: CategoryTree): unknown[] {
+  const toDoc = (n: CategoryNode): Record<string, unknown> => ({
+    id: String(n.id),
+    name: n.name,
+    slug: n.slug,
+    icon: n.icon,
+    image: n.image,
+    children: n.children.map(toDoc),
+  });
+  return tree.roots.map(toDoc);
+}

@@ -1,0 +1,118 @@
+import { type RawBuilder, sql } from 'kysely';
+
+import type { Database } from '../../db/database';
+import { searchEngine } from '../search/engine';
+import { tokenize } from '../search/text';
+import { expandTokens, vocabulary } from '../search/words';
+import { categoryTree, subtreeIds } from './categories';
+import type { FacetKey, ListingQuery } from './listing-query';
+
+/** A listing query with its names turned into ids, ready to become SQL. */
+export interface ResolvedFilters {
+  /** Something named does not exist (an unknown category, brand or seller): nothing matches. */
+  nothing: boolean;
+  match?: RawBuilder<unknown>;
+  /** The text query with its recognised typos corrected: what trending terms count. */
+  searchedText?: string;
+  sellerId?: number;
+  categoryIds?: number[];
+  tag?: string;
+  brandIds?: number[];
+  size?: string[];
+  color?: string[];
+  gender?: string[];
+  occasion?: string[];
+  discount?: number;
+  rating?: number;
+  minPrice?: number;
+  maxPrice?: number;
+}
+
+async function brandIds(database: Database, slugs: string[]): Promise<number[]> {
+  const rows = await database.db.selectFrom('brands').select('id').where('slug', 'in', slugs).execute();
+  return rows.map((r) => Number(r.id));
+}
+
+async function approvedSellerId(database: Database, slug: string): Promise<number | undefined> {
+  const row = await database.db
+    .selectFrom('sellers')
+    .select('id')
+    .where('slug', '=', slug)
+    .where('status', '=', 'APPROVED')
+    .executeTakeFirst();
+  return row ? Number(row.id) : undefined;
+}
+
+export async function resolveFilters(database: Database, q: ListingQuery): Promise<ResolvedFilters> {
+  const f: ResolvedFilters = {
+    nothing: false,
+    tag: q.tag,
+    size: q.size,
+    color: q.color?.map((c) => c.toLowerCase()),
+    gender: q.gender,
+    occasion: q.occasion?.map((o) => o.toLowerCase()),
+    discount: q.discount,
+    rating: q.rating,
+    minPrice: q.minPrice,
+    maxPrice: q.maxPrice,
+  };
+  if (q.q !== undefined) {
+    const tokens = tokenize(q.q);
+    if (tokens.length === 0) f.nothing = true;
+    else {
+      const groups = expandTokens(tokens, await vocabulary(database));
+      f.match = searchEngine(database.dialect).matches(groups);
+      f.searchedText = groups.map((g) => g.alternatives[0] ?? g.token).join(' ');
+    }
+  }
+  if (q.category !== undefined) {
+    const node = (await categoryTree(database)).bySlug.get(q.category);
+    if (node) f.categoryIds = subtreeIds(node);
+    else f.nothing = true;
+  }
+  if (q.brand) {
+    f.brandIds = await brandIds(database, q.brand);
+    if (f.brandIds.length === 0) f.nothing = true;
+  }
+  if (q.vendor !== undefined) {
+    f.sellerId = await approvedSellerId(database, q.vendor);
+    if (f.sellerId === undefined) f.nothing = true;
+  }
+  return f;
+}
+
+const list = (values: readonly (string | number)[]) => sql.join(values.map((v) => sql`${v}`));
+
+/**
+ * The products and offers a listing ranges over: `p` and its primary offer `o`, or the named
+ * seller's offer of it; joined with the text matches `fts` when there is a text query.
+ */
+export function fromClause(f: ResolvedFilters) {
+  const offer =
+    f.sellerId !== undefined
+      ? sql`join offers o on o.product_id = p.id and o.seller_id = ${f.sellerId}`
+      : sql`join offers o on o.id = p.primary_offer_id`;
+  const match = f.match ? sql`join ${f.match} fts on fts.pid = p.id` : sql``;
+  return sql`products p ${offer} ${match}`;
+}
+
+/** Every filter as one condition, leaving out `omit` (a facet counts without its own filter). */
+export function whereClause(f: ResolvedFilters, omit?: FacetKey) {
+  const c = [sql`o.approved = 1`];
+  if (f.nothing) c.push(sql`1 = 0`);
+  if (f.categoryIds) c.push(sql`p.category_id in (${list(f.categoryIds)})`);
+  if (f.tag)
+    c.push(sql`exists (select 1 from product_tags t where t.product_id = p.id and t.tag = ${f.tag})`);
+  if (f.brandIds && omit !== 'brand') c.push(sql`p.brand_id in (${list(f.brandIds)})`);
+  if (f.size && omit !== 'size') {
+    c.push(sql`exists (select 1 from variants v where v.offer_id = o.id and v.size in (${list(f.size)}))`);
+  }
+  if (f.color && omit !== 'color') c.push(sql`lower(p.color) in (${list(f.color)})`);
+  if (f.gender && omit !== 'gender') c.push(sql`p.gender in (${list(f.gender)})`);
+  if (f.occasion && omit !== 'occasion') c.push(sql`lower(p.occasion) in (${list(f.occasion)})`);
+  if (f.discount !== undefined && omit !== 'discount') c.push(sql`o.discount >= ${f.discount}`);
+  if (f.rating !== undefined && omit !== 'rating') c.push(sql`p.rating >= ${f.rating}`);
+  if (f.minPrice !== undefined) c.push(sql`o.price >= ${f.minPrice}`);
+  if (f.maxPrice !== undefined) c.push(sql`o.price <= ${f.maxPrice}`);
+  return sql.join(c, sql` and `);
+}

@@ -1,0 +1,4 @@
+import type { ServiceModule } from '../index';
+import { catalogueRoutes } from './routes';
+
+export const catalogueModule: ServiceModule = { name: 'catalogue', api: catalogueRoutes };

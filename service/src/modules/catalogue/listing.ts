@@ -1,0 +1,133 @@
+import { sql } from 'kysely';
+
+import type { Database } from '../../db/database';
+import { perDatabase, TtlCache } from './cache';
+import { categoryTree } from './categories';
+import { type Facets, computeFacets } from './facets';
+import { type ResolvedFilters, fromClause, resolveFilters, whereClause } from './filters';
+import { type ListingQuery, type Sort, filterKey } from './listing-query';
+import { type ProductSummary, summariesForOffers } from './summaries';
+
+export interface ListingPage {
+  items: ProductSummary[];
+  total: number;
+  page: number;
+  limit: number;
+  title: string;
+  facets?: Facets;
+  /** The text query as understood, typos corrected (not sent to shoppers). */
+  searched?: string;
+}
+
+function orderBy(sort: Sort, hasText: boolean) {
+  switch (sort) {
+    case 'price_asc':
+      return sql`o.price asc, p.id asc`;
+    case 'price_desc':
+      return sql`o.price desc, p.id asc`;
+    case 'rating':
+      return sql`p.rating desc, p.rating_count desc, p.id asc`;
+    case 'discount':
+      return sql`o.discount desc, p.popularity desc, p.id asc`;
+    case 'new':
+      return sql`p.created_at desc, p.id desc`;
+    case 'relevance':
+      if (hasText) return sql`fts.score desc, p.popularity desc, p.id asc`;
+      return sql`p.popularity desc, p.id asc`;
+    case 'popularity':
+      return sql`p.popularity desc, p.id asc`;
+  }
+}
+
+async function pageOfferIds(database: Database, f: ResolvedFilters, q: ListingQuery): Promise<number[]> {
+  const { rows } = await sql<{ offer_id: number }>`select o.id as offer_id from ${fromClause(f)}
+    where ${whereClause(f)} order by ${orderBy(q.sort, f.match !== undefined)}
+    limit ${q.limit} offset ${(q.page - 1) * q.limit}`.execute(database.db);
+  return rows.map((r) => Number(r.offer_id));
+}
+
+async function countMatches(database: Database, f: ResolvedFilters): Promise<number> {
+  const { rows } = await sql<{ n: number | string }>`select count(*) as n from ${fromClause(f)}
+    where ${whereClause(f)}`.execute(database.db);
+  return Number(rows[0]?.n ?? 0);
+}
+
+const TAG_TITLES: Record<string, string> = {
+  new: 'New arrivals',
+  bestseller: 'Bestsellers',
+  trending: 'Trending now',
+  assured: 'Assured picks',
+};
+
+function titleCase(text: string): string {
+  return text
+    .split(/[-_\s]+/)
+    .filter(Boolean)
+    .map((w) => w[0].toUpperCase() + w.slice(1))
+    .join(' ');
+}
+
+/** A heading for listings opened by a tag, category, brand or seller (a text query titles itself). */
+async function listingTitle(database: Database, q: ListingQuery): Promise<string> {
+  if (q.tag) return TAG_TITLES[q.tag] ?? titleCase(q.tag);
+  if (q.category) {
+    const node = (await categoryTree(database)).bySlug.get(q.category);
+    if (node) return node.name;
+  }
+  if (q.brand?.length === 1) {
+    const b = await database.db
+      .selectFrom('brands')
+      .select('name')
+      .where('slug', '=', q.brand[0])
+      .executeTakeFirst();
+    if (b) return b.name;
+  }
+  if (q.vendor) {
+    const s = await database.db
+      .selectFrom('sellers')
+      .select('name')
+      .where('slug', '=', q.vendor)
+      .executeTakeFirst();
+    if (s) return s.name;
+  }
+  if (q.q) return q.q;
+  return '';
+}
+
+// Totals and facets move only when the catalogue does; a few seconds of staleness is invisible to
+// shoppers and spares the database the heaviest part of every listing request.
+const CACHE_MS = 5_000;
+const countCache = perDatabase<Database, TtlCache<number>>(() => new TtlCache(CACHE_MS, 2000));
+const facetCache = perDatabase<Database, TtlCache<Facets>>(() => new TtlCache(CACHE_MS, 500));
+
+export interface ListingOptions {
+  facets?: boolean;
+}
+
+/** One page of a listing with its true total, title and (unless asked not to) its facets. */
+export async function runListing(
+  database: Database,
+  q: ListingQuery,
+  opts: ListingOptions = {},
+): Promise<ListingPage> {
+  const f = await resolveFilters(database, q);
+  const key = filterKey(q);
+  const [offerIds, total, facets, title] = await Promise.all([
+    f.nothing ? Promise.resolve([]) : pageOfferIds(database, f, q),
+    f.nothing ? Promise.resolve(0) : countCache(database).get(key, () => countMatches(database, f)),
+    opts.facets === false
+      ? Promise.resolve(undefined)
+      : facetCache(database).get(key, () => computeFacets(database, f)),
+    listingTitle(database, q),
+  ]);
+  const items = await summariesForOffers(database.db, offerIds);
+  return {
+    items,
+    total,
+    page: q.page,
+    limit: q.limit,
+    title,
+    ...(facets ? { facets } : {}),
+    searched: f.searchedText,
+  };
+}

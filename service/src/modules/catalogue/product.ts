@@ -1,0 +1,167 @@
+import type { Database } from '../../db/database';
+import { listReviews, ratingSummary } from '../reviews/summary';
+import { categoryTree, pathTo } from './categories';
+import { parseJson, parseList } from './json';
+import { discountPct, toMajor } from './money';
+import type { OfferRef } from './offer-key';
+import { colourSiblings, couponOffers, otherSellers, relatedProducts } from './related';
+import { roundRating } from './summaries';
+
+const DAY_MS = 24 * 3600 * 1000;
+const YEAR_MS = 365.25 * DAY_MS;
+
+export interface VariantDocument {
+  id: string;
+  size: string;
+  stock: number;
+  /** Null when the offer's own price applies. */
+  price: number | null;
+  mrp: number | null;
+  discount: number | null;
+}
+
+/** A local calendar date `days` from `now`, as YYYY-MM-DD. */
+export function dateAfter(now: number, days: number): string {
+  return new Date(now + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+async function offerRow(database: Database, ref: OfferRef) {
+  return database.db
+    .selectFrom('offers as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .innerJoin('sellers as s', 's.id', 'o.seller_id')
+    .innerJoin('brands as b', 'b.id', 'p.brand_id')
+    .selectAll('p')
+    .select([
+      'o.slug',
+      'o.price',
+      'o.mrp',
+      'o.discount',
+      'o.delivery_days',
+      'o.fast_delivery',
+      's.name as sellerName',
+      's.slug as sellerSlug',
+      's.rating as sellerRating',
+      's.joined_at as sellerJoinedAt',
+      'b.name as brandName',
+      'b.slug as brandSlug',
+    ])
+    .where('o.id', '=', ref.offerId)
+    .executeTakeFirstOrThrow();
+}
+
+async function variantsOf(database: Database, offerId: number): Promise<VariantDocument[]> {
+  const rows = await database.db
+    .selectFrom('variants')
+    .select(['id', 'size', 'stock', 'price', 'mrp'])
+    .where('offer_id', '=', offerId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((v) => ({
+    id: String(v.id),
+    size: v.size,
+    stock: Number(v.stock),
+    price: v.price === null ? null : toMajor(v.price),
+    mrp: v.mrp === null ? null : toMajor(v.mrp),
+    discount: v.price === null ? null : discountPct(Number(v.price), Number(v.mrp ?? v.price)),
+  }));
+}
+
+async function imagesOf(database: Database, productId: number): Promise<string[]> {
+  const rows = await database.db
+    .selectFrom('product_images')
+    .select('path')
+    .where('product_id', '=', productId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.path);
+}
+
+/** The whole product document of one offer: everything the product page shows. */
+export async function productDocument(database: Database, ref: OfferRef, now = Date.now()) {
+  const db = database.db;
+  const row = await offerRow(database, ref);
+  const productId = Number(row.id);
+  const tree = await categoryTree(database);
+  const path = pathTo(tree, Number(row.category_id));
+  const [images, variants, colors, offers, reviewSummary, top, similar, sameBrand] = await Promise.all([
+    imagesOf(database, productId),
+    variantsOf(database, ref.offerId),
+    colourSiblings(db, row.color_group, ref.sellerId),
+    couponOffers(
+      db,
+      path.map((c) => c.id),
+      Number(row.brand_id),
+      ref.sellerId,
+    ),
+    ratingSummary(db, productId),
+    listReviews(db, productId, { sort: 'helpful', limit: 3 }),
+    relatedProducts(db, 'category_id', Number(row.category_id), {
+      id: productId,
+      colorGroup: row.color_group,
+    }),
+    relatedProducts(db, 'brand_id', Number(row.brand_id), { id: productId, colorGroup: row.color_group }),
+  ]);
+  const firstInStock = variants.find((v) => v.stock > 0);
+  const sellers = await otherSellers(db, productId, ref.offerId, firstInStock?.size);
+  const prices = sellers.map((s) => s.price);
+  const highlights = parseList<unknown>(row.highlights).map(String);
+  const category = path[path.length - 1];
+  return {
+    id: String(productId),
+    slug: row.slug,
+    title: row.title,
+    brand: row.brandName,
+    brandSlug: row.brandSlug,
+    vendor: row.sellerName,
+    soldBy: {
+      name: row.sellerName,
+      slug: row.sellerSlug,
+      rating: roundRating(row.sellerRating),
+      years: Math.max(0, Math.floor((now - Number(row.sellerJoinedAt)) / YEAR_MS)),
+    },
+    category: category ? { slug: category.slug, name: category.name } : null,
+    categorySlug: category?.slug ?? '',
+    breadcrumbs: path.map((c) => ({ slug: c.slug, name: c.name })),
+    image: images[0] ?? '',
+    images,
+    price: toMajor(row.price),
+    mrp: toMajor(row.mrp),
+    discount: Number(row.discount),
+    inStock: variants.some((v) => v.stock > 0),
+    variants,
+    variantLabel: row.variant_label || 'Size',
+    color: row.color,
+    colorHex: row.color_hex,
+    colors,
+    rating: roundRating(row.rating),
+    ratingCount: Number(row.rating_count),
+    boughtLastMonth: Number(row.bought_last_month),
+    sizeChart: parseJson<unknown>(row.size_chart, null),
+    deliveryBy: dateAfter(now, Number(row.delivery_days)),
+    fastDelivery: row.fast_delivery === 1,
+    returnDays: Number(row.return_days),
+    exchangeable: row.exchangeable === 1,
+    codAvailable: row.cod_available === 1,
+    warranty: row.warranty,
+    offers,
+    otherSellers: sellers,
+    lowestOffer: prices.length ? Math.min(...prices) : 0,
+    highlights: highlights.slice(0, 5),
+    highlightsAll: highlights,
+    description: row.description,
+    details: parseList<{ label?: unknown; value?: unknown }>(row.details).map((d) => ({
+      label: String(d.label ?? ''),
+      value: String(d.value ?? ''),
+    })),
+    material: row.material,
+    care: row.care,
+    gender: row.gender ?? '',
+    occasion: row.occasion ?? '',
+    reviews: { ...reviewSummary, top },
+    similar,
+    sameBrand,
+  };
+}

@@ -1,0 +1,180 @@
+import { sql } from 'kysely';
+
+import type { Queryable } from '../../db/database';
+import { toMajor } from './money';
+import { type ProductSummary, productSummaries, roundRating } from './summaries';
+
+export interface ColourSibling {
+  slug: string;
+  color: string;
+  colorHex: string;
+}
+
+/**
+ * The same design in every colour, this product included. Each sibling opens the same seller's
+ * offer when that seller sells it, otherwise the sibling's primary offer.
+ */
+export async function colourSiblings(
+  db: Queryable,
+  colorGroup: string | null,
+  sellerId: number,
+): Promise<ColourSibling[]> {
+  if (!colorGroup) return [];
+  const rows = await db
+    .selectFrom('products as p')
+    .leftJoin('offers as own', (j) =>
+      j.onRef('own.product_id', '=', 'p.id').on('own.seller_id', '=', sellerId).on('own.approved', '=', 1),
+    )
+    .leftJoin('offers as pri', 'pri.id', 'p.primary_offer_id')
+    .select(['p.id', 'p.color', 'p.color_hex', 'own.slug as ownSlug', 'pri.slug as primarySlug'])
+    .where('p.color_group', '=', colorGroup)
+    .orderBy('p.id')
+    .limit(20)
+    .execute();
+  return rows.flatMap((r) => {
+    const slug = r.ownSlug ?? r.primarySlug;
+    return slug && r.color_hex ? [{ slug, color: r.color, colorHex: r.color_hex }] : [];
+  });
+}
+
+export interface OtherSeller {
+  seller: { name: string; slug: string; rating: number };
+  price: number;
+  mrp: number;
+  inStock: boolean;
+  variantId: string | null;
+  slug: string;
+  fastDelivery: boolean;
+  assured: boolean;
+}
+
+/**
+ * The other approved sellers' offers of a product, cheapest first. Each carries the variant its
+ * "Add" puts in the cart: the one of the given size when the seller has it in stock, else the
+ * seller's first variant in stock, else none.
+ */
+export async function otherSellers(
+  db: Queryable,
+  productId: number,
+  exceptOfferId: number,
+  preferredSize: string | undefined,
+): Promise<OtherSeller[]> {
+  const offers = await db
+    .selectFrom('offers as o')
+    .innerJoin('sellers as s', 's.id', 'o.seller_id')
+    .select([
+      'o.id',
+      'o.slug',
+      'o.price',
+      'o.mrp',
+      'o.fast_delivery',
+      'o.assured',
+      's.name',
+      's.slug as sellerSlug',
+      's.rating',
+    ])
+    .where('o.product_id', '=', productId)
+    .where('o.id', '<>', exceptOfferId)
+    .where('o.approved', '=', 1)
+    .where('s.status', '=', 'APPROVED')
+    .orderBy('o.price')
+    .orderBy('o.id')
+    .limit(10)
+    .execute();
+  if (offers.length === 0) return [];
+  const variants = await db
+    .selectFrom('variants')
+    .select(['id', 'offer_id', 'size'])
+    .where(
+      'offer_id',
+      'in',
+      offers.map((o) => o.id),
+    )
+    .where('stock', '>', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return offers.map((o) => {
+    const own = variants.filter((v) => Number(v.offer_id) === Number(o.id));
+    const pick = own.find((v) => preferredSize !== undefined && v.size === preferredSize) ?? own[0];
+    return {
+      seller: { name: o.name, slug: o.sellerSlug, rating: roundRating(o.rating) },
+      price: toMajor(o.price),
+      mrp: toMajor(o.mrp),
+      inStock: pick !== undefined,
+      variantId: pick ? String(pick.id) : null,
+      slug: o.slug,
+      fastDelivery: o.fast_delivery === 1,
+      assured: o.assured === 1,
+    };
+  });
+}
+
+export interface CouponOffer {
+  code: string;
+  description: string;
+}
+
+/** Coupon offers that apply to a product: store-wide ones and those of its category, brand or seller. */
+export async function couponOffers(
+  db: Queryable,
+  categoryIds: number[],
+  brandId: number,
+  sellerId: number,
+): Promise<CouponOffer[]> {
+  const rows = await db
+    .selectFrom('promotions')
+    .select(['code', 'description'])
+    .where('active', '=', 1)
+    .where((eb) =>
+      eb.and([
+        categoryIds.length
+          ? eb.or([eb('category_id', 'is', null), eb('category_id', 'in', categoryIds)])
+          : eb('category_id', 'is', null),
+        eb.or([eb('brand_id', 'is', null), eb('brand_id', '=', brandId)]),
+        eb.or([eb('seller_id', 'is', null), eb('seller_id', '=', sellerId)]),
+      ]),
+    )
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(6)
+    .execute();
+  return rows;
+}
+
+/** Popular products sharing a column value with this one, leaving out this design's colours. */
+export async function relatedProducts(
+  db: Queryable,
+  by: 'category_id' | 'brand_id',
+  value: number,
+  product: { id: number; colorGroup: string | null },
+  limit = 12,
+): Promise<ProductSummary[]> {
+  let q = db
+    .selectFrom('products')
+    .select('id')
+    .where(by, '=', value)
+    .where('id', '<>', product.id)
+    .where('primary_offer_id', 'is not', null);
+  if (product.colorGroup) {
+    const group = product.colorGroup;
+    q = q.where((eb) => eb.or([eb('color_group', 'is', null), eb('color_group', '<>', group)]));
+  }
+  const rows = await q.orderBy('popularity', 'desc').orderBy('id').limit(limit).execute();
+  return productSummaries(
+    db,
+    rows.map((r) => Number(r.id)),
+  );
+}
+
+/** Units left across an offer's variants. */
+export async function offerStock(db: Queryable, offerIds: number[]): Promise<Map<number, number>> {
+  if (offerIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('variants')
+    .select(['offer_id', sql<number>`sum(stock)`.as('stock')])
+    .where('offer_id', 'in', offerIds)
+    .groupBy('offer_id')
+    .execute();
+  return new Map(rows.map((r) => [Number(r.offer_id), Number(r.stock)]));
+}

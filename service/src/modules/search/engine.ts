@@ -1,0 +1,99 @@
+import { type RawBuilder, sql } from 'kysely';
+
+import type { Dialect, Queryable } from '../../db/database';
+import type { TermGroup } from './words';
+
+/** One matching product and how well it matches (higher is better). */
+export interface MatchRow {
+  pid: number;
+  score: number;
+}
+
+/**
+ * Full-text search over the catalogue, the same for both databases: a subquery of matching
+ * product ids (`pid`) and scores (`score`) that a listing query joins, and the upkeep of the index.
+ */
+export interface SearchEngine {
+  matches(groups: readonly TermGroup[]): RawBuilder<MatchRow>;
+  /** Rebuilds the index entries of these products, or of every product when `ids` is null. */
+  index(db: Queryable, ids: readonly number[] | null): Promise<void>;
+}
+
+/** The category path, tags, colour and audience of a product, as one text for the index. */
+function extraText(dialect: Dialect) {
+  const tags =
+    dialect === 'postgres'
+      ? sql`coalesce((select string_agg(t.tag, ' ') from product_tags t where t.product_id = p.id), '')`
+      : sql`coalesce((select group_concat(t.tag, ' ') from product_tags t where t.product_id = p.id), '')`;
+  return sql`p.color || ' ' || coalesce(lower(p.gender), '') || ' ' || coalesce(p.occasion, '') || ' ' || ${tags}`;
+}
+
+const categoryText = sql`coalesce(c3.name, '') || ' ' || coalesce(c2.name, '') || ' ' || coalesce(c1.name, '')`;
+const categoryJoins = sql`left join categories c1 on c1.id = p.category_id
+  left join categories c2 on c2.id = c1.parent_id
+  left join categories c3 on c3.id = c2.parent_id`;
+
+function idFilter(ids: readonly number[] | null) {
+  return ids === null ? sql`1 = 1` : sql`p.id in (${sql.join(ids.map((id) => sql`${id}`))})`;
+}
+
+async function inChunks(
+  ids: readonly number[] | null,
+  run: (chunk: readonly number[] | null) => Promise<void>,
+) {
+  if (ids === null) return run(null);
+  for (let i = 0; i < ids.length; i += 500) await run(ids.slice(i, i + 500));
+}
+
+/** SQLite FTS5 with the Porter stemmer; prefix indexes make "sho*" cheap. */
+export const sqliteSearch: SearchEngine = {
+  matches(groups) {
+    const expr = groups
+      .map((g) => `(${[`"${g.token}"*`, ...g.alternatives.map((a) => `"${a}"*`)].join(' OR ')})`)
+      .join(' AND ');
+    // Column weights: title, brand, category, the rest.
+    return sql<MatchRow>`(select rowid as pid, -bm25(product_fts, 10.0, 6.0, 3.0, 1.0) as score
+      from product_fts where product_fts match ${expr})`;
+  },
+  async index(db, ids) {
+    await inChunks(ids, async (chunk) => {
+      const where = idFilter(chunk);
+      if (chunk === null) await sql`delete from product_fts`.execute(db);
+      else
+        await sql`delete from product_fts where rowid in (${sql.join(chunk.map((id) => sql`${id}`))})`.execute(
+          db,
+        );
+      await sql`insert into product_fts (rowid, title, brand, category, extra)
+        select p.id, p.title, b.name, ${categoryText}, ${extraText('sqlite')}
+        from products p join brands b on b.id = p.brand_id ${categoryJoins}
+        where ${where}`.execute(db);
+    });
+  },
+};
+
+/** PostgreSQL's own full-text search: an English-stemmed, weighted tsvector with a GIN index. */
+export const postgresSearch: SearchEngine = {
+  matches(groups) {
+    const expr = groups
+      .map((g) => `(${[`${g.token}:*`, ...g.alternatives.map((a) => `${a}:*`)].join(' | ')})`)
+      .join(' & ');
+    return sql<MatchRow>`(select id as pid, ts_rank(search_vector, q.query, 1) as score
+      from products, to_tsquery('english', ${expr}) as q(query)
+      where search_vector @@ q.query)`;
+  },
+  async index(db, ids) {
+    await inChunks(ids, async (chunk) => {
+      await sql`update products as target set search_vector =
+          setweight(to_tsvector('english', p.title), 'A') ||
+          setweight(to_tsvector('english', b.name), 'B') ||
+          setweight(to_tsvector('english', ${categoryText}), 'C') ||
+          setweight(to_tsvector('english', ${extraText('postgres')}), 'D')
+        from products p join brands b on b.id = p.brand_id ${categoryJoins}
+        where target.id = p.id and ${idFilter(chunk)}`.execute(db);
+    });
+  },
+};
+
+export function searchEngine(dialect: Dialect): SearchEngine {
+  return dialect === 'postgres' ? postgresSearch : sqliteSearch;
+}

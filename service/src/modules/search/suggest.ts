@@ -1,0 +1,191 @@
+import { sql } from 'kysely';
+
+import type { Database } from '../../db/database';
+import { perDatabase, TtlCache } from '../catalogue/cache';
+import { categoryTree } from '../catalogue/categories';
+import { searchEngine } from './engine';
+import { flushSearchTerms } from './terms';
+import { canonicalTerm, tokenize } from './text';
+import { expandTokens, vocabulary } from './words';
+
+export interface Suggestion {
+  text: string;
+  in?: string;
+  image?: string;
+}
+
+export interface BrandSuggestion {
+  name: string;
+  logo: string;
+  slug: string;
+}
+
+export interface IdleDocument {
+  trending: string[];
+  categories: { name: string; slug: string; image: string }[];
+}
+
+export interface TypingDocument {
+  suggestions: Suggestion[];
+  brands: BrandSuggestion[];
+}
+
+const TRENDING_WINDOW_MS = 30 * 24 * 3600 * 1000;
+
+/** The most searched terms of the past month that found products. */
+async function trendingTerms(database: Database, now: number): Promise<string[]> {
+  const rows = await database.db
+    .selectFrom('search_terms')
+    .select('term')
+    .where('last_at', '>=', now - TRENDING_WINDOW_MS)
+    .orderBy('count', 'desc')
+    .orderBy('term')
+    .limit(8)
+    .execute();
+  return rows.map((r) => r.term);
+}
+
+/** Second-level categories with the most popular ranges: the ones shoppers browse most. */
+async function popularCategories(database: Database): Promise<IdleDocument['categories']> {
+  const tree = await categoryTree(database);
+  const rows = await database.db
+    .selectFrom('products')
+    .select(['category_id', sql<number>`sum(popularity)`.as('score')])
+    .where('primary_offer_id', 'is not', null)
+    .groupBy('category_id')
+    .orderBy('score', 'desc')
+    .limit(40)
+    .execute();
+  const seen = new Set<number>();
+  const out: IdleDocument['categories'] = [];
+  for (const r of rows) {
+    let node = tree.byId.get(Number(r.category_id));
+    // Leaf categories roll up to their second level, which makes a broader, more useful tile.
+    while (node && node.parentId !== null && tree.byId.get(node.parentId)?.parentId !== null) {
+      node = tree.byId.get(node.parentId);
+    }
+    if (!node || seen.has(node.id)) continue;
+    seen.add(node.id);
+    out.push({ name: node.name, slug: node.slug, image: node.image });
+    if (out.length === 8) break;
+  }
+  return out;
+}
+
+async function matchingTerms(database: Database, prefix: string): Promise<string[]> {
+  const escaped = prefix.replace(/[\\%_]/g, (c) => `\\${c}`);
+  const rows = await database.db
+    .selectFrom('search_terms')
+    .select('term')
+    .where(sql<boolean>`term like ${escaped + '%'} escape '\\'`)
+    .orderBy('count', 'desc')
+    .limit(4)
+    .execute();
+  return rows.map((r) => r.term);
+}
+
+interface GroupRow {
+  id: number;
+  n: number | string;
+}
+
+/** Categories and brands with the most products matching the typed text. */
+async function matchGroups(database: Database, tokens: string[]) {
+  const vocab = await vocabulary(database);
+  const match = searchEngine(database.dialect).matches(expandTokens(tokens, vocab));
+  const from = sql`products p join ${match} fts on fts.pid = p.id`;
+  const [cats, brands] = await Promise.all([
+    sql<GroupRow>`select p.category_id as id, count(*) as n from ${from}
+      where p.primary_offer_id is not null group by p.category_id order by n desc limit 3`.execute(
+      database.db,
+    ),
+    sql<GroupRow>`select p.brand_id as id, count(*) as n from ${from}
+      where p.primary_offer_id is not null group by p.brand_id order by n desc limit 4`.execute(database.db),
+  ]);
+  return { categoryIds: cats.rows.map((r) => Number(r.id)), brandIds: brands.rows.map((r) => Number(r.id)) };
+}
+
+async function brandsNamed(database: Database, prefix: string, ids: number[]): Promise<BrandSuggestion[]> {
+  const escaped = prefix.replace(/[\\%_]/g, (c) => `\\${c}`);
+  const rows = await database.db
+    .selectFrom('brands')
+    .select(['id', 'name', 'logo', 'slug'])
+    .where((eb) =>
+      eb.or([
+        eb(sql`lower(name)`, 'like', sql`${escaped + '%'} escape '\\'`),
+        ...(ids.length ? [eb('id', 'in', ids)] : []),
+      ]),
+    )
+    .limit(12)
+    .execute();
+  const rank = (id: number) => {
+    const i = ids.indexOf(id);
+    return i < 0 ? -1 : i;
+  };
+  return rows
+    .sort((a, b) => rank(Number(a.id)) - rank(Number(b.id)))
+    .slice(0, 4)
+    .map((r) => ({ name: r.name, logo: r.logo, slug: r.slug }));
+}
+
+/** Completed words for the last (unfinished) word, after the words already typed. */
+async function completedTexts(database: Database, tokens: string[]): Promise<string[]> {
+  const vocab = await vocabulary(database);
+  const last = tokens[tokens.length - 1];
+  const head = tokens.slice(0, -1).join(' ');
+  let words = vocab.completions(last, 4);
+  if (words.length === 0) words = vocab.corrections(last, 3);
+  return words.map((w) => (head ? `${head} ${w}` : w));
+}
+
+export async function typingSuggestions(database: Database, text: string): Promise<TypingDocument> {
+  const tokens = tokenize(text);
+  if (tokens.length === 0) return { suggestions: [], brands: [] };
+  const canonical = canonicalTerm(text);
+  const [terms, texts, groups, tree] = await Promise.all([
+    matchingTerms(database, canonical),
+    completedTexts(database, tokens),
+    matchGroups(database, tokens),
+    categoryTree(database),
+  ]);
+  const best = terms[0] ?? texts[0] ?? canonical;
+  const suggestions: Suggestion[] = [];
+  for (const id of groups.categoryIds) {
+    const node = tree.byId.get(id);
+    if (node) suggestions.push({ text: best, in: node.name, ...(node.image ? { image: node.image } : {}) });
+  }
+  const seen = new Set<string>();
+  for (const t of [...terms, ...texts]) {
+    if (seen.has(t)) continue;
+    seen.add(t);
+    suggestions.push({ text: t });
+  }
+  return {
+    suggestions: suggestions.slice(0, 8),
+    brands: await brandsNamed(database, canonical, groups.brandIds),
+  };
+}
+
+// Suggestions change with the catalogue and with what shoppers search, both slowly.
+const idleCache = perDatabase<Database, TtlCache<IdleDocument>>(() => new TtlCache(30_000, 1));
+const typingCache = perDatabase<Database, TtlCache<TypingDocument>>(() => new TtlCache(30_000, 2000));
+
+export async function idleSuggestions(database: Database, now = Date.now()): Promise<IdleDocument> {
+  return idleCache(database).get('idle', async () => {
+    await flushSearchTerms(database);
+    const [trending, categories] = await Promise.all([
+      trendingTerms(database, now),
+      popularCategories(database),
+    ]);
+    return { trending, categories };
+  });
+}
+
+export function suggest(
+  database: Database,
+  text: string | undefined,
+): Promise<IdleDocument | TypingDocument> {
+  const canonical = canonicalTerm(text ?? '');
+  if (!canonical) return idleSuggestions(database);
+  return typingCache(database).get(canonical, () => typingSuggestions(database, canonical));
+}
