@@ -22,3 +22,16 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // React Native's test environment reports a font scale of 2; a phone at its
 // default text size reports 1, which is what views are laid out and checked for.
 jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
+
+// The test runtime replaces fetch with a stand-in for the phone's native one,
+// which cannot reach a server. Tests talk to real HTTP servers, so Node's own
+// fetch (kept aside by that runtime as `originalfetch`) is put back.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (typeof nodeFetch !== 'function')
+  throw new Error("Node's fetch was not found; the test runtime has changed");
+Object.defineProperty(globalThis, 'fetch', {
+  value: nodeFetch,
+  writable: true,
+  configurable: true,
+  enumerable: true,
+});

@@ -78,7 +78,7 @@ interface Request {
   body?: JsonMap;
 }
 
-/** Network failures that mean the device could not talk to anyone. */
+/** Node's codes for a connection that could not be made or was lost. */
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -95,27 +95,43 @@ const SOCKET_CODES = new Set([
   'UND_ERR_CLOSED',
 ]);
 
-function causeOf(e: unknown): { code: string; message: string } {
-  const cause = (e as { cause?: unknown } | null)?.cause;
-  const inner = cause && typeof cause === 'object' ? (cause as { code?: unknown; message?: unknown }) : {};
-  return { code: str(inner.code), message: str(inner.message) };
+/** The same failures as the phones' HTTP stacks word them (OkHttp, NSURLSession). */
+const SOCKET_TEXT =
+  /UnknownHost|Unable to resolve host|Failed to connect|Connection refused|ConnectException|Connection reset|Network is unreachable|SocketException|unexpected end of stream|Internet connection appears to be offline|Could not connect to the server|network connection was lost|hostname could not be found/i;
+
+/** A reply that was no proper HTTP, or redirects that went nowhere. */
+const PROTOCOL_TEXT = /ProtocolException|Too many follow-up requests|redirect|bad server response|HPE_/i;
+
+interface ErrorLike {
+  name?: unknown;
+  message?: unknown;
+  cause?: unknown;
+}
+
+/** Errors may come from another realm (Node's fetch under test), so they are read by shape. */
+function asErrorLike(e: unknown): ErrorLike | null {
+  return typeof e === 'object' && e !== null && typeof (e as ErrorLike).message === 'string'
+    ? (e as ErrorLike)
+    : null;
 }
 
 /**
- * Sorts a failure before any reply into the shopper-facing categories. fetch
- * reports every transport failure as a TypeError; where the platform says
- * why (Node's cause codes) the cause decides, elsewhere (browsers, phones)
- * the reason is not given and "no connection" is by far the likeliest.
+ * Sorts a failure before any reply into the shopper-facing categories. Where
+ * the platform says why (Node's cause codes, the phones' exception texts) that
+ * decides; a bare fetch TypeError (browsers, React Native) gives no reason,
+ * and "no connection" is by far the likeliest one.
  */
 export function transportError(e: unknown): ApiException {
   if (e instanceof ApiException) return e;
-  if (!(e instanceof TypeError)) return new ApiException(0, SOMETHING_WRONG);
-  const cause = causeOf(e);
-  if (SOCKET_CODES.has(cause.code)) return new ApiException(0, NO_INTERNET);
-  if (cause.code.startsWith('HPE_') || /redirect/i.test(cause.message))
-    return new ApiException(0, UNREACHABLE);
-  if (cause.code !== '' || cause.message !== '') return new ApiException(0, SOMETHING_WRONG);
-  return new ApiException(0, NO_INTERNET);
+  const err = asErrorLike(e);
+  if (!err) return new ApiException(0, SOMETHING_WRONG);
+  const cause = asErrorLike(err.cause);
+  const code = str((err.cause as { code?: unknown } | null | undefined)?.code);
+  const said = `${str(err.message)} ${str(cause?.message)}`;
+  if (SOCKET_CODES.has(code) || SOCKET_TEXT.test(said)) return new ApiException(0, NO_INTERNET);
+  if (code.startsWith('HPE_') || PROTOCOL_TEXT.test(said)) return new ApiException(0, UNREACHABLE);
+  if (err.name === 'TypeError' && err.cause === undefined) return new ApiException(0, NO_INTERNET);
+  return new ApiException(0, SOMETHING_WRONG);
 }
 
 function decode(text: string): unknown {

@@ -1,0 +1,335 @@
+// Everything the whole app shares: the store's configuration, the signed-in
+// shopper's profile, the cart count, the wishlist ids, the onboarding flag and
+// the chosen language. One instance lives for the whole process; views read
+// it through the hooks at the bottom and rebuild when it notifies.
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import type { AppStateStatus } from 'react-native';
+import { AppState as Lifecycle } from 'react-native';
+
+import type { JsonMap } from '@/core/api';
+import { Api, ApiException, list, map, queryString, str, toInt } from '@/core/api';
+import { Money } from '@/core/money';
+import { Prefs } from '@/core/prefs';
+import { PushService } from '@/core/push';
+import { SecureStore } from '@/core/secure_store';
+import { Brand } from '@/core/theme';
+import type { TokenStore } from '@/core/token_store';
+
+export const ONBOARDING_SEEN_KEY = 'onboarding_seen';
+export const LANG_KEY = 'lang';
+
+/** What the state talks to besides the service; tests hand in their own. */
+export interface AppStateDeps {
+  tokens: TokenStore;
+  push: { register(): Promise<void> };
+  lifecycle: {
+    addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+  };
+}
+
+const defaultDeps = (): AppStateDeps => ({ tokens: SecureStore, push: PushService, lifecycle: Lifecycle });
+
+function isPresent(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+export class AppState {
+  private _config: JsonMap = {};
+  private _user: JsonMap | null = null;
+  private _booting = true;
+  private _configError: string | null = null;
+  private _bagCount = 0;
+  private _wishIds: ReadonlySet<string> = new Set();
+  private _onboardingSeen = true;
+  private _lang = '';
+  private _version = 0;
+  private readonly listeners = new Set<() => void>();
+  private lifecycleSub: { remove(): void } | null = null;
+  private brandCache: { config: JsonMap; brand: Brand } | null = null;
+  private readonly deps: AppStateDeps;
+
+  constructor(deps: Partial<AppStateDeps> = {}) {
+    this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  // -------------------------------------------------------------------------
+  // Observation
+
+  /** Adds a listener called after every change; returns its removal. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Raised on every notification; lets views tell one state from the next. */
+  get version(): number {
+    return this._version;
+  }
+
+  private notify(): void {
+    this._version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // -------------------------------------------------------------------------
+  // State
+
+  /** The store's configuration document; empty until the first load. */
+  get config(): JsonMap {
+    return this._config;
+  }
+  /** The shopper's profile; none when signed out. */
+  get user(): JsonMap | null {
+    return this._user;
+  }
+  get booting(): boolean {
+    return this._booting;
+  }
+  /** Why the configuration could not be loaded, kept only while none ever has. */
+  get configError(): string | null {
+    return this._configError;
+  }
+  get bagCount(): number {
+    return this._bagCount;
+  }
+  /** Ids of the wishlist's products, as text. A new set after every change. */
+  get wishIds(): ReadonlySet<string> {
+    return this._wishIds;
+  }
+  get onboardingSeen(): boolean {
+    return this._onboardingSeen;
+  }
+  /** The chosen language; empty means the store's default. */
+  get lang(): string {
+    return this._lang;
+  }
+
+  /** Whether a configuration has ever loaded: its `settings` entry is what counts. */
+  get hasConfig(): boolean {
+    return isPresent(this._config['settings']);
+  }
+
+  get settings(): JsonMap {
+    return map(this._config['settings']);
+  }
+  get features(): JsonMap {
+    return map(this._config['features']);
+  }
+  get languages(): JsonMap[] {
+    return list(this._config['languages']).map(map);
+  }
+  /** Only the boolean true counts. */
+  get rtl(): boolean {
+    return map(this._config['language'])['rtl'] === true;
+  }
+  get appName(): string {
+    return str(this.settings['appName'], 'Veltora');
+  }
+  get categories(): readonly unknown[] {
+    return list(this._config['categories']);
+  }
+  /** The palette of the current configuration's theme block. */
+  get brand(): Brand {
+    if (this.brandCache?.config !== this._config) {
+      this.brandCache = { config: this._config, brand: Brand.from(map(this._config['theme'])) };
+    }
+    return this.brandCache.brand;
+  }
+  /** A token without a profile counts as signed out. */
+  get loggedIn(): boolean {
+    return !!Api.token && this._user !== null;
+  }
+
+  /** The store's label for `key`, or the built-in English text. */
+  t(key: string, fallback: string): string {
+    const strings = this._config['strings'];
+    if (typeof strings !== 'object' || strings === null || Array.isArray(strings)) return fallback;
+    const value = (strings as JsonMap)[key];
+    return isPresent(value) ? str(value) : fallback;
+  }
+
+  isWished(productId: unknown): boolean {
+    return this._wishIds.has(str(productId));
+  }
+
+  // -------------------------------------------------------------------------
+  // Start-up and reloads
+
+  /** The start-up sequence; called once. */
+  async boot(): Promise<void> {
+    this.lifecycleSub ??= this.deps.lifecycle.addEventListener('change', (s) => this.didChangeAppLifecycleState(s));
+    Api.token = await this.deps.tokens.readToken();
+    Api.onUnauthorized = () => this.logout();
+    const [seen, lang] = await Promise.all([
+      Prefs.getBool(ONBOARDING_SEEN_KEY, false),
+      Prefs.getString(LANG_KEY, ''),
+    ]);
+    this._onboardingSeen = seen;
+    this._lang = lang;
+    await this.loadConfig();
+    if (Api.token) await this.refreshMe();
+    this._booting = false;
+    this.notify();
+  }
+
+  /**
+   * Loads the configuration in the chosen language. A failed reload keeps a
+   * working store; only a store that never loaded records the error.
+   */
+  async loadConfig(): Promise<void> {
+    try {
+      const reply = await Api.get('/config', { lang: this._lang });
+      this._config = map(reply);
+      Money.configure(map(this._config['currency']));
+      this._configError = null;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!this.hasConfig) this._configError = e.message;
+    }
+    this.notify();
+  }
+
+  /** Reloads the profile, cart count and wishlist ids; a 401 signs out, other failures keep what there was. */
+  async refreshMe(): Promise<void> {
+    try {
+      const user = map(await Api.get('/me'));
+      this._user = user;
+      this._bagCount = toInt(map(user['counts'])['bag']);
+      const wishlist = await Api.get('/wishlist');
+      const items = Array.isArray(wishlist) ? wishlist : [];
+      this._wishIds = new Set(items.map((item) => str(map(item)['id'])));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.status === 401) await this.logout();
+    }
+    this.notify();
+  }
+
+  /** The app came back to the foreground: refresh what may have changed meanwhile. */
+  didChangeAppLifecycleState(state: AppStateStatus): void {
+    if (state !== 'active') return;
+    void this.loadConfig();
+    if (this.loggedIn) void this.refreshMe();
+  }
+
+  // -------------------------------------------------------------------------
+  // Session
+
+  /** Signs out on this device; the service is not told. */
+  async logout(): Promise<void> {
+    Api.token = null;
+    this._user = null;
+    this._bagCount = 0;
+    this._wishIds = new Set();
+    await this.deps.tokens.clearToken();
+    // The device is registered again, now without an account.
+    this.deps.push.register().catch(() => undefined);
+    this.notify();
+  }
+
+  /** Signs in with the token and profile of a sign-in reply. */
+  async setSession(token: string, user: JsonMap): Promise<void> {
+    Api.token = token;
+    await this.deps.tokens.writeToken(token);
+    this._user = user;
+    await this.refreshMe();
+    // Binds the device to the account.
+    this.deps.push.register().catch(() => undefined);
+  }
+
+  // -------------------------------------------------------------------------
+  // Cart and wishlist
+
+  setBagCount(n: number): void {
+    this._bagCount = n;
+    this.notify();
+  }
+
+  private setWished(id: string, on: boolean): void {
+    const next = new Set(this._wishIds);
+    if (on) next.add(id);
+    else next.delete(id);
+    this._wishIds = next;
+    this.notify();
+  }
+
+  /** Flips a product on the wishlist at once; undoes the flip and rethrows when the service refuses. */
+  async toggleWish(productId: unknown): Promise<void> {
+    const id = str(productId);
+    const had = this._wishIds.has(id);
+    this.setWished(id, !had);
+    try {
+      if (had) await Api.delete(`/wishlist?${queryString({ productId: id })}`);
+      else await Api.post('/wishlist', { productId });
+    } catch (e) {
+      if (e instanceof ApiException) this.setWished(id, had);
+      throw e;
+    }
+  }
+
+  /** Puts one unit of a variant into the cart; a reply without a usable count leaves the badge. */
+  async addToBag(variantId: unknown): Promise<void> {
+    const reply = await Api.post('/cart', { variantId, qty: 1 });
+    this._bagCount = toInt(map(reply)['count'], this._bagCount);
+    this.notify();
+  }
+
+  // -------------------------------------------------------------------------
+  // Preferences
+
+  async setLanguage(code: string): Promise<void> {
+    this._lang = code;
+    Prefs.setLater(LANG_KEY, code);
+    await this.loadConfig();
+  }
+
+  finishOnboarding(): void {
+    this._onboardingSeen = true;
+    this.notify();
+    Prefs.setLater(ONBOARDING_SEEN_KEY, true);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The one instance and how views reach it
+
+/** The app's one state; `main` boots it. */
+export const appState = new AppState();
+
+/** Lets a subtree (a test, for one) use another instance than the app's. */
+export const AppStateContext = createContext<AppState>(appState);
+
+/** The state without subscribing: for reading once or calling its operations. */
+export function useAppStateInstance(): AppState {
+  return useContext(AppStateContext);
+}
+
+/** The state, rebuilding the view on every notification. */
+export function useAppState(): AppState {
+  const state = useAppStateInstance();
+  useSyncExternalStore(state.subscribe, () => state.version);
+  return state;
+}
+
+/**
+ * One value of the state, rebuilding the view only when that value changes
+ * (compared with `isEqual`, `Object.is` unless given).
+ */
+export function useAppSelector<T>(
+  selector: (state: AppState) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const state = useAppStateInstance();
+  const last = useRef<{ version: number; selector: (s: AppState) => T; value: T } | null>(null);
+  const snapshot = (): T => {
+    const prev = last.current;
+    if (prev && prev.version === state.version && prev.selector === selector) return prev.value;
+    const value = selector(state);
+    const kept = prev && isEqual(prev.value, value) ? prev.value : value;
+    last.current = { version: state.version, selector, value: kept };
+    return kept;
+  };
+  return useSyncExternalStore(state.subscribe, snapshot, snapshot);
+}
