@@ -24,11 +24,11 @@ const entryRecord = (key: string) => `entry:${key}`;
 
 function isSealed(v: unknown): v is Sealed {
   const s = v as Partial<Sealed> | null;
-  return !!s && s.iv instanceof Uint8Array && s.data instanceof ArrayBuffer;
+  return !!s && ArrayBuffer.isView(s.iv) && Object.prototype.toString.call(s.data) === '[object ArrayBuffer]';
 }
 
 function isCryptoKey(v: unknown): v is CryptoKey {
-  return typeof CryptoKey !== 'undefined' && v instanceof CryptoKey;
+  return Object.prototype.toString.call(v) === '[object CryptoKey]';
 }
 
 /** An encrypted key store over any record store. */
