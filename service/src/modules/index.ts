@@ -1,14 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { accountModule } from './account';
+import { addressesModule } from './addresses';
 import { authModule } from './auth';
 import { cartModule } from './cart';
 import { catalogueModule } from './catalogue';
 import { configModule } from './config';
 import { devicesModule } from './devices';
 import { homeModule } from './home';
+import { notificationsModule } from './notifications';
 import { reviewsModule } from './reviews';
 import { searchModule } from './search';
+import { sellersModule } from './sellers';
+import { supportModule } from './support';
+import { walletModule } from './wallet';
 import { wishlistModule } from './wishlist';
 
 /**
@@ -32,4 +37,9 @@ export const modules: ServiceModule[] = [
   searchModule,
   homeModule,
   reviewsModule,
+  addressesModule,
+  walletModule,
+  notificationsModule,
+  supportModule,
+  sellersModule,
 ];

@@ -1,4 +1,5 @@
 import type { Database, Tx } from '../db/database';
+import { accountSeed } from './account';
 import { storeSeed } from './store';
 
 export interface SeedOptions {
@@ -17,7 +18,7 @@ export interface SeedStep {
 }
 
 /** Areas add their steps here, in the order their data depends on. */
-export const seedSteps: SeedStep[] = [storeSeed];
+export const seedSteps: SeedStep[] = [storeSeed, accountSeed];
 
 const MARKER_KEY = 'seeded';
 

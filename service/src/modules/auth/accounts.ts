@@ -2,6 +2,8 @@ import type { Database, Queryable } from '../../db/database';
 import { isUniqueViolation } from '../../db/database';
 import { createSession } from '../../lib/sessions';
 import { buildProfile, type Profile } from '../account/profile';
+import { sendWelcomeMessage } from '../notifications/welcome';
+import { grantWelcomeBonus } from '../wallet/welcome';
 
 export interface SignInReply {
   token: string;
@@ -40,6 +42,8 @@ export async function insertUser(db: Queryable, user: NewUser, now = Date.now())
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await grantWelcomeBonus(db, Number(row.id), now);
+  await sendWelcomeMessage(db, Number(row.id), now);
   return Number(row.id);
 }
 

@@ -1,0 +1,42 @@
+import { badRequest } from './errors';
+
+// Control characters other than tab and line breaks have no place in anything a shopper types.
+// eslint-disable-next-line no-control-regex -- the point of the pattern is to find them
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export interface TextRule {
+  /** What the text is, as a shopper would name it in a sentence: "the subject". */
+  label: string;
+  /** Longest accepted text, in characters, after trimming. */
+  max: number;
+  /** Shortest accepted text after trimming; 0 (the default) allows empty text. */
+  min?: number;
+  /** Shown when the text is missing or too short; "Please enter <label>" by default. */
+  missing?: string;
+  /** Whether line breaks are allowed (messages, descriptions). */
+  multiline?: boolean;
+  /** The stable error code. */
+  code?: string;
+}
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/**
+ * A shopper's text, trimmed and checked against the rule, or a 400 with a message naming the
+ * field. Anything that is not text counts as empty.
+ */
+export function textField(value: unknown, rule: TextRule): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  const code = rule.code ?? 'invalid_request';
+  const length = [...text].length;
+  if (length < (rule.min ?? 0)) throw badRequest(rule.missing ?? `Please enter ${rule.label}`, code);
+  if (length > rule.max) {
+    throw badRequest(`${capitalise(rule.label)} can be at most ${rule.max} characters`, code);
+  }
+  if (CONTROL.test(text) || (!rule.multiline && /[\r\n]/.test(text))) {
+    throw badRequest(`${capitalise(rule.label)} contains characters that are not allowed`, code);
+  }
+  return text;
+}

@@ -1,0 +1,119 @@
+import type { Queryable } from '../../db/database';
+
+export interface FaqGroup {
+  group: string;
+  items: { question: string; answer: string }[];
+}
+
+/** The questions, grouped, groups and questions each in the store's order. */
+export async function listFaqGroups(db: Queryable): Promise<FaqGroup[]> {
+  const rows = await db
+    .selectFrom('faqs')
+    .select(['group_name', 'question', 'answer'])
+    .orderBy('group_sort')
+    .orderBy('group_name')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const groups = new Map<string, FaqGroup>();
+  for (const row of rows) {
+    let group = groups.get(row.group_name);
+    if (!group) {
+      group = { group: row.group_name, items: [] };
+      groups.set(row.group_name, group);
+    }
+    group.items.push({ question: row.question, answer: row.answer });
+  }
+  return [...groups.values()];
+}
+
+export interface TicketDoc {
+  id: number;
+  subject: string;
+  message: string;
+  status: string;
+  reply: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+interface TicketRow {
+  id: number;
+  subject: string;
+  message: string;
+  status: string;
+  reply: string;
+  created_at: number;
+  updated_at: number;
+}
+
+function ticketDoc(row: TicketRow): TicketDoc {
+  return {
+    id: row.id,
+    subject: row.subject,
+    message: row.message,
+    status: row.status,
+    reply: row.reply,
+    createdAt: new Date(row.created_at).toISOString(),
+    updatedAt: new Date(row.updated_at).toISOString(),
+  };
+}
+
+const TICKET_COLUMNS = ['id', 'subject', 'message', 'status', 'reply', 'created_at', 'updated_at'] as const;
+
+/** The shopper's own tickets, newest first. */
+export async function listTickets(db: Queryable, userId: number, limit = 50): Promise<TicketDoc[]> {
+  const rows = await db
+    .selectFrom('tickets')
+    .select(TICKET_COLUMNS)
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(ticketDoc);
+}
+
+export async function createTicket(
+  db: Queryable,
+  userId: number,
+  input: { subject: string; message: string },
+  now = Date.now(),
+): Promise<TicketDoc> {
+  const row = await db
+    .insertInto('tickets')
+    .values({
+      user_id: userId,
+      subject: input.subject,
+      message: input.message,
+      status: 'OPEN',
+      reply: '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning(TICKET_COLUMNS)
+    .executeTakeFirstOrThrow();
+  return ticketDoc(row);
+}
+
+export interface ContentPage {
+  slug: string;
+  title: string;
+  content: string;
+  updatedAt: string;
+}
+
+export async function findPage(db: Queryable, slug: string): Promise<ContentPage | undefined> {
+  const row = await db
+    .selectFrom('content_pages')
+    .select(['slug', 'title', 'content', 'updated_at'])
+    .where('slug', '=', slug)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    slug: row.slug,
+    title: row.title,
+    content: row.content,
+    updatedAt: new Date(row.updated_at).toISOString(),
+  };
+}
