@@ -19,10 +19,11 @@ interface VariantStock {
 
 /** A variant's stock, or undefined when there is no such variant. */
 export async function findVariantStock(db: Queryable, variantId: number): Promise<VariantStock | undefined> {
-  const { rows } = await sql<VariantStock>`select id, stock from variants where id = ${variantId}`.execute(
-    db,
-  );
-  const row = rows[0];
+  const row = await db
+    .selectFrom('variants')
+    .select(['id', 'stock'])
+    .where('id', '=', variantId)
+    .executeTakeFirst();
   return row && { id: Number(row.id), stock: Number(row.stock) };
 }
 

@@ -37,3 +37,8 @@ export async function removeFromWishlist(db: Queryable, userId: number, productI
     .where('product_id', '=', productId)
     .execute();
 }
+
+export async function productExists(db: Queryable, productId: number): Promise<boolean> {
+  const row = await db.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst();
+  return row !== undefined;
+}

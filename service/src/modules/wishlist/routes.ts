@@ -1,7 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireUser } from '../../lib/auth';
-import { addToWishlist, removeFromWishlist, wishlistCount, wishlistProductIds } from './queries';
+import { notFound } from '../../lib/errors';
+import {
+  addToWishlist,
+  productExists,
+  removeFromWishlist,
+  wishlistCount,
+  wishlistProductIds,
+} from './queries';
 import { WishlistBody, WishlistQuery } from './schemas';
 
 export const wishlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,6 +21,9 @@ export const wishlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/wishlist', { schema: { body: WishlistBody } }, async (request) => {
     const userId = requireUser(request);
+    if (!(await productExists(db, request.body.productId))) {
+      throw notFound('This product is no longer available', 'product_not_found');
+    }
     await addToWishlist(db, userId, request.body.productId);
     return { ok: true, count: await wishlistCount(db, userId) };
   });
