@@ -1,5 +1,6 @@
 import type { Database, Tx } from '../db/database';
 import { accountSeed } from './account';
+import { catalogueSeed } from './catalogue';
 import { storeSeed } from './store';
 
 export interface SeedOptions {
@@ -18,7 +19,7 @@ export interface SeedStep {
 }
 
 /** Areas add their steps here, in the order their data depends on. */
-export const seedSteps: SeedStep[] = [storeSeed, accountSeed];
+export const seedSteps: SeedStep[] = [storeSeed, catalogueSeed, accountSeed];
 
 const MARKER_KEY = 'seeded';
 
