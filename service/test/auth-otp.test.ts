@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import type { FastifyBaseLogger } from 'fastify';
+
+import { loadConfig } from '../src/config';
 import { normalizeEmail, normalizePhone } from '../src/modules/auth/contact';
+import { mailProviders, sendErrorForLog, smsProviders } from '../src/modules/auth/senders';
 import { call, engines, startService, type TestService } from './helpers';
 import { captureEnv, lastCodeSentTo, outbox, resetLimits, seedStore } from './store-fixtures';
 
@@ -48,6 +52,42 @@ describe('reading an e-mail address', () => {
     [`${'a'.repeat(250)}@example.com`, null],
   ])('%s gives %s', (raw, email) => {
     expect(normalizeEmail(raw)).toBe(email);
+  });
+});
+
+describe('the log providers', () => {
+  function recordingLog() {
+    const lines: unknown[] = [];
+    const log = { info: (...args: unknown[]) => lines.push(args) } as unknown as FastifyBaseLogger;
+    return { lines, log };
+  }
+  const config = loadConfig({ NODE_ENV: 'test', WEB_DIR: '' });
+
+  it('log who a text went to, masked, and never its text', async () => {
+    const { lines, log } = recordingLog();
+    await smsProviders.log({ config, log }).send('+15551234567', '493817 is your Veltora sign-in code.');
+    const written = JSON.stringify(lines);
+    expect(written).not.toContain('493817');
+    expect(written).not.toContain('5551234567');
+    expect(written).toContain('+15***67');
+  });
+
+  it('log a mail by masked address and subject, never its body', async () => {
+    const { lines, log } = recordingLog();
+    await mailProviders.log({ config, log }).send({
+      to: 'shopper@example.com',
+      subject: 'Reset your Veltora password',
+      text: 'Open this link: https://store.example/reset-password#token=secret-token-value',
+    });
+    const written = JSON.stringify(lines);
+    expect(written).not.toContain('secret-token-value');
+    expect(written).not.toContain('shopper@');
+    expect(written).toContain('s***@example.com');
+  });
+
+  it('keep only the kind of a failed send for the log', () => {
+    const err = Object.assign(new Error('could not deliver "493817 is your code"'), { code: 'EGATEWAY' });
+    expect(sendErrorForLog(err)).toEqual({ name: 'Error', code: 'EGATEWAY' });
   });
 });
 
@@ -279,6 +319,24 @@ describe.each(engines)('one-time codes on %s', (engine) => {
         .where('key', '=', 'emailOtp')
         .execute();
     }
+  });
+
+  it('stops one address guessing codes across many numbers', async () => {
+    const statuses: number[] = [];
+    for (let n = 0; n < 6; n++) {
+      const phone = newPhone();
+      const sent = await sendCode({ phone });
+      const wrong = sent.body.devCode === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) {
+        statuses.push((await call(svc, 'POST', '/auth/verify', { body: { phone, code: wrong } })).status);
+      }
+    }
+    expect(statuses.every((s) => s === 400)).toBe(true);
+    const phone = newPhone();
+    const sent = await sendCode({ phone });
+    const res = await call(svc, 'POST', '/auth/verify', { body: { phone, code: sent.body.devCode } });
+    expect(res.status).toBe(429);
+    expect(res.body.error).toBe('Too many wrong codes. Please try again later.');
   });
 
   it('stops one address asking for codes to many numbers', async () => {

@@ -16,7 +16,7 @@ import {
   sweepExpiredCodes,
 } from './otp';
 import { OtpBody, VerifyBody } from './schemas';
-import type { Senders } from './senders';
+import { type Senders, sendErrorForLog } from './senders';
 import { resolveTarget } from './targets';
 
 const targetKey = (to: OtpTarget) => `${to.channel}:${to.target}`;
@@ -53,10 +53,7 @@ export const otpRoutes: FastifyPluginAsyncTypebox<{ senders: Senders }> = async 
       await deliver(to, code);
     } catch (err) {
       await deleteCode(db, id);
-      request.log.error(
-        { err: err instanceof Error ? err.message : 'unknown' },
-        'sending a sign-in code failed',
-      );
+      request.log.error({ err: sendErrorForLog(err) }, 'sending a sign-in code failed');
       throw sendFailed();
     }
     return {

@@ -18,7 +18,7 @@ import { readAuthMethods } from './methods';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import { applyReset, createResetToken, RESET_TTL_MS } from './resets';
 import { ForgotBody, LoginBody, RegisterBody, ResetBody } from './schemas';
-import type { Senders } from './senders';
+import { type Senders, sendErrorForLog } from './senders';
 
 /** The one answer to a reset request, whether or not the account exists. */
 export const FORGOT_REPLY = { ok: true, message: 'If the account exists, a reset link is on its way' };
@@ -104,10 +104,7 @@ export const passwordRoutes: FastifyPluginAsyncTypebox<{ senders: Senders }> = a
           text: `Open this link to choose a new password: ${link}\n\nIt works once, for ${minutes} minutes. If you did not ask for it, ignore this mail.`,
         })
         .catch((err: unknown) =>
-          request.log.error(
-            { err: err instanceof Error ? err.message : 'unknown' },
-            'sending a reset mail failed',
-          ),
+          request.log.error({ err: sendErrorForLog(err) }, 'sending a reset mail failed'),
         );
     }
     return FORGOT_REPLY;

@@ -45,6 +45,16 @@ const logMail = ({ log }: SenderContext): MailSender => ({
   },
 });
 
+/**
+ * What may be logged of a failed send: the error's kind, never its message, which a provider may
+ * have filled with the text it could not deliver.
+ */
+export function sendErrorForLog(err: unknown): { name: string; code?: string } {
+  if (!(err instanceof Error)) return { name: typeof err };
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' ? { name: err.name, code } : { name: err.name };
+}
+
 /** Text-message providers by the name `SMS_PROVIDER` gives; a real gateway adds itself here. */
 export const smsProviders: Record<string, (ctx: SenderContext) => SmsSender> = { log: logSms };
 
