@@ -1,0 +1,61 @@
+// Drives the app's own navigator in tests: a root view with the toast and sheet
+// layers over it, the pages it pushes, and a shopper signed in on the real service.
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { Api, map, str } from '@/core/api';
+import { AppNavigator, navigationRef } from '@/core/nav';
+import { appState } from '@/data/state';
+
+/** Renders `root` as the navigator's first page and lets the first effects run. */
+export async function renderApp(root: ReactElement): Promise<ReturnType<typeof render>> {
+  const view = render(<AppNavigator root={root} />);
+  await settle();
+  return view;
+}
+
+/** Lets pending promises, timers at 0 and the effects they cause run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** Waits for the service round-trips a tap started. */
+export async function settleRequests(ms = 150): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+export interface RouteSeen {
+  name: string;
+  params: unknown;
+}
+
+/** The navigator's pages, root first. */
+export function routes(): RouteSeen[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
+}
+
+export function topRoute(): RouteSeen | undefined {
+  return routes().at(-1);
+}
+
+export async function goBack(): Promise<void> {
+  await act(async () => {
+    navigationRef.goBack();
+  });
+  await settle();
+}
+
+let phoneSerial = 0;
+
+/** A new shopper on the service, signed in through the application state. */
+export async function signInShopper(): Promise<void> {
+  phoneSerial += 1;
+  const phone = `+1555${String(2000000 + process.pid * 10 + phoneSerial).slice(-7)}`;
+  const sent = map(await Api.post('/auth/otp', { phone }));
+  const reply = map(await Api.post('/auth/verify', { phone, code: str(sent.devCode) }));
+  await appState.setSession(str(reply.token), map(reply.user));
+}
