@@ -19,6 +19,34 @@ const mockStore = mockAsyncStorage as unknown as MockStore;
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// The platform key store: entries in memory, and each operation can be made to
+// fail (`__failing`) to show how the app copes with a broken key store.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  const failing = { read: false, write: false, remove: false };
+  const fail = (op: keyof typeof failing) => {
+    if (failing[op]) throw new Error(`key store ${op} broken`);
+  };
+  return {
+    WHEN_UNLOCKED: 5,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+    __entries: entries,
+    __failing: failing,
+    getItemAsync: jest.fn(async (key: string) => {
+      fail('read');
+      return entries.get(key) ?? null;
+    }),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      fail('write');
+      entries.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      fail('remove');
+      entries.delete(key);
+    }),
+  };
+});
+
 // React Native's test environment reports a font scale of 2; a phone at its
 // default text size reports 1, which is what views are laid out and checked for.
 jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);

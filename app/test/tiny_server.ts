@@ -4,6 +4,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { createServer as createTcpServer } from 'node:net';
 
 export interface SeenRequest {
   method: string;
@@ -92,4 +93,13 @@ export function routes(table: Record<string, (req: SeenRequest) => Answer>): Han
     const route = table[key];
     return route ? route(req) : { status: 404, body: { error: 'Not found' } };
   };
+}
+
+/** The origin of a port where nothing listens: every connection is refused. */
+export async function closedOrigin(): Promise<string> {
+  const probe = createTcpServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
 }

@@ -1,6 +1,3 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
-
 import {
   Api,
   ApiException,
@@ -14,7 +11,7 @@ import {
 } from '@/core/api';
 import { setServiceOrigin } from '@/core/env';
 import type { TinyServer } from '../../test/tiny_server';
-import { startTinyServer } from '../../test/tiny_server';
+import { closedOrigin, startTinyServer } from '../../test/tiny_server';
 
 let server: TinyServer;
 
@@ -234,11 +231,7 @@ describe('401', () => {
 
 describe('failures before a reply', () => {
   it('a refused connection is no internet', async () => {
-    const closed = createServer();
-    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((r) => closed.close(r));
-    setServiceOrigin(`http://127.0.0.1:${port}`);
+    setServiceOrigin(await closedOrigin());
     const e = await failure(Api.get('/config'));
     expect([e.status, e.message]).toEqual([0, NO_INTERNET]);
   });

@@ -3,32 +3,7 @@ import * as ExpoSecureStore from 'expo-secure-store';
 
 import { SecureStore } from '@/core/secure_store';
 
-// The platform key store has no Node implementation: an in-memory one that can be told to fail.
-jest.mock('expo-secure-store', () => {
-  const entries = new Map<string, string>();
-  const failing = { read: false, write: false, remove: false };
-  const fail = (op: keyof typeof failing) => {
-    if (failing[op]) throw new Error(`key store ${op} broken`);
-  };
-  return {
-    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-    __entries: entries,
-    __failing: failing,
-    getItemAsync: jest.fn(async (key: string) => {
-      fail('read');
-      return entries.get(key) ?? null;
-    }),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      fail('write');
-      entries.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      fail('remove');
-      entries.delete(key);
-    }),
-  };
-});
-
+// expo-secure-store is the in-memory stand-in of test/setup.ts.
 const device = ExpoSecureStore as unknown as {
   __entries: Map<string, string>;
   __failing: { read: boolean; write: boolean; remove: boolean };
