@@ -1,0 +1,108 @@
+// All moves between screens: one navigator, the functions that open the common
+// destinations, the guard for destinations that need an account, and the
+// interpreter of the service's actions (home tiles, banners, push messages).
+// Screens import all of it from here.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType, ReactNode } from 'react';
+import { createContext, useContext } from 'react';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { navigationRef, settleClosedPages } from '@/core/nav_core';
+import type { PageName, RouteParams } from '@/core/routes';
+import { pageNames, pages } from '@/core/routes';
+import { useAppTheme } from '@/core/theme';
+import { SheetHost, ToastHost } from '@/widgets/ui';
+
+export {
+  ShellTabs,
+  ValueNotifier,
+  closePagesAboveRoot,
+  navigationRef,
+  push,
+  useClosePage,
+  useShellTab,
+  useShown,
+} from '@/core/nav_core';
+export {
+  openAction,
+  openBag,
+  openBrand,
+  openCategories,
+  openDeals,
+  openListing,
+  openOrder,
+  openProduct,
+  openScreen,
+  openSearch,
+  openSeller,
+  requireLogin,
+} from '@/core/nav_actions';
+export type { ActionOptions, Shown } from '@/core/nav_actions';
+export type { PageName, PageProps, ResultOf, RouteName, RouteParams } from '@/core/routes';
+
+// ---------------------------------------------------------------------------
+// The navigator
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const RootViewContext = createContext<ReactNode>(null);
+
+function RootRoute() {
+  return <>{useContext(RootViewContext)}</>;
+}
+
+interface PageRouteProps {
+  route: { params?: object };
+}
+
+type PageRoute = (props: PageRouteProps) => ReactNode;
+
+const pageViews = new Map<PageName, PageRoute>();
+
+/** The navigator's component for a page: the page's own component with its parameters as props. */
+function pageView(name: PageName): PageRoute {
+  let view = pageViews.get(name);
+  if (!view) {
+    view = function PageRoute({ route }: PageRouteProps) {
+      // The table types each page's props from its route's parameters.
+      const Page = pages[name]() as ComponentType<object>;
+      return <Page {...route.params} />;
+    };
+    pageViews.set(name, view);
+  }
+  return view;
+}
+
+export interface AppNavigatorProps {
+  /** The first page: the root switch (splash, store error, onboarding or the shell). */
+  root: ReactNode;
+}
+
+/** The navigator with the root view as its first page, and the layers for toasts and sheets. */
+export function AppNavigator({ root }: AppNavigatorProps) {
+  const theme = useAppTheme();
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <RootViewContext.Provider value={root}>
+        <NavigationContainer ref={navigationRef} theme={theme.navigation} onStateChange={settleClosedPages}>
+          <Stack.Navigator
+            initialRouteName="Root"
+            screenOptions={{
+              headerShown: false,
+              animation: theme.pageAnimation,
+              contentStyle: { backgroundColor: theme.background },
+            }}
+          >
+            <Stack.Screen name="Root" component={RootRoute} />
+            {pageNames.map((name) => (
+              <Stack.Screen key={name} name={name} getComponent={() => pageView(name)} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+        <SheetHost />
+      </RootViewContext.Provider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,104 @@
+// Every page the navigator can push: the parameters it takes, and where its
+// component comes from. A page component receives its parameters as its props
+// (`PageProps<'Product'>`), so screens stay plain components that never read
+// navigation state themselves.
+//
+// Components are required lazily, when the page is first shown, so a screen
+// can import the router functions without an import cycle. Adding a screen is
+// one line in `pages` (plus its parameters in `RouteParams` if it is new).
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useBrand } from '@/core/theme';
+import { PageHeader } from '@/widgets/ui';
+
+/** Parameters of each route; `undefined` for a page that takes none. */
+export type RouteParams = {
+  /** The root view: splash, store error, onboarding or the tab shell. */
+  Root: undefined;
+  Login: undefined;
+  /** `productKey` is a slug or an id. */
+  Product: { productKey: string };
+  Results: { query: Readonly<Record<string, string>>; title?: string | null };
+  Search: { initial?: string };
+  Brand: { slug: string; basePath: '/brands' };
+  SellerStore: { slug: string; basePath: '/sellers' };
+  OrderTracking: { orderId: string };
+  Orders: undefined;
+  Wallet: undefined;
+  Wishlist: undefined;
+  /** `picking`: choosing a coupon for the cart rather than browsing. */
+  Coupons: { picking: boolean };
+  /** `picking`: choosing an address for checkout rather than managing them. */
+  Addresses: { picking: boolean };
+  Notifications: undefined;
+  Help: undefined;
+  EditProfile: undefined;
+  /** A content page of the store. */
+  Cms: { slug: string };
+  /** The seller sign-up. */
+  Seller: undefined;
+};
+
+export type RouteName = keyof RouteParams;
+
+/** Every route but the root: the pages that are pushed over it. */
+export type PageName = Exclude<RouteName, 'Root'>;
+
+/** What a page closes with, for the pages that close with a result. */
+export type RouteResults = {
+  /** true after a successful sign-in. */
+  Login: boolean;
+};
+
+export type ResultOf<K extends RouteName> = K extends keyof RouteResults ? RouteResults[K] : unknown;
+
+// An empty object type is what a page without parameters takes as props.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type PageProps<K extends RouteName> = RouteParams[K] extends undefined ? {} : RouteParams[K];
+
+type PageTable = { readonly [K in PageName]: () => ComponentType<PageProps<K>> };
+
+export const pages: PageTable = {
+  Login: () => require('@/screens/login').LoginScreen,
+  Product: () => unbuilt('ProductScreen'),
+  Results: () => unbuilt('ResultsScreen'),
+  Search: () => unbuilt('SearchScreen'),
+  Brand: () => unbuilt('BrandScreen'),
+  SellerStore: () => unbuilt('SellerStoreScreen'),
+  OrderTracking: () => unbuilt('OrderTrackingScreen'),
+  Orders: () => unbuilt('OrdersScreen'),
+  Wallet: () => unbuilt('WalletScreen'),
+  Wishlist: () => unbuilt('WishlistScreen'),
+  Coupons: () => unbuilt('CouponsScreen'),
+  Addresses: () => unbuilt('AddressesScreen'),
+  Notifications: () => unbuilt('NotificationsScreen'),
+  Help: () => unbuilt('HelpScreen'),
+  EditProfile: () => unbuilt('EditProfileScreen'),
+  Cms: () => unbuilt('CmsScreen'),
+  Seller: () => unbuilt('SellerScreen'),
+};
+
+export const pageNames = Object.keys(pages) as PageName[];
+
+const unbuiltPages = new Map<string, ComponentType<object>>();
+
+/** A plain page with only the screen's name, for a destination whose screen is not written yet. */
+function unbuilt<P extends object>(name: string): ComponentType<P> {
+  let page = unbuiltPages.get(name);
+  if (!page) {
+    page = function UnbuiltPage() {
+      const brand = useBrand();
+      return (
+        <View style={[styles.page, { backgroundColor: brand.background }]}>
+          <PageHeader title={name} />
+        </View>
+      );
+    };
+    unbuiltPages.set(name, page);
+  }
+  // It shows no parameter, so it takes any.
+  return page as ComponentType<P>;
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
