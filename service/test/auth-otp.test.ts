@@ -102,8 +102,8 @@ describe.each(engines)('one-time codes on %s', (engine) => {
 
   let serial = 0;
   const newPhone = () =>
-    `555 2${String(++serial).padStart(2, '0')} ${String(Math.floor(Math.random() * 9000) + 1000)}`;
-  const full = (typed: string) => `+1${typed.replace(/\D/g, '')}`;
+    `98${String(++serial).padStart(3, '0')} ${String(Math.floor(Math.random() * 90000) + 10000)}`;
+  const full = (typed: string) => `+91${typed.replace(/\D/g, '')}`;
 
   async function sendCode(body: Record<string, unknown>) {
     return call(svc, 'POST', '/auth/otp', { body });
@@ -120,7 +120,7 @@ describe.each(engines)('one-time codes on %s', (engine) => {
       passwordReset: true,
       otpLength: 6,
       otpResendSec: 30,
-      defaultCountry: 'US',
+      defaultCountry: 'IN',
     });
     expect(body.countries.length).toBeGreaterThan(3);
     for (const c of body.countries) {
@@ -135,13 +135,13 @@ describe.each(engines)('one-time codes on %s', (engine) => {
 
   it('signs a new shopper up by phone, then signs the same account in', async () => {
     const phone = newPhone();
-    const sent = await sendCode({ phone, country: 'US' });
+    const sent = await sendCode({ phone, country: 'IN' });
     expect(sent.status).toBe(200);
     expect(sent.body.devCode).toMatch(/^\d{6}$/);
     expect(lastCodeSentTo(full(phone))).toBe(sent.body.devCode);
 
     const first = await call(svc, 'POST', '/auth/verify', {
-      body: { phone, country: 'US', code: ` ${sent.body.devCode} `, name: '  A Shopper ' },
+      body: { phone, country: 'IN', code: ` ${sent.body.devCode} `, name: '  A Shopper ' },
     });
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({ isNew: true, user: { name: 'A Shopper', phone: full(phone) } });
@@ -152,16 +152,16 @@ describe.each(engines)('one-time codes on %s', (engine) => {
     expect(me.body.id).toBe(first.body.user.id);
 
     // The same number typed another way is the same account.
-    const again = await sendCode({ phone: `+1 ${phone}` });
+    const again = await sendCode({ phone: `+91 ${phone}` });
     expect(again.status).toBe(429);
     await svc.database.db
       .updateTable('otp_codes')
       .set({ created_at: Date.now() - 31_000 })
       .execute();
-    const resent = await sendCode({ phone: `+1 ${phone}` });
+    const resent = await sendCode({ phone: `+91 ${phone}` });
     expect(resent.status).toBe(200);
     const second = await call(svc, 'POST', '/auth/verify', {
-      body: { phone: `+1 ${phone}`, code: resent.body.devCode, name: 'Someone Else' },
+      body: { phone: `+91 ${phone}`, code: resent.body.devCode, name: 'Someone Else' },
     });
     expect(second.body).toMatchObject({ isNew: false, user: { id: first.body.user.id, name: 'A Shopper' } });
   });
@@ -356,13 +356,13 @@ describe.each(engines)('one-time codes without the demo switch on %s', (engine) 
   afterAll(async () => svc.close());
 
   it('never puts the code in the reply, but still sends it', async () => {
-    const sent = await call(svc, 'POST', '/auth/otp', { body: { phone: '555 301 7788' } });
+    const sent = await call(svc, 'POST', '/auth/otp', { body: { phone: '98301 77880' } });
     expect(sent.status).toBe(200);
     expect(sent.body).not.toHaveProperty('devCode');
     expect(JSON.stringify(sent.body)).not.toMatch(/\d{6}/);
-    const code = lastCodeSentTo('+15553017788');
+    const code = lastCodeSentTo('+919830177880');
     expect(code).toMatch(/^\d{6}$/);
-    const res = await call(svc, 'POST', '/auth/verify', { body: { phone: '555 301 7788', code } });
+    const res = await call(svc, 'POST', '/auth/verify', { body: { phone: '98301 77880', code } });
     expect(res.status).toBe(200);
   });
 });
@@ -376,7 +376,7 @@ describe.each(engines)('a text-message gateway that fails on %s', (engine) => {
   afterAll(async () => svc.close());
 
   it('answers 503 and keeps no code that was never sent', async () => {
-    const res = await call(svc, 'POST', '/auth/otp', { body: { phone: '555 301 9999' } });
+    const res = await call(svc, 'POST', '/auth/otp', { body: { phone: '98301 99990' } });
     expect(res.status).toBe(503);
     expect(res.body).toEqual({
       error: 'We could not send the code right now. Please try again in a moment.',
@@ -385,7 +385,7 @@ describe.each(engines)('a text-message gateway that fails on %s', (engine) => {
     const rows = await svc.database.db.selectFrom('otp_codes').select('id').execute();
     expect(rows).toEqual([]);
     // Nothing holds the shopper back from trying again at once.
-    expect((await call(svc, 'POST', '/auth/otp', { body: { phone: '555 301 9999' } })).status).toBe(503);
+    expect((await call(svc, 'POST', '/auth/otp', { body: { phone: '98301 99990' } })).status).toBe(503);
   });
 });
 

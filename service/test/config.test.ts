@@ -35,13 +35,14 @@ describe.each(engines)('store configuration on %s', (engine) => {
     expect(doc.features.sellerSignup).toBe(true);
     expect(doc.theme).toEqual({ primary: '#3B2BB8', accent: '#FF6B35', background: '#FAF7F2' });
     expect(doc.currency).toMatchObject({
-      currencySymbol: '$',
+      currencySymbol: '₹',
       currencyPosition: 'before',
       decimals: 2,
       thousandsSeparator: ',',
       decimalSeparator: '.',
+      numberGrouping: 'indian',
     });
-    expect(doc.tax).toMatchObject({ rate: 5, pricesIncludeTax: true, name: 'VAT' });
+    expect(doc.tax).toMatchObject({ rate: 18, pricesIncludeTax: true, name: 'GST' });
     expect(doc.language).toEqual({ code: 'en', name: 'English', rtl: false });
     expect(doc.languages.map((l: { code: string }) => l.code)).toEqual(['en', 'ar', 'fr']);
     expect(doc.strings['tab.home']).toBe('Home');
@@ -101,7 +102,7 @@ describe.each(engines)('store configuration on %s', (engine) => {
     const [en, ar] = await Promise.all([call(svc, 'GET', '/config'), call(svc, 'GET', '/config?lang=ar')]);
     expect(ar.body.settings.returnReasons).not.toEqual(en.body.settings.returnReasons);
     expect(ar.body.settings.returnReasons).toHaveLength(en.body.settings.returnReasons.length);
-    expect(ar.body.tax.name).not.toBe('VAT');
+    expect(ar.body.tax.name).not.toBe('GST');
     expect(ar.body.tax.rate).toBe(en.body.tax.rate);
     expect(ar.body.settings.appName).toBe('Veltora');
   });

@@ -208,7 +208,7 @@ describe.each(engines)('the shopper’s lists on %s', (engine) => {
         id: userId,
         name: '',
         email: '',
-        phone: expect.stringMatching(/^\+1555\d{7}$/),
+        phone: expect.stringMatching(/^\+9199\d{8}$/),
         gender: '',
         avatar: '',
         counts: { bag: 0, wishlist: 0, unread: expect.any(Number) },

@@ -54,7 +54,7 @@ let phoneSerial = 0;
 /** A new shopper signed in with a one-time code; returns the bearer token and account id. */
 export async function signUpShopper(svc: TestService): Promise<{ token: string; userId: number }> {
   phoneSerial += 1;
-  const phone = `+1555${String(1000000 + phoneSerial + Math.floor(Math.random() * 8000000)).slice(-7)}`;
+  const phone = `+9199${String(10_000_000 + phoneSerial + Math.floor(Math.random() * 80_000_000)).slice(-8)}`;
   const sent = await call(svc, 'POST', '/auth/otp', { body: { phone } });
   if (sent.status !== 200) throw new Error(`otp failed: ${JSON.stringify(sent.body)}`);
   const res = await call(svc, 'POST', '/auth/verify', { body: { phone, code: sent.body.devCode } });

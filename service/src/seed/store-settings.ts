@@ -4,7 +4,7 @@
 export const sharedSettings = {
   settings: {
     appName: 'Veltora',
-    supportPhone: '+1 555 010 0200',
+    supportPhone: '+91 80 4567 8900',
     supportEmail: 'support@veltora.example',
     supportHours: 'Every day, 9 am to 9 pm',
     returnDays: 10,
@@ -25,24 +25,30 @@ export const sharedSettings = {
     pointsName: 'Veltora Points',
     pointsPercent: 2,
     pointsMaxUsePercent: 20,
-    // Minor units one point is worth: 100 points make one dollar.
-    pointValue: 1,
-    welcomeBonusPoints: 500,
+    // Minor units one point is worth: one point is one rupee.
+    pointValue: 100,
+    welcomeBonusPoints: 50,
     welcomeBonusDays: 90,
     defaultCommission: 8,
+    // Checkout charges, in major units.
+    platformFee: 5,
+    deliveryFee: 40,
+    freeDeliveryAbove: 499,
+    codFee: 20,
+    codMaxAmount: 10000,
   },
   theme: { primary: '#3B2BB8', accent: '#FF6B35', background: '#FAF7F2' },
   currency: {
-    code: 'USD',
-    currencySymbol: '$',
+    code: 'INR',
+    currencySymbol: '₹',
     currencyPosition: 'before',
     decimals: 2,
     thousandsSeparator: ',',
     decimalSeparator: '.',
-    numberGrouping: 'western',
+    numberGrouping: 'indian',
   },
-  tax: { rate: 5, pricesIncludeTax: true, name: 'VAT' },
-  auth: { otpLength: 6, otpResendSec: 30, defaultCountry: 'US' },
+  tax: { rate: 18, pricesIncludeTax: true, name: 'GST' },
+  auth: { otpLength: 6, otpResendSec: 30, defaultCountry: 'IN' },
 };
 
 export type SeedSection = keyof typeof sharedSettings;
@@ -57,7 +63,7 @@ export const translatedSettings: Record<string, Partial<Record<SeedSection, Reco
       walletName: 'محفظة Veltora',
       pointsName: 'نقاط Veltora',
     },
-    tax: { name: 'ضريبة القيمة المضافة' },
+    tax: { name: 'ضريبة السلع والخدمات' },
   },
   fr: {
     settings: {
@@ -77,7 +83,7 @@ export const translatedSettings: Record<string, Partial<Record<SeedSection, Reco
       walletName: 'Portefeuille Veltora',
       pointsName: 'Points Veltora',
     },
-    tax: { name: 'TVA' },
+    tax: { name: 'TPS' },
   },
 };
 
@@ -91,9 +97,9 @@ export const features: Record<string, boolean> = {
 };
 
 export const countries = [
+  { code: 'IN', name: 'India', dial: '+91', flag: '🇮🇳' },
   { code: 'US', name: 'United States', dial: '+1', flag: '🇺🇸' },
   { code: 'GB', name: 'United Kingdom', dial: '+44', flag: '🇬🇧' },
-  { code: 'IN', name: 'India', dial: '+91', flag: '🇮🇳' },
   { code: 'AE', name: 'United Arab Emirates', dial: '+971', flag: '🇦🇪' },
   { code: 'SA', name: 'Saudi Arabia', dial: '+966', flag: '🇸🇦' },
   { code: 'EG', name: 'Egypt', dial: '+20', flag: '🇪🇬' },
