@@ -223,3 +223,46 @@ export async function insertFixture(database: Database, now = Date.now()): Promi
   await finishCatalogue(database.db, database.dialect, null);
   return { now, categories, brands, sellers, products, tees };
 }
+
+export interface ReviewSeed {
+  rating: number;
+  helpful: number;
+  daysAgo: number;
+  images?: string[];
+}
+
+/** Reviews of one product, then its rating refreshed as a posted review would. */
+export async function insertReviews(
+  database: Database,
+  productId: number,
+  reviews: ReviewSeed[],
+  now = Date.now(),
+) {
+  await database.db
+    .insertInto('reviews')
+    .values(
+      reviews.map((r, i) => ({
+        product_id: productId,
+        author: i % 2 ? 'Priya K.' : '',
+        rating: r.rating,
+        title: `Review ${i}`,
+        body: `Body ${i}`,
+        images: JSON.stringify(r.images ?? []),
+        size: i % 3 ? 'M' : '',
+        helpful: r.helpful,
+        created_at: now - r.daysAgo * DAY,
+      })),
+    )
+    .execute();
+  await finishCatalogue(database.db, database.dialect, [productId]);
+}
+
+/** The offer id behind an offer page slug. */
+export async function offerId(database: Database, slug: string): Promise<number> {
+  const row = await database.db
+    .selectFrom('offers')
+    .select('id')
+    .where('slug', '=', slug)
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}

@@ -4,9 +4,15 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Uploaded and generated pictures: immutable names, so they may be cached for a year. */
+import { registerResize } from './resize';
+
+/**
+ * Uploaded and generated pictures: immutable names, so they may be cached for a year. `?w=N`
+ * answers with a resized copy, so the app never downloads more pixels than it decodes.
+ */
 export async function registerUploads(app: FastifyInstance, dir: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
+  registerResize(app, dir);
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/uploads/',

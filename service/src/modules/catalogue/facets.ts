@@ -94,6 +94,8 @@ async function steps(
 }
 
 export async function computeFacets(database: Database, f: ResolvedFilters): Promise<Facets> {
+  if (f.nothing)
+    return { brand: [], color: [], size: [], gender: [], occasion: [], rating: [], discount: [] };
   const [brand, color, size, gender, occasion, rating, discount] = await Promise.all([
     brands(database, f),
     grouped(database, f, 'color'),

@@ -98,8 +98,14 @@ export function fromClause(f: ResolvedFilters) {
 
 /** Every filter as one condition, leaving out `omit` (a facet counts without its own filter). */
 export function whereClause(f: ResolvedFilters, omit?: FacetKey) {
+  // Empty lists would be invalid SQL on PostgreSQL; a filter naming nothing matches nothing.
+  if (
+    f.nothing ||
+    [f.categoryIds, f.brandIds, f.size, f.color, f.gender, f.occasion].some((l) => l?.length === 0)
+  ) {
+    return sql`1 = 0`;
+  }
   const c = [sql`o.approved = 1`];
-  if (f.nothing) c.push(sql`1 = 0`);
   if (f.categoryIds) c.push(sql`p.category_id in (${list(f.categoryIds)})`);
   if (f.tag)
     c.push(sql`exists (select 1 from product_tags t where t.product_id = p.id and t.tag = ${f.tag})`);
