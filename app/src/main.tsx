@@ -1,14 +1,154 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+// Start-up and the root views: the app's one state is booted, the interface
+// starts at once with the splash, and the root switch then shows the store
+// error, the onboarding or the tab shell as the state changes.
+import { PlusJakartaSans_200ExtraLight } from '@expo-google-fonts/plus-jakarta-sans/200ExtraLight';
+import { PlusJakartaSans_300Light } from '@expo-google-fonts/plus-jakarta-sans/300Light';
+import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
+import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
+import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
+import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
+import { Rubik_300Light } from '@expo-google-fonts/rubik/300Light';
+import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
+import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
+import { Rubik_600SemiBold } from '@expo-google-fonts/rubik/600SemiBold';
+import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold';
+import { Rubik_800ExtraBold } from '@expo-google-fonts/rubik/800ExtraBold';
+import { Rubik_900Black } from '@expo-google-fonts/rubik/900Black';
+import { useFonts } from 'expo-font';
+import { LinearGradient } from 'expo-linear-gradient';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
+import { useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-function VeltoraApp() {
+import { AppNavigator } from '@/core/nav';
+import { PushService } from '@/core/push';
+import { alpha, body, buildTheme, head, ThemeContext, useBrand } from '@/core/theme';
+import type { AppState } from '@/data/state';
+import { appState, useAppState } from '@/data/state';
+import { OnboardingScreen } from '@/screens/onboarding';
+import { Shell } from '@/screens/shell';
+import { ErrorRetry, Icon } from '@/widgets/ui';
+
+/** Every weight of the two families, under the names the text styles ask for. */
+const FONTS = {
+  PlusJakartaSans_200ExtraLight,
+  PlusJakartaSans_300Light,
+  PlusJakartaSans_400Regular,
+  PlusJakartaSans_500Medium,
+  PlusJakartaSans_600SemiBold,
+  PlusJakartaSans_700Bold,
+  PlusJakartaSans_800ExtraBold,
+  Rubik_300Light,
+  Rubik_400Regular,
+  Rubik_500Medium,
+  Rubik_600SemiBold,
+  Rubik_700Bold,
+  Rubik_800ExtraBold,
+  Rubik_900Black,
+};
+
+export const STORE_UNAVAILABLE = 'Could not load the store';
+
+/**
+ * Starts the app: the state boots without being waited for, so the splash is
+ * drawn at once, and push is set up only after the store has booted.
+ */
+export function main(state: AppState = appState): ComponentType {
+  // The native splash stays until the fonts are in, then the app's own splash takes over.
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  void state.boot().then(() => PushService.init());
+  return VeltoraApp;
+}
+
+/** Keeps the browser tab's title on the store's name. */
+function useDocumentTitle(title: string): void {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = title;
+  }, [title]);
+}
+
+/** The root view: theme, text direction and the navigator, rebuilt on every change of the state. */
+export function VeltoraApp() {
+  const state = useAppState();
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  // Text styles take the platform font scale into account, so the theme is rebuilt when it changes.
+  const { fontScale } = useWindowDimensions();
+  const brand = state.brand;
+  const theme = useMemo(() => buildTheme(brand), [brand, fontScale]); // eslint-disable-line react-hooks/exhaustive-deps
+  const fontsReady = fontsLoaded || fontError !== null;
+  useDocumentTitle(state.appName);
+
+  useEffect(() => {
+    if (fontsReady) SplashScreen.hideAsync().catch(() => undefined);
+  }, [fontsReady]);
+
+  // A missing font file falls back to the system font rather than keeping the app closed.
+  if (!fontsReady) return null;
   return (
-    <View>
-      <Text>Veltora</Text>
-    </View>
+    <ThemeContext.Provider value={theme}>
+      {/* Edge to edge: the status bar is always transparent; its icons are dark. */}
+      <StatusBar style="dark" />
+      <View style={[styles.fill, { direction: state.rtl ? 'rtl' : 'ltr' }]} testID="app-root">
+        <AppNavigator root={<RootSwitch />} />
+      </View>
+    </ThemeContext.Provider>
   );
 }
 
-export function main(): React.ComponentType {
-  return VeltoraApp;
+/** Splash while booting, the store error until a configuration loads, then onboarding or the shell. */
+function RootSwitch() {
+  const state = useAppState();
+  const brand = useBrand();
+  if (!state.hasConfig) {
+    if (state.booting) return <Splash />;
+    return (
+      <View style={[styles.fill, styles.centre, { backgroundColor: brand.background }]}>
+        <ErrorRetry
+          message={state.configError ?? STORE_UNAVAILABLE}
+          onRetry={() => void state.loadConfig()}
+        />
+      </View>
+    );
+  }
+  if (state.onboardingSeen) return <Shell />;
+  return <OnboardingScreen onDone={() => state.finishOnboarding()} />;
 }
+
+/** The first frame: the brand's gradient with the app's mark. No store name exists yet. */
+function Splash() {
+  const brand = useBrand();
+  return (
+    <LinearGradient
+      colors={brand.gradient.colors}
+      start={brand.gradient.start}
+      end={brand.gradient.end}
+      style={[styles.fill, styles.centre]}
+      testID="splash"
+    >
+      <LinearGradient
+        colors={[alpha(brand.accent, 0.6), alpha(brand.primary, 0.6)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.tile}
+      >
+        <Icon name="shopping-outline" size={38} color="#FFFFFF" />
+      </LinearGradient>
+      <Text style={[head(30, { weight: 800, color: '#FFFFFF' }), styles.title]}>Veltora</Text>
+      <Text style={[body(13, { color: alpha('#FFFFFF', 0.7) }), styles.tagline]}>Many sellers, one cart</Text>
+    </LinearGradient>
+  );
+}
+
+export const _Root = RootSwitch;
+export const _Splash = Splash;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 76, height: 76, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 18 },
+  tagline: { marginTop: 4 },
+});
