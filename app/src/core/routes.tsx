@@ -62,7 +62,7 @@ type PageTable = { readonly [K in PageName]: () => ComponentType<PageProps<K>> }
 export const pages: PageTable = {
   Login: () => require('@/screens/login').LoginScreen,
   Product: () => unbuilt('ProductScreen'),
-  Results: () => unbuilt('ResultsScreen'),
+  Results: () => require('@/screens/results').ResultsScreen,
   Search: () => unbuilt('SearchScreen'),
   Brand: () => unbuilt('BrandScreen'),
   SellerStore: () => unbuilt('SellerStoreScreen'),

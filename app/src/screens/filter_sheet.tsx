@@ -1,0 +1,297 @@
+// The listing's filter sheet: a price range and the options the service's
+// facets offer. It works on its own copy of the choices; only "Show results"
+// hands them to the listing.
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { list, map, str } from '@/core/api';
+import { Money } from '@/core/money';
+import { alpha, body, head, useBrand } from '@/core/theme';
+import type { FilterChoices, Listing, MultiKey } from '@/data/listing';
+import { applyChoices, clearedChoices, initialChoices, toggleChoice } from '@/data/listing';
+import { RangeSlider } from '@/widgets/range_slider';
+import type { CloseSheet } from '@/widgets/ui';
+import { AppButton, Icon, PillChip, SheetTitle, openSheet } from '@/widgets/ui';
+
+/** Active filters as the filter chip counts them: the listing's filters plus a chosen rating. */
+export function activeFilterCount(listing: Listing): number {
+  return listing.filterCount + ((listing.query.rating ?? '') !== '' ? 1 : 0);
+}
+
+/** Opens the sheet for the listing; completes when it closes, whichever way. */
+export async function showFilterSheet(listing: Listing): Promise<void> {
+  await openSheet<void>((close) => <FilterSheet listing={listing} close={close} />, { maxHeight: 0.88 });
+}
+
+export interface FacetOption {
+  value: string;
+  label: string;
+}
+
+/** The options of one facet; elements that are not objects read as empty options. */
+export function facetOptions(facets: Record<string, unknown>, key: string): FacetOption[] {
+  return list(facets[key]).map((o) => {
+    const option = map(o);
+    return { value: str(option.value), label: str(option.label) };
+  });
+}
+
+/** Options of a several-of section: those without a value are dropped before the limit applies. */
+export function multiOptions(facets: Record<string, unknown>, key: MultiKey, max: number): FacetOption[] {
+  return facetOptions(facets, key)
+    .filter((o) => o.value !== '')
+    .slice(0, max);
+}
+
+/** MEN shows as Men. */
+export function genderLabel(value: string): string {
+  return value.charAt(0).toUpperCase() + value.slice(1).toLowerCase();
+}
+
+interface MultiSection {
+  key: MultiKey;
+  title: string;
+  max: number;
+  label: (o: FacetOption) => string;
+  /** Boxes with a check mark in front. */
+  marked: boolean;
+}
+
+const BRAND_SECTION: MultiSection = {
+  key: 'brand',
+  title: 'Sellers and brands',
+  max: 12,
+  label: (o) => o.label || o.value,
+  marked: true,
+};
+
+const PLAIN_SECTIONS: readonly MultiSection[] = [
+  { key: 'color', title: 'Colour', max: 16, label: (o) => o.value, marked: false },
+  { key: 'size', title: 'Size', max: 16, label: (o) => o.value, marked: false },
+  { key: 'gender', title: 'Gender', max: 16, label: (o) => genderLabel(o.value), marked: false },
+  { key: 'occasion', title: 'Occasion', max: 16, label: (o) => o.value, marked: false },
+];
+
+interface FilterSheetProps {
+  listing: Listing;
+  close: CloseSheet<void>;
+}
+
+function FilterSheet({ listing, close }: FilterSheetProps) {
+  const brand = useBrand();
+  const [choices, setChoices] = useState<FilterChoices>(() => initialChoices(listing));
+  const facets = listing.facets;
+
+  function showResults() {
+    void applyChoices(listing, choices);
+    close();
+  }
+
+  function section(s: MultiSection) {
+    return (
+      <OptionSection
+        key={s.key}
+        section={s}
+        options={multiOptions(facets, s.key, s.max)}
+        selected={choices.selected[s.key]}
+        onToggle={(value) => setChoices((c) => toggleChoice(c, s.key, value))}
+      />
+    );
+  }
+
+  return (
+    <>
+      <SheetTitle title="Filters" />
+      <ScrollView style={styles.middle} contentContainerStyle={styles.middleContent}>
+        <PriceSection choices={choices} onChange={(range) => setChoices((c) => ({ ...c, range }))} />
+        {section(BRAND_SECTION)}
+        <ChipSection
+          title="Customer rating"
+          options={facetOptions(facets, 'rating')}
+          chosen={choices.rating}
+          label={(o) => `${o.value} stars & up`}
+          onChoose={(rating) => setChoices((c) => ({ ...c, rating }))}
+        />
+        <ChipSection
+          title="Discount"
+          options={facetOptions(facets, 'discount').slice(0, 6)}
+          chosen={choices.discount}
+          label={(o) => o.label}
+          onChoose={(discount) => setChoices((c) => ({ ...c, discount }))}
+        />
+        {PLAIN_SECTIONS.map(section)}
+      </ScrollView>
+      <View style={[styles.divider, { backgroundColor: alpha(brand.line, 0.5) }]} />
+      <View style={styles.actions}>
+        <View style={styles.reset}>
+          <AppButton
+            label="Reset"
+            style="soft"
+            height={52}
+            fill
+            onPress={() => setChoices((c) => clearedChoices(c))}
+          />
+        </View>
+        <View style={styles.apply}>
+          <AppButton label="Show results" style="primary" height={52} fill onPress={showResults} />
+        </View>
+      </View>
+    </>
+  );
+}
+
+function SectionTitle({ title, trailing }: { title: string; trailing?: string }) {
+  const brand = useBrand();
+  return (
+    <View style={styles.sectionTitle}>
+      <Text style={[head(15, { color: brand.ink }), styles.grow]}>{title}</Text>
+      {trailing !== undefined ? (
+        <Text testID="price-range-text" style={head(13, { color: brand.primary })}>
+          {trailing}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function PriceSection({
+  choices,
+  onChange,
+}: {
+  choices: FilterChoices;
+  onChange: (range: readonly [number, number]) => void;
+}) {
+  const brand = useBrand();
+  const [start, end] = choices.range;
+  const atCeiling = end >= choices.ceiling;
+  const shown = `${Money.format(Math.round(start))} - ${Money.format(Math.round(end))}${atCeiling ? '+' : ''}`;
+  return (
+    <View style={styles.section}>
+      <SectionTitle title="Price range" trailing={shown} />
+      <RangeSlider
+        testID="price-slider"
+        min={0}
+        max={choices.ceiling}
+        values={choices.range}
+        onChange={onChange}
+      />
+      <View style={styles.bounds}>
+        <Text style={body(11, { color: brand.muted })}>{Money.format(0)}</Text>
+        <Text style={body(11, { color: brand.muted })}>{`${Money.format(choices.ceiling)}+`}</Text>
+      </View>
+    </View>
+  );
+}
+
+interface OptionSectionProps {
+  section: MultiSection;
+  options: FacetOption[];
+  selected: readonly string[];
+  onToggle: (value: string) => void;
+}
+
+function OptionSection({ section, options, selected, onToggle }: OptionSectionProps) {
+  if (options.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <SectionTitle title={section.title} />
+      <View style={styles.wrap}>
+        {options.map((o, i) => (
+          <OptionBox
+            key={`${i}:${o.value}`}
+            label={section.label(o)}
+            selected={selected.includes(o.value)}
+            marked={section.marked}
+            onPress={() => onToggle(o.value)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+interface OptionBoxProps {
+  label: string;
+  selected: boolean;
+  marked: boolean;
+  onPress: () => void;
+}
+
+function OptionBox({ label, selected, marked, onPress }: OptionBoxProps) {
+  const brand = useBrand();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[
+        styles.box,
+        selected
+          ? { backgroundColor: brand.primarySoft, borderColor: brand.primary }
+          : { backgroundColor: brand.surfaceLow, borderColor: 'transparent' },
+      ]}
+    >
+      {marked ? (
+        <Icon
+          name={selected ? 'check-circle' : 'circle-outline'}
+          size={18}
+          color={selected ? brand.primary : brand.muted}
+          style={styles.mark}
+        />
+      ) : null}
+      <Text style={body(13.5, { weight: selected ? 500 : 400, color: brand.ink })}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface ChipSectionProps {
+  title: string;
+  options: FacetOption[];
+  chosen: string;
+  label: (o: FacetOption) => string;
+  onChoose: (value: string) => void;
+}
+
+/** One-of choices; tapping the chosen chip again clears the choice. */
+function ChipSection({ title, options, chosen, label, onChoose }: ChipSectionProps) {
+  if (options.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <SectionTitle title={title} />
+      <View style={styles.wrap}>
+        {options.map((o, i) => (
+          <PillChip
+            key={`${i}:${o.value}`}
+            label={label(o)}
+            selected={chosen === o.value}
+            onPress={() => onChoose(chosen === o.value ? '' : o.value)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  middle: { flexGrow: 0, flexShrink: 1 },
+  middleContent: { paddingHorizontal: 20, paddingBottom: 8 },
+  section: { paddingTop: 16 },
+  sectionTitle: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  grow: { flex: 1 },
+  bounds: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: 1.2,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+  },
+  mark: { marginEnd: 6 },
+  divider: { height: 1 },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
+  reset: { flex: 1 },
+  apply: { flex: 2 },
+});
