@@ -42,7 +42,7 @@ describe.each(engines)('editing the profile on %s', (engine) => {
     expect(res.body).toMatchObject({ name: 'Asha Rao', email: 'asha.rao@example.com', gender: 'Female' });
     const me = await call(svc, 'GET', '/me', { token });
     expect(me.body).toMatchObject({ name: 'Asha Rao', email: 'asha.rao@example.com', gender: 'Female' });
-    expect(me.body.phone).toMatch(/^\+1555/);
+    expect(me.body.phone).toMatch(/^\+\d{8,15}$/);
   });
 
   it('keeps the fields a change leaves out, and accepts an empty gender as none', async () => {

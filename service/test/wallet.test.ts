@@ -45,9 +45,15 @@ describe('the points rule', () => {
 
 describe.each(engines)('the wallet on %s', (engine) => {
   let svc: TestService;
+  let store: WalletRule;
+  /** Points the demo store gives a new account, and the money a number of points is worth. */
+  let bonus: number;
+  const worth = (points: number) => (points * store.pointValue) / 100;
   beforeAll(async () => {
     svc = await startService(engine, captureEnv);
     await seedStore(svc);
+    store = await walletRule(svc.database.db);
+    bonus = store.welcomeBonusPoints;
   });
   beforeEach(async () => resetLimits(svc));
   afterAll(async () => svc.close());
@@ -60,6 +66,7 @@ describe.each(engines)('the wallet on %s', (engine) => {
   });
 
   it("starts with the store's welcome bonus, named and valued by the store's rule", async () => {
+    expect(bonus).toBeGreaterThan(10);
     const before = Date.now();
     const { token } = await signUpShopper(svc);
     const res = await call(svc, 'GET', '/wallet', { token });
@@ -67,17 +74,22 @@ describe.each(engines)('the wallet on %s', (engine) => {
     expect(res.body).toMatchObject({
       walletName: 'Veltora Wallet',
       pointsName: 'Veltora Points',
-      total: 5,
-      points: 5,
+      total: worth(bonus),
+      points: worth(bonus),
       cash: 0,
-      pointsBalance: 500,
-      pointsMaxUsePercent: 20,
-      pointsPercent: 2,
+      pointsBalance: bonus,
+      pointsMaxUsePercent: store.pointsMaxUsePercent,
+      pointsPercent: store.pointsPercent,
     });
     expect(res.body.txns).toHaveLength(1);
-    const [bonus] = res.body.txns;
-    expect(bonus).toMatchObject({ kind: 'POINTS', amount: 5, points: 500, note: 'Welcome bonus' });
-    const expires = Date.parse(bonus.expiresAt);
+    const [entry] = res.body.txns;
+    expect(entry).toMatchObject({
+      kind: 'POINTS',
+      amount: worth(bonus),
+      points: bonus,
+      note: 'Welcome bonus',
+    });
+    const expires = Date.parse(entry.expiresAt);
     expect(expires).toBeGreaterThanOrEqual(before + 90 * DAY);
     expect(expires).toBeLessThanOrEqual(Date.now() + 90 * DAY);
   });
@@ -86,7 +98,7 @@ describe.each(engines)('the wallet on %s', (engine) => {
     const { userId } = await signUpShopper(svc);
     await svc.database.transaction((tx) => grantWelcomeBonus(tx, userId));
     await grantWelcomeBonus(svc.database.db, userId);
-    expect(await pointsBalance(svc.database.db, userId)).toBe(500);
+    expect(await pointsBalance(svc.database.db, userId)).toBe(bonus);
   });
 
   it('shows each shopper their own ledger only', async () => {
@@ -97,7 +109,7 @@ describe.each(engines)('the wallet on %s', (engine) => {
     expect(theirs.body.cash).toBe(0);
     expect(theirs.body.txns.map((t: { note: string }) => t.note)).toEqual(['Welcome bonus']);
     const mine = await call(svc, 'GET', '/wallet', { token: a.token });
-    expect(mine.body).toMatchObject({ cash: 25, total: 30 });
+    expect(mine.body).toMatchObject({ cash: 25, total: 25 + worth(bonus) });
     expect(mine.body.txns[0]).toMatchObject({ kind: 'CASH', amount: 25, points: null, expiresAt: null });
   });
 
@@ -107,54 +119,59 @@ describe.each(engines)('the wallet on %s', (engine) => {
       const now = Date.now();
       await book({ userId, kind: 'POINTS', amount: 300, note: 'Earned later', expiresAt: now + 200 * DAY });
       await book({ userId, kind: 'POINTS', amount: 100, note: 'Never expires' });
-      // 500 welcome points expire in 90 days, so they go first.
-      await book({ userId, kind: 'POINTS', amount: -600, note: 'Used on order #7' });
+      // The welcome points expire in 90 days, so they go first.
+      await book({ userId, kind: 'POINTS', amount: -(bonus + 100), note: 'Used on order #7' });
       expect(await pointsBalance(svc.database.db, userId)).toBe(300);
       // After the welcome points' expiry nothing is lost: they were spent.
       expect(await pointsBalance(svc.database.db, userId, now + 100 * DAY)).toBe(300);
       expect(await pointsBalance(svc.database.db, userId, now + 250 * DAY)).toBe(100);
       const wallet = await call(svc, 'GET', '/wallet', { token });
       expect(wallet.body.txns[0]).toMatchObject({
-        amount: -6,
-        points: -600,
+        amount: -worth(bonus + 100),
+        points: -(bonus + 100),
         note: 'Used on order #7',
         expiresAt: null,
       });
     });
 
     it.each([
-      ['points', 'POINTS', -501, 'You do not have enough points for this', 'insufficient_points'],
-      ['cash', 'CASH', -1, 'Your wallet balance is not enough for this', 'insufficient_balance'],
+      ['points', 'POINTS', 'You do not have enough points for this', 'insufficient_points'],
+      ['cash', 'CASH', 'Your wallet balance is not enough for this', 'insufficient_balance'],
     ] as const)(
       'refuses more %s than the balance with a 409 and books nothing',
-      async (_k, kind, amount, error, code) => {
+      async (_k, kind, error, code) => {
         const { userId } = await signUpShopper(svc);
+        // One more than the shopper holds.
+        const amount = -((kind === 'POINTS' ? bonus : 0) + 1);
         await expect(book({ userId, kind, amount, note: 'Too much' })).rejects.toMatchObject({
           status: 409,
           message: error,
           code,
         });
-        expect(await pointsBalance(svc.database.db, userId)).toBe(500);
+        expect(await pointsBalance(svc.database.db, userId)).toBe(bonus);
         expect(await cashBalance(svc.database.db, userId)).toBe(0);
       },
     );
 
     it('books an entry with the same reference once', async () => {
       const { userId } = await signUpShopper(svc);
-      const first = await book({ userId, kind: 'POINTS', amount: -200, note: 'Used', ref: 'order:9:spend' });
-      const again = await book({ userId, kind: 'POINTS', amount: -200, note: 'Used', ref: 'order:9:spend' });
+      const spend = { userId, kind: 'POINTS' as const, amount: -10, note: 'Used', ref: 'order:9:spend' };
+      const first = await book(spend);
+      const again = await book(spend);
       expect(first.created).toBe(true);
       expect(again).toEqual({ entry: first.entry, created: false });
-      expect(await pointsBalance(svc.database.db, userId)).toBe(300);
+      expect(await pointsBalance(svc.database.db, userId)).toBe(bonus - 10);
     });
 
     it('never lets two spends at once take the same points', async () => {
       const { userId } = await signUpShopper(svc);
+      // Each spend takes more than half the balance, so only one of them can be covered.
+      const each = Math.floor(bonus / 2) + 1;
       const results = await Promise.allSettled(
-        [1, 2, 3].map((n) => book({ userId, kind: 'POINTS', amount: -300, note: `Order ${n}` })),
+        [1, 2, 3].map((n) => book({ userId, kind: 'POINTS', amount: -each, note: `Order ${n}` })),
       );
       expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
-      expect(await pointsBalance(svc.database.db, userId)).toBe(200);
+      expect(await pointsBalance(svc.database.db, userId)).toBe(bonus - each);
     });
 
     it('refuses an amount that is zero or not whole', async () => {
@@ -166,10 +183,12 @@ describe.each(engines)('the wallet on %s', (engine) => {
 
     it('counts spendable points against the store rule and the live balance', async () => {
       const { userId } = await signUpShopper(svc);
-      const r = await walletRule(svc.database.db);
-      expect(await spendablePoints(svc.database.db, userId, 1_000, r)).toBe(200);
-      expect(await spendablePoints(svc.database.db, userId, 100_000, r)).toBe(500);
-      expect(await spendablePoints(svc.database.db, userId, 100_000, r, Date.now() + 91 * DAY)).toBe(0);
+      // An order whose share for points is worth exactly 5 points, and one far larger than the balance.
+      const small = (5 * store.pointValue * 100) / store.pointsMaxUsePercent;
+      const large = bonus * store.pointValue * 100;
+      expect(await spendablePoints(svc.database.db, userId, small, store)).toBe(5);
+      expect(await spendablePoints(svc.database.db, userId, large, store)).toBe(bonus);
+      expect(await spendablePoints(svc.database.db, userId, large, store, Date.now() + 91 * DAY)).toBe(0);
     });
   });
 
@@ -183,9 +202,9 @@ describe.each(engines)('the wallet on %s', (engine) => {
       );
       await book({ userId, kind: 'POINTS', amount: -100, note: 'Used on order #4' }, long + DAY);
       const res = await call(svc, 'GET', '/wallet', { token });
-      expect(res.body.pointsBalance).toBe(500);
+      expect(res.body.pointsBalance).toBe(bonus);
       expect(res.body.txns.map((t: { note: string; points: number }) => [t.note, t.points])).toEqual([
-        ['Welcome bonus', 500],
+        ['Welcome bonus', bonus],
         ['Veltora Points expired', -150],
         ['Used on order #4', -100],
         ['Earned on order #3', 250],

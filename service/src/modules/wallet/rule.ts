@@ -21,8 +21,8 @@ export const DEFAULT_RULE: WalletRule = {
   pointsName: 'Points',
   pointsMaxUsePercent: 20,
   pointsPercent: 2,
-  pointValue: 1,
-  welcomeBonusPoints: 500,
+  pointValue: 100,
+  welcomeBonusPoints: 50,
   welcomeBonusDays: 90,
 };
 
