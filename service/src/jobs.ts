@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { pushJob } from './modules/notifications';
+import { expireUnpaidJob, fulfilmentSimulatorJob } from './modules/orders';
 
 /** A piece of background work run every `everyMs` while the service is up. */
 export interface Job {
@@ -12,7 +13,7 @@ export interface Job {
 }
 
 /** Areas add their jobs here (expiring unpaid orders, the demo's fulfilment simulator). */
-export const jobs: Job[] = [pushJob];
+export const jobs: Job[] = [pushJob, expireUnpaidJob, fulfilmentSimulatorJob];
 
 /** Starts every enabled job; the returned function stops them. A failing run is logged, not fatal. */
 export function startBackgroundJobs(app: FastifyInstance): () => void {

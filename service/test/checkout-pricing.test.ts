@@ -7,6 +7,7 @@ import {
   type QuoteInput,
   taxOn,
 } from '../src/modules/checkout/pricing';
+import { DEFAULT_RULE } from '../src/modules/wallet/rule';
 
 const rules: PricingRules = {
   platformFee: 5_00,
@@ -16,9 +17,7 @@ const rules: PricingRules = {
   taxRate: 0,
   taxIncluded: true,
   taxName: 'GST',
-  pointsPercent: 2,
-  pointsMaxUsePercent: 10,
-  pointValue: 1_00,
+  points: { ...DEFAULT_RULE, pointsPercent: 2, pointsMaxUsePercent: 10, pointValue: 1_00 },
 };
 
 function quote(overrides: Partial<QuoteInput> = {}, r: Partial<PricingRules> = {}) {

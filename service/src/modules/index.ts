@@ -5,10 +5,14 @@ import { addressesModule } from './addresses';
 import { authModule } from './auth';
 import { cartModule } from './cart';
 import { catalogueModule } from './catalogue';
+import { checkoutModule } from './checkout';
 import { configModule } from './config';
+import { couponsModule } from './coupons';
 import { devicesModule } from './devices';
 import { homeModule } from './home';
 import { notificationsModule } from './notifications';
+import { ordersModule } from './orders';
+import { paymentsModule } from './payments';
 import { reviewsModule } from './reviews';
 import { searchModule } from './search';
 import { sellersModule } from './sellers';
@@ -32,6 +36,10 @@ export const modules: ServiceModule[] = [
   accountModule,
   wishlistModule,
   cartModule,
+  couponsModule,
+  checkoutModule,
+  paymentsModule,
+  ordersModule,
   devicesModule,
   catalogueModule,
   searchModule,

@@ -1,3 +1,5 @@
+import { pointsEarnedFor, spendablePointsFor, type WalletRule } from '../wallet/rule';
+
 /**
  * The price arithmetic of a cart quote and of an order, as pure functions over minor units. The
  * cart document, the checkout and the refund of a return all come from here, so the amount quoted
@@ -18,12 +20,8 @@ export interface PricingRules {
   /** Prices already contain the tax (it is shown, not added). */
   taxIncluded: boolean;
   taxName: string;
-  /** Percent of the items' value given back as points. */
-  pointsPercent: number;
-  /** Highest share of an order, in percent, that points may pay. */
-  pointsMaxUsePercent: number;
-  /** Minor units one point is worth. */
-  pointValue: number;
+  /** How points are spent and earned. */
+  points: WalletRule;
 }
 
 /** A selected, buyable line: unit price, unit list price and quantity. */
@@ -63,10 +61,6 @@ export interface Totals {
   saved: number;
 }
 
-function percentOf(amount: number, percent: number): number {
-  return Math.floor((amount * percent) / 100);
-}
-
 /** Tax contained in a tax-inclusive amount, or added on top of an exclusive one. */
 export function taxOn(base: number, rate: number, included: boolean): number {
   if (base <= 0 || rate <= 0) return 0;
@@ -90,11 +84,10 @@ export function computeTotals(input: QuoteInput, rules: PricingRules): Totals {
   const taxAmount = taxOn(goods, rules.taxRate, rules.taxIncluded);
   const beforePoints = goods + platformFee + deliveryFee + codFee + (rules.taxIncluded ? 0 : taxAmount);
 
-  const { pointsUsed, pointsSpent } = pointsFor(input, rules, beforePoints);
-  const pointsToEarn =
-    rules.pointValue > 0
-      ? Math.floor(percentOf(goods - pointsUsed, rules.pointsPercent) / rules.pointValue)
-      : 0;
+  const pointsSpent = input.usePoints
+    ? spendablePointsFor(input.pointsBalance, beforePoints, rules.points)
+    : 0;
+  const pointsUsed = pointsSpent * rules.points.pointValue;
 
   return {
     selectedCount,
@@ -111,20 +104,11 @@ export function computeTotals(input: QuoteInput, rules: PricingRules): Totals {
     taxIncluded: rules.taxIncluded,
     pointsUsed,
     pointsSpent,
-    pointsToEarn: Math.max(0, pointsToEarn),
+    // Points are earned on the goods paid for, not on fees or on what points paid.
+    pointsToEarn: pointsEarnedFor(goods - pointsUsed, rules.points),
     total: beforePoints - pointsUsed,
     saved: mrpTotal - itemsTotal + couponDiscount,
   };
-}
-
-/** Points spend whole points only, up to the balance and the store's share of the order. */
-function pointsFor(input: QuoteInput, rules: PricingRules, beforePoints: number) {
-  if (!input.usePoints || rules.pointValue <= 0 || input.pointsBalance <= 0 || beforePoints <= 0) {
-    return { pointsUsed: 0, pointsSpent: 0 };
-  }
-  const cap = percentOf(beforePoints, Math.max(0, Math.min(100, rules.pointsMaxUsePercent)));
-  const pointsSpent = Math.min(Math.floor(input.pointsBalance), Math.floor(cap / rules.pointValue));
-  return { pointsUsed: pointsSpent * rules.pointValue, pointsSpent };
 }
 
 /**

@@ -1,0 +1,124 @@
+import type { Database, Queryable } from '../../db/database';
+import { notFound } from '../../lib/errors';
+import { buyableLines, type CartLine, loadCartLines } from '../cart/lines';
+import { couponLines, couponUsesByUser, type Coupon, findCoupon } from '../coupons/queries';
+import { evaluateCoupon, normaliseCode } from '../coupons/rules';
+import { pointsBalance } from '../wallet/ledger';
+import { type CurrencyFormat, formatMoney, loadCurrencyFormat } from './money-text';
+import { allocate, computeTotals, type PaymentType, type Totals } from './pricing';
+import { loadStoreRules, type StoreRules } from './rules';
+
+export interface QuoteParams {
+  coupon?: string;
+  usePoints?: boolean;
+  payment?: PaymentType;
+  addressId?: number;
+}
+
+export interface AppliedCoupon {
+  coupon: Coupon;
+  /** Each buyable line's part of the discount, in the order of `buyable`. */
+  shares: number[];
+}
+
+/** Everything a cart document or an order is made of. Money in minor units. */
+export interface Quote {
+  lines: CartLine[];
+  buyable: CartLine[];
+  totals: Totals;
+  applied: AppliedCoupon | null;
+  /** Why the coupon asked for cannot be used; null when it applies or none was asked for. */
+  couponError: string | null;
+  /** The code asked for, normalised (empty when none). */
+  couponCode: string;
+  pointsBalance: number;
+  payment: PaymentType;
+  rules: StoreRules;
+  currency: CurrencyFormat;
+  addressCountry: string | null;
+}
+
+/** A delivery address of the shopper's, or a 404 (another shopper's address does not exist here). */
+export async function shopperAddress(db: Queryable, userId: number, addressId: number) {
+  const address = await db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('id', '=', addressId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!address) throw notFound('This address was not found. Please choose another one.', 'address_not_found');
+  return address;
+}
+
+async function applyCoupon(
+  database: Database,
+  db: Queryable,
+  userId: number,
+  code: string,
+  buyable: CartLine[],
+  currency: CurrencyFormat,
+  now: number,
+): Promise<{ applied: AppliedCoupon | null; error: string | null }> {
+  const coupon = await findCoupon(database, db, code);
+  if (!coupon) return { applied: null, error: 'This coupon code is not valid' };
+  const [lines, uses] = await Promise.all([couponLines(database, buyable), couponUsesByUser(db, userId)]);
+  const verdict = evaluateCoupon(coupon, {
+    lines,
+    userUses: uses.get(coupon.id) ?? 0,
+    now,
+    money: (m) => formatMoney(m, currency),
+  });
+  if (!verdict.ok) return { applied: null, error: verdict.reason };
+  const weights = lines.map((l, i) => (verdict.eligible[i] ? l.amount : 0));
+  return { applied: { coupon, shares: allocate(verdict.discount, weights) }, error: null };
+}
+
+/**
+ * Prices the shopper's cart for a coupon, points, payment type and address. `db` is the database
+ * for a quote, or the checkout's transaction, so that what is charged is what was read under lock.
+ */
+export async function buildQuote(
+  database: Database,
+  db: Queryable,
+  userId: number,
+  params: QuoteParams,
+  now = Date.now(),
+): Promise<Quote> {
+  const [lines, rules, currency, balance] = await Promise.all([
+    loadCartLines(db, userId),
+    loadStoreRules(db),
+    loadCurrencyFormat(db),
+    pointsBalance(db, userId, now),
+  ]);
+  const address =
+    params.addressId === undefined ? undefined : await shopperAddress(db, userId, params.addressId);
+  const buyable = buyableLines(lines);
+  const couponCode = normaliseCode(params.coupon ?? '');
+  const { applied, error } = couponCode
+    ? await applyCoupon(database, db, userId, couponCode, buyable, currency, now)
+    : { applied: null, error: null };
+  const payment = params.payment ?? 'ONLINE';
+  const totals = computeTotals(
+    {
+      lines: buyable,
+      couponDiscount: applied ? applied.shares.reduce((a, b) => a + b, 0) : 0,
+      pointsBalance: balance,
+      usePoints: params.usePoints === true,
+      payment,
+    },
+    rules,
+  );
+  return {
+    lines,
+    buyable,
+    totals,
+    applied,
+    couponError: error,
+    couponCode,
+    pointsBalance: balance,
+    payment,
+    rules,
+    currency,
+    addressCountry: address ? address.country.toUpperCase() : null,
+  };
+}

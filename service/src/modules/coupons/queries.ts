@@ -1,0 +1,136 @@
+import type { Database, Queryable } from '../../db/database';
+import { categoryTree, pathTo } from '../catalogue/categories';
+import type { CartLine } from '../cart/lines';
+import type { CouponLine, CouponRule } from './rules';
+
+type CouponRow = {
+  id: number;
+  code: string;
+  title: string;
+  description: string;
+  type: 'FLAT' | 'PERCENT';
+  value: number;
+  max_discount: number;
+  min_cart: number;
+  starts_at: number | null;
+  expires_at: number | null;
+  per_user_limit: number;
+  total_limit: number;
+  used_count: number;
+  seller_id: number | null;
+  seller_name: string | null;
+  category_id: number | null;
+  trending: number;
+  active: number;
+};
+
+/** A coupon as stored, with what the rules and the coupon list need. */
+export interface Coupon extends CouponRule {
+  title: string;
+  description: string;
+  trending: boolean;
+}
+
+const nullableNumber = (v: number | null) => (v === null ? null : Number(v));
+
+function couponQuery(db: Queryable) {
+  return db
+    .selectFrom('coupons as c')
+    .leftJoin('sellers as s', 's.id', 'c.seller_id')
+    .select([
+      'c.id',
+      'c.code',
+      'c.title',
+      'c.description',
+      'c.type',
+      'c.value',
+      'c.max_discount',
+      'c.min_cart',
+      'c.starts_at',
+      'c.expires_at',
+      'c.per_user_limit',
+      'c.total_limit',
+      'c.used_count',
+      'c.seller_id',
+      's.name as seller_name',
+      'c.category_id',
+      'c.trending',
+      'c.active',
+    ]);
+}
+
+function toCoupon(r: CouponRow, categoryName: (id: number) => string | null): Coupon {
+  const categoryId = nullableNumber(r.category_id);
+  return {
+    id: Number(r.id),
+    code: r.code,
+    title: r.title,
+    description: r.description,
+    type: r.type,
+    value: Number(r.value),
+    maxDiscount: Number(r.max_discount),
+    minCart: Number(r.min_cart),
+    startsAt: nullableNumber(r.starts_at),
+    expiresAt: nullableNumber(r.expires_at),
+    perUserLimit: Number(r.per_user_limit),
+    totalLimit: Number(r.total_limit),
+    usedCount: Number(r.used_count),
+    active: r.active === 1,
+    sellerId: nullableNumber(r.seller_id),
+    sellerName: r.seller_name,
+    categoryId,
+    categoryName: categoryId === null ? null : categoryName(categoryId),
+    trending: r.trending === 1,
+  };
+}
+
+async function categoryNamer(database: Database): Promise<(id: number) => string | null> {
+  const tree = await categoryTree(database);
+  return (id) => tree.byId.get(id)?.name ?? null;
+}
+
+/** The coupon with this code (already normalised), or undefined. */
+export async function findCoupon(
+  database: Database,
+  db: Queryable,
+  code: string,
+): Promise<Coupon | undefined> {
+  const row = await couponQuery(db).where('c.code', '=', code).executeTakeFirst();
+  return row && toCoupon(row, await categoryNamer(database));
+}
+
+/** Coupons shoppers may see, in the store's order. */
+export async function listActiveCoupons(database: Database): Promise<Coupon[]> {
+  const rows = await couponQuery(database.db)
+    .where('c.active', '=', 1)
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .limit(200)
+    .execute();
+  const namer = await categoryNamer(database);
+  return rows.map((r) => toCoupon(r, namer));
+}
+
+/** How many standing orders of the shopper used each coupon. */
+export async function couponUsesByUser(db: Queryable, userId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('coupon_uses')
+    .select((eb) => ['coupon_id', eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .groupBy('coupon_id')
+    .execute();
+  return new Map(rows.map((r) => [Number(r.coupon_id), Number(r.n)]));
+}
+
+/** Cart lines as the coupon rules see them: seller, category path and amount. */
+export async function couponLines(database: Database, lines: readonly CartLine[]): Promise<CouponLine[]> {
+  const tree = await categoryTree(database);
+  return lines.map((l) => {
+    const path = pathTo(tree, l.categoryId).map((n) => n.id);
+    return {
+      sellerId: l.sellerId,
+      categoryIds: path.length ? path : [l.categoryId],
+      amount: l.price * l.qty,
+    };
+  });
+}

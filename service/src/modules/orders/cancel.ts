@@ -1,0 +1,143 @@
+import type { Database, Tx } from '../../db/database';
+import { addLedgerEntry } from '../wallet/ledger';
+import { notifyOrder, recordEvent } from './events';
+import type { LockedOrder } from './locks';
+
+export type CancelCause = 'shopper' | 'payment_expired';
+
+/** Puts the units of the order's live items back on the shelf and marks the items cancelled. */
+async function releaseItems(tx: Tx, orderId: number, now: number): Promise<void> {
+  const items = await tx
+    .selectFrom('order_items')
+    .select(['id', 'variant_id', 'qty'])
+    .where('order_id', '=', orderId)
+    .where('status', '!=', 'CANCELLED')
+    .orderBy('variant_id')
+    .execute();
+  for (const item of items) {
+    await tx
+      .updateTable('variants')
+      .set((eb) => ({ stock: eb('stock', '+', Number(item.qty)) }))
+      .where('id', '=', item.variant_id)
+      .execute();
+  }
+  await tx
+    .updateTable('order_items')
+    .set({ status: 'CANCELLED', updated_at: now })
+    .where('order_id', '=', orderId)
+    .where('status', '!=', 'CANCELLED')
+    .execute();
+}
+
+/** Gives the coupon use back, to the shopper's allowance and to the coupon's total. */
+async function releaseCoupon(tx: Tx, orderId: number): Promise<void> {
+  const uses = await tx
+    .deleteFrom('coupon_uses')
+    .where('order_id', '=', orderId)
+    .returning('coupon_id')
+    .execute();
+  for (const use of uses) {
+    await tx
+      .updateTable('coupons')
+      .set((eb) => ({ used_count: eb('used_count', '-', 1) }))
+      .where('id', '=', use.coupon_id)
+      .where('used_count', '>', 0)
+      .execute();
+  }
+}
+
+/** Points spent come back; money taken online goes to the wallet. Returns the cash refunded. */
+async function refund(tx: Tx, order: LockedOrder, now: number): Promise<number> {
+  if (Number(order.points_spent) > 0) {
+    await addLedgerEntry(
+      tx,
+      {
+        userId: Number(order.user_id),
+        kind: 'POINTS',
+        amount: Number(order.points_spent),
+        note: `Returned from cancelled order #${order.number}`,
+        ref: `order:${order.id}:points-back`,
+      },
+      now,
+    );
+  }
+  const cash = order.payment_status === 'PAID' ? Number(order.total) - Number(order.refunded) : 0;
+  if (cash > 0) {
+    await addLedgerEntry(
+      tx,
+      {
+        userId: Number(order.user_id),
+        kind: 'CASH',
+        amount: cash,
+        note: `Refund for cancelled order #${order.number}`,
+        ref: `order:${order.id}:cancel-refund`,
+      },
+      now,
+    );
+  }
+  return cash;
+}
+
+/**
+ * Cancels a locked order whose cancellation the caller has allowed: stock, coupon and points are
+ * given back, a paid order is refunded to the wallet, and the shopper is told.
+ */
+export async function cancelLockedOrder(
+  database: Database,
+  tx: Tx,
+  order: LockedOrder,
+  cause: CancelCause,
+  reason: string,
+  now = Date.now(),
+): Promise<void> {
+  await releaseItems(tx, Number(order.id), now);
+  await releaseCoupon(tx, Number(order.id));
+  const cash = await refund(tx, order, now);
+  const paymentStatus =
+    cash > 0 || order.payment_status === 'PAID'
+      ? 'REFUNDED'
+      : cause === 'payment_expired'
+        ? 'EXPIRED'
+        : 'CANCELLED';
+  await tx
+    .updateTable('orders')
+    .set({
+      status: 'CANCELLED',
+      payment_status: paymentStatus,
+      refunded: Number(order.refunded) + cash,
+      cancelled_at: now,
+      cancel_reason: reason,
+      updated_at: now,
+    })
+    .where('id', '=', order.id)
+    .execute();
+  await tx
+    .updateTable('payments')
+    .set({ status: 'VOID', completed_at: now })
+    .where('order_id', '=', order.id)
+    .where('status', '=', 'OPEN')
+    .execute();
+  await recordEvent(tx, { orderId: Number(order.id), status: 'CANCELLED', note: reason }, now);
+  const ref = { id: Number(order.id), userId: Number(order.user_id) };
+  if (cause === 'payment_expired') {
+    await notifyOrder(
+      database,
+      tx,
+      ref,
+      'Order cancelled',
+      `Order #${order.number} was cancelled because the payment was not completed in time.`,
+      now,
+    );
+  } else {
+    await notifyOrder(
+      database,
+      tx,
+      ref,
+      'Order cancelled',
+      cash > 0
+        ? `Order #${order.number} is cancelled. The amount paid is back in your wallet.`
+        : `Order #${order.number} is cancelled.`,
+      now,
+    );
+  }
+}

@@ -1,0 +1,270 @@
+import type { Database, Tx } from '../../db/database';
+import { badRequest, conflict, notFound } from '../../lib/errors';
+import { textField } from '../../lib/text-input';
+import { loadStoreRules } from '../checkout/rules';
+import { addLedgerEntry } from '../wallet/ledger';
+import { returnWindowEnd } from './document';
+import { notifyOrder, recordEvent } from './events';
+import { lockOrder } from './locks';
+import { refreshOrderStatus } from './fulfilment';
+
+export interface ReturnInput {
+  type: string;
+  reason: unknown;
+  exchangeSize: unknown;
+}
+
+const itemNotFound = () => notFound('This item was not found in your order', 'item_not_found');
+
+/** What a return gives back: the item's price less its part of the coupon, plus any tax added on top. */
+export function refundAmount(item: {
+  price: number;
+  qty: number;
+  coupon_share: number;
+  tax_share: number;
+}): number {
+  return Math.max(
+    0,
+    Number(item.price) * Number(item.qty) - Number(item.coupon_share) + Number(item.tax_share),
+  );
+}
+
+async function orderItem(tx: Tx, orderId: number, itemId: number) {
+  return tx
+    .selectFrom('order_items')
+    .selectAll()
+    .where('id', '=', itemId)
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+}
+
+type Item = NonNullable<Awaited<ReturnType<typeof orderItem>>>;
+
+function assertReturnable(item: Item, hasRequest: boolean, now: number): void {
+  if (hasRequest)
+    throw conflict('A return or exchange has already been requested for this item', 'already_requested');
+  if (item.status !== 'DELIVERED')
+    throw conflict('Only delivered items can be returned or exchanged', 'not_delivered');
+  const end = returnWindowEnd(item);
+  if (end === null) throw conflict('This item cannot be returned', 'not_returnable');
+  if (now > end) {
+    const day = new Date(end).toISOString().slice(0, 10);
+    throw conflict(`The return window for this item closed on ${day}`, 'return_window_closed');
+  }
+}
+
+/** Sets aside the unit of the new size; only a size that is in stock can be asked for. */
+async function reserveExchange(tx: Tx, item: Item, size: string): Promise<number> {
+  if (!size) throw badRequest('Choose the new size', 'exchange_size_required');
+  if (size === item.size) throw badRequest('Choose a size other than the one you have', 'same_size');
+  const variant = await tx
+    .selectFrom('variants')
+    .select(['id', 'stock'])
+    .where('offer_id', '=', item.offer_id)
+    .where('size', '=', size)
+    .executeTakeFirst();
+  if (!variant) throw badRequest(`Size ${size} is not available for this product`, 'unknown_size');
+  const res = await tx
+    .updateTable('variants')
+    .set((eb) => ({ stock: eb('stock', '-', Number(item.qty)) }))
+    .where('id', '=', variant.id)
+    .where('stock', '>=', Number(item.qty))
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw conflict(`Size ${size} is out of stock`, 'out_of_stock');
+  return Number(variant.id);
+}
+
+/**
+ * Records a shopper's return or exchange request for a delivered item of their own order, inside
+ * its return window and once per item. An exchange takes a unit of the new size at once, so the
+ * size promised is the size sent.
+ */
+export async function requestReturn(
+  database: Database,
+  userId: number,
+  orderId: number | undefined,
+  itemId: number | undefined,
+  input: ReturnInput,
+  now = Date.now(),
+): Promise<void> {
+  const type = input.type === 'EXCHANGE' ? 'EXCHANGE' : input.type === 'RETURN' ? 'RETURN' : null;
+  if (!type) throw badRequest('Choose a return or an exchange', 'invalid_type');
+  const reason = textField(input.reason, {
+    label: 'a reason',
+    min: 1,
+    max: 200,
+    missing: 'Choose a reason',
+    code: 'invalid_reason',
+  });
+  const size = typeof input.exchangeSize === 'string' ? input.exchangeSize.trim() : '';
+  await database.transaction(async (tx) => {
+    if (orderId === undefined || itemId === undefined) throw itemNotFound();
+    const order = await lockOrder(tx, orderId, userId);
+    if (!order) throw itemNotFound();
+    const item = await orderItem(tx, orderId, itemId);
+    if (!item) throw itemNotFound();
+    const existing = await tx
+      .selectFrom('return_requests')
+      .select('id')
+      .where('item_id', '=', itemId)
+      .executeTakeFirst();
+    assertReturnable(item, existing !== undefined, now);
+    let exchangeVariant: number | null = null;
+    if (type === 'EXCHANGE') {
+      const rules = await loadStoreRules(tx);
+      if (!rules.exchangeEnabled || item.exchangeable !== 1) {
+        throw conflict('This item cannot be exchanged. You can return it instead.', 'not_exchangeable');
+      }
+      exchangeVariant = await reserveExchange(tx, item, size);
+    }
+    await tx
+      .insertInto('return_requests')
+      .values({
+        order_id: orderId,
+        item_id: itemId,
+        user_id: userId,
+        type,
+        reason,
+        exchange_size: type === 'EXCHANGE' ? size : '',
+        exchange_variant_id: exchangeVariant,
+        status: 'REQUESTED',
+        amount: type === 'RETURN' ? refundAmount(item) : 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await tx
+      .updateTable('order_items')
+      .set({ status: 'RETURN_REQUESTED', updated_at: now })
+      .where('id', '=', itemId)
+      .execute();
+    await refreshOrderStatus(tx, orderId, now);
+    await recordEvent(tx, { orderId, itemId, status: 'RETURN_REQUESTED', note: `${type}: ${reason}` }, now);
+    await notifyOrder(
+      database,
+      tx,
+      { id: orderId, userId },
+      type === 'EXCHANGE' ? 'Exchange requested' : 'Return requested',
+      `We have your request for “${item.title}” on order #${order.number}. Pickup will be scheduled.`,
+      now,
+    );
+  });
+}
+
+type OrderRow = NonNullable<Awaited<ReturnType<typeof lockOrder>>>;
+
+/**
+ * The refund of an accepted return: the part that points paid goes back as points (at the value
+ * they had on the order), the rest as wallet cash.
+ */
+async function refundReturn(tx: Tx, order: OrderRow, item: Item, amount: number, now: number): Promise<void> {
+  const spent = Number(order.points_spent);
+  const pointValue = spent > 0 ? Number(order.points_used) / spent : 0;
+  const pointsBack =
+    pointValue > 0 ? Math.floor(Math.min(Number(item.points_share), amount) / pointValue) : 0;
+  const cash = amount - Math.round(pointsBack * pointValue);
+  const userId = Number(order.user_id);
+  if (pointsBack > 0) {
+    await addLedgerEntry(
+      tx,
+      {
+        userId,
+        kind: 'POINTS',
+        amount: pointsBack,
+        note: `Returned for “${item.title}”`,
+        ref: `return:${item.id}:points`,
+      },
+      now,
+    );
+  }
+  if (cash > 0) {
+    await addLedgerEntry(
+      tx,
+      {
+        userId,
+        kind: 'CASH',
+        amount: cash,
+        note: `Refund for “${item.title}” (order #${order.number})`,
+        ref: `return:${item.id}:cash`,
+      },
+      now,
+    );
+  }
+  await tx
+    .updateTable('orders')
+    .set({ refunded: Number(order.refunded) + amount, updated_at: now })
+    .where('id', '=', order.id)
+    .execute();
+}
+
+/**
+ * A seller's decision on a return or exchange of one of their items. Accepting a return refunds it
+ * to the shopper's wallet and restocks the unit; accepting an exchange restocks the old unit (the
+ * new one was set aside when asked); rejecting gives the set-aside unit back.
+ */
+export async function decideReturn(
+  database: Database,
+  tx: Tx,
+  requestId: number,
+  sellerId: number,
+  accept: boolean,
+  now = Date.now(),
+): Promise<void> {
+  const request = await tx
+    .selectFrom('return_requests')
+    .selectAll()
+    .where('id', '=', requestId)
+    .executeTakeFirst();
+  if (!request) throw notFound('Return request not found');
+  const order = await lockOrder(tx, Number(request.order_id));
+  const item = await orderItem(tx, Number(request.order_id), Number(request.item_id));
+  if (!order || !item || Number(item.seller_id) !== sellerId) throw notFound('Return request not found');
+  const fresh = await tx
+    .selectFrom('return_requests')
+    .select('status')
+    .where('id', '=', requestId)
+    .executeTakeFirstOrThrow();
+  if (fresh.status !== 'REQUESTED')
+    throw conflict('This request has already been decided', 'already_decided');
+
+  const exchange = request.type === 'EXCHANGE';
+  const status = accept ? (exchange ? 'EXCHANGED' : 'REFUNDED') : 'REJECTED';
+  await tx
+    .updateTable('return_requests')
+    .set({ status, updated_at: now })
+    .where('id', '=', requestId)
+    .execute();
+  if (accept) {
+    await tx
+      .updateTable('variants')
+      .set((eb) => ({ stock: eb('stock', '+', Number(item.qty)) }))
+      .where('id', '=', item.variant_id)
+      .execute();
+    if (!exchange) await refundReturn(tx, order, item, Number(request.amount), now);
+  } else if (request.exchange_variant_id !== null) {
+    await tx
+      .updateTable('variants')
+      .set((eb) => ({ stock: eb('stock', '+', Number(item.qty)) }))
+      .where('id', '=', request.exchange_variant_id)
+      .execute();
+  }
+  const itemStatus = accept ? (exchange ? 'EXCHANGED' : 'RETURNED') : 'DELIVERED';
+  await tx
+    .updateTable('order_items')
+    .set({ status: itemStatus, updated_at: now })
+    .where('id', '=', item.id)
+    .execute();
+  await refreshOrderStatus(tx, Number(order.id), now);
+  await recordEvent(
+    tx,
+    { orderId: Number(order.id), itemId: Number(item.id), status: accept ? itemStatus : 'RETURN_REJECTED' },
+    now,
+  );
+  const title = accept ? (exchange ? 'Exchange accepted' : 'Return accepted') : 'Return request declined';
+  const body = accept
+    ? exchange
+      ? `Your new size of “${item.title}” is on its way.`
+      : `The refund for “${item.title}” is in your wallet.`
+    : `The seller declined the request for “${item.title}”. Contact support if you need help.`;
+  await notifyOrder(database, tx, { id: Number(order.id), userId: Number(order.user_id) }, title, body, now);
+}
