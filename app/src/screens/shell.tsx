@@ -68,10 +68,10 @@ const TABS: readonly Tab[] = [
   },
 ];
 
-export const CART_TAB = 3;
+const CART_TAB = 3;
 
 /** The badge's text: the count below 100, "99+" from there. */
-export function badgeText(count: number): string {
+function badgeText(count: number): string {
   return count < 100 ? String(count) : '99+';
 }
 
