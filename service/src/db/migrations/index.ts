@@ -1,4 +1,4 @@
-import { type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 import type { Database } from '../database';
 import * as m0001 from './0001-core';
@@ -20,7 +20,13 @@ const provider: MigrationProvider = {
 
 /** Brings the schema to the latest version or throws with the failing migration's error. */
 export async function migrateToLatest(database: Database): Promise<void> {
-  const migrator = new Migrator({ db: database.db, provider });
+  // On PostgreSQL the bookkeeping tables must live in the connection's own schema: without naming
+  // it, Kysely may find another schema's tables on the search path and skip creating its own.
+  const migrationTableSchema =
+    database.dialect === 'postgres'
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(database.db)).rows[0]?.s
+      : undefined;
+  const migrator = new Migrator({ db: database.db, provider, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
