@@ -54,6 +54,7 @@ export interface SellerRef {
   id: number;
   short: string;
   domains: string[];
+  approved: boolean;
 }
 
 export interface BrandRef {
@@ -137,9 +138,13 @@ function design(ctx: GenerateContext, leaf: CategoryRow, designNo: number, remai
   const discount = rnd.chance(0.15) ? 0 : rnd.int(5, 70);
   const popularity = Math.floor(10000 * Math.pow(rnd.next(), 3));
   const createdAt = now - rnd.int(0, 180) * 86_400_000 - rnd.int(0, 86_399) * 1000;
-  const sellers = ctx.sellers.filter((s) => s.domains.includes(kind.domain));
+  const approved = ctx.sellers.filter((s) => s.approved);
+  const sellers = approved.filter((s) => s.domains.includes(kind.domain));
   const offerCount = rnd.chance(0.55) ? 1 : rnd.chance(0.6) ? 2 : rnd.chance(0.6) ? 3 : 4;
-  const offering = rnd.some(sellers.length ? sellers : ctx.sellers, offerCount);
+  const offering = rnd.some(sellers.length ? sellers : approved, offerCount);
+  // A seller awaiting approval has listed a few products too; shoppers never see those offers.
+  const waiting = ctx.sellers.find((s) => !s.approved && s.domains.includes(kind.domain));
+  if (waiting && offering.length < 4 && rnd.chance(0.05)) offering.push(waiting);
   const group = colours.length > 1 ? `d${leaf.id}-${designNo}` : null;
   return colours.map((colour, ci) => {
     const title = kind.colourways ? `${baseTitle} (${colour.name})` : baseTitle;

@@ -74,6 +74,7 @@ async function seedSellers(tx: Tx, pictures: PictureStore, now: number): Promise
     id: ids.get(slugify(s.name)) as number,
     short: `s${i + 1}`,
     domains: s.domains,
+    approved: s.approved,
   }));
 }
 

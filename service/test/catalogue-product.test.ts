@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type Fixture, insertFixture, insertReviews } from './catalogue-fixture';
+import { call, engines, startService, type TestService } from './helpers';
+
+describe.each(engines)('product document and stores on %s', (engine) => {
+  let svc: TestService;
+  let fx: Fixture;
+
+  beforeAll(async () => {
+    svc = await startService(engine);
+    fx = await insertFixture(svc.database);
+    await insertReviews(svc.database, fx.products['red-dress'], [
+      { rating: 5, helpful: 9, daysAgo: 3, images: ['/uploads/p/r1.webp'] },
+      { rating: 4, helpful: 2, daysAgo: 1 },
+      { rating: 2, helpful: 30, daysAgo: 9 },
+      { rating: 5, helpful: 0, daysAgo: 2 },
+    ]);
+  });
+  afterAll(async () => svc.close());
+
+  it('describes one seller’s offer with the other approved sellers beside it', async () => {
+    const { status, body } = await call(svc, 'GET', '/products/red-wrap-dress-urban');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      id: String(fx.products['red-dress']),
+      slug: 'red-wrap-dress-urban',
+      title: 'Bloom Wrap Dress',
+      brand: 'Bloom',
+      vendor: 'Urban Hub',
+      soldBy: { name: 'Urban Hub', slug: 'urban-outfitters-hub', rating: 4.4, years: 2 },
+      price: 1499,
+      mrp: 2999,
+      discount: 50,
+      inStock: true,
+      variantLabel: 'Size',
+      color: 'Red',
+      fastDelivery: true,
+      returnDays: 10,
+      exchangeable: true,
+      codAvailable: true,
+      warranty: '',
+      highlightsAll: ['Soft viscose', 'Wrap fit'],
+      details: [{ label: 'Fabric', value: 'Viscose' }],
+      sizeChart: { columns: ['Size', 'Brand size', 'Bust'], rows: [['S', '36', '32-34']] },
+      images: ['/uploads/p/red-dress-1.webp', '/uploads/p/red-dress-2.webp'],
+      image: '/uploads/p/red-dress-1.webp',
+      categorySlug: 'dresses',
+    });
+    expect(
+      body.variants.map((v: { size: string; stock: number; price: unknown }) => [v.size, v.stock, v.price]),
+    ).toEqual([
+      ['S', 0, null],
+      ['M', 3, null],
+    ]);
+    // The seller awaiting approval is never offered, however cheap.
+    expect(body.otherSellers).toHaveLength(1);
+    expect(body.otherSellers[0]).toMatchObject({
+      seller: { name: 'Value Mart' },
+      price: 1399,
+      slug: 'red-wrap-dress-value',
+      inStock: true,
+      assured: true,
+    });
+    // "Add" puts in the size the page preselects (the first in stock, M) when the seller has it.
+    const valueM = await svc.database.db
+      .selectFrom('variants as v')
+      .innerJoin('offers as o', 'o.id', 'v.offer_id')
+      .select('v.id')
+      .where('o.slug', '=', 'red-wrap-dress-value')
+      .where('v.size', '=', 'M')
+      .executeTakeFirstOrThrow();
+    expect(body.otherSellers[0].variantId).toBe(String(valueM.id));
+    expect(body.lowestOffer).toBe(1399);
+    expect(new Date(body.deliveryBy).getTime()).toBeGreaterThan(Date.now());
+  });
+
+  it('lists the colour siblings, each at the same seller when it sells them', async () => {
+    const { body } = await call(svc, 'GET', '/products/red-wrap-dress-urban');
+    expect(body.colors).toEqual([
+      { slug: 'red-wrap-dress-urban', color: 'Red', colorHex: 'B22222' },
+      { slug: 'blue-wrap-dress-urban', color: 'Blue', colorHex: '1E40AF' },
+    ]);
+    // Related rails leave out the design's own colours.
+    expect(body.similar).toEqual([]);
+  });
+
+  it('summarises reviews with a full histogram and the most helpful first', async () => {
+    const { body } = await call(svc, 'GET', '/products/red-wrap-dress-urban');
+    expect(body.reviews.count).toBe(4);
+    expect(body.reviews.rating).toBe(4);
+    expect(body.reviews.histogram).toEqual([
+      { rating: 5, count: 2 },
+      { rating: 4, count: 1 },
+      { rating: 3, count: 0 },
+      { rating: 2, count: 1 },
+      { rating: 1, count: 0 },
+    ]);
+    expect(body.reviews.top.map((r: { helpful: number }) => r.helpful)).toEqual([30, 9, 2]);
+    expect(body).toMatchObject({ rating: 4, ratingCount: 4 });
+  });
+
+  it('opens by product id with the primary (cheapest approved) offer', async () => {
+    const { status, body } = await call(svc, 'GET', `/products/${fx.products['red-dress']}`);
+    expect(status).toBe(200);
+    expect(body.slug).toBe('red-wrap-dress-value');
+    expect(body.otherSellers.map((o: { slug: string }) => o.slug)).toEqual(['red-wrap-dress-urban']);
+  });
+
+  it('shows a product nobody can buy as out of stock', async () => {
+    const { body } = await call(svc, 'GET', '/products/sonique-studio-headphones');
+    expect(body.inStock).toBe(false);
+    expect(body.otherSellers).toEqual([]);
+    expect(body.lowestOffer).toBe(0);
+    expect(body.sameBrand.map((p: { slug: string }) => p.slug)).toEqual(['sonique-running-headphones']);
+    expect(body.warranty).toBe('');
+  });
+
+  it.each(['no-such-product', 'red-wrap-dress-shady', '999999', '0'])(
+    'answers %s with a 404',
+    async (key) => {
+      const res = await call(svc, 'GET', `/products/${key}`);
+      expect(res.status).toBe(404);
+      expect(res.body.error).toBe('This product is not available');
+    },
+  );
+
+  it('serves the category tree, three levels deep', async () => {
+    const { body } = await call(svc, 'GET', '/categories');
+    expect(body.map((c: { slug: string }) => c.slug)).toEqual(['fashion', 'electronics']);
+    expect(body[0].children[0]).toMatchObject({
+      slug: 'men',
+      children: [{ slug: 'men-t-shirts', children: [] }],
+    });
+  });
+
+  it('lists brands and opens brand and seller stores', async () => {
+    const brands = await call(svc, 'GET', '/brands');
+    expect(brands.body.map((b: { slug: string }) => b.slug)).toEqual([
+      'northwind',
+      'kestrel',
+      'orbit',
+      'sonique',
+      'bloom',
+    ]);
+    const bloom = await call(svc, 'GET', '/brands/bloom');
+    expect(bloom.body).toMatchObject({ name: 'Bloom', productCount: 2, rating: 4, ratingCount: 4 });
+    expect(bloom.body.products.map((p: { categorySlug: string }) => p.categorySlug)).toEqual([
+      'dresses',
+      'dresses',
+    ]);
+    const seller = await call(svc, 'GET', '/api/v1/sellers/gadget-bay');
+    expect(seller.body).toMatchObject({
+      name: 'Gadget Bay',
+      status: 'APPROVED',
+      productCount: 2,
+      rating: 4.1,
+    });
+    expect(seller.body.products.map((p: { vendorSlug: string }) => p.vendorSlug)).toEqual([
+      'gadget-bay',
+      'gadget-bay',
+    ]);
+  });
+
+  it('gives a seller awaiting approval a page with nothing on sale', async () => {
+    const { status, body } = await call(svc, 'GET', '/api/v1/sellers/shady-deals');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ status: 'PENDING', productCount: 0, products: [] });
+  });
+
+  it.each(['/brands/nope', '/api/v1/sellers/nope'])('answers an unknown store %s with a 404', async (url) => {
+    const res = await call(svc, 'GET', url);
+    expect(res.status).toBe(404);
+    expect(typeof res.body.error).toBe('string');
+  });
+});
