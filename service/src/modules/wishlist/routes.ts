@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireUser } from '../../lib/auth';
 import { notFound } from '../../lib/errors';
+import { productSummaries } from '../catalogue/summaries';
 import {
   addToWishlist,
   productExists,
@@ -16,7 +17,7 @@ export const wishlistRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/wishlist', async (request) => {
     const ids = await wishlistProductIds(db, requireUser(request));
-    return ids.map((id) => ({ id }));
+    return productSummaries(db, ids);
   });
 
   app.post('/wishlist', { schema: { body: WishlistBody } }, async (request) => {
