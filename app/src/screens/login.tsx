@@ -447,7 +447,7 @@ function Field({ textStyle, grow, style, placeholder, ...input }: FieldProps) {
           borderColor: focused ? brand.primary : alpha(brand.line, 0.7),
           borderWidth: focused ? 1.6 : 1,
         },
-        grow ? styles.grow : null,
+        grow ? styles.growField : null,
         style,
       ]}
     />
@@ -459,6 +459,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
   grow: { flex: 1 },
+  // A text field's own width must not push it past the row's end.
+  growField: { flex: 1, minWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   centred: { textAlign: 'center' },
   topRow: { flexDirection: 'row', alignItems: 'center' },

@@ -60,6 +60,8 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   const brand = useBrand();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  // Each page takes the pager's full height, which a sideways scroll view does not give its pages.
+  const [pagesHeight, setPagesHeight] = useState(0);
   const pager = usePager(width, setIndex);
   const last = index === LAST;
 
@@ -80,9 +82,10 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
         scrollEventThrottle={16}
         onScroll={pager.onScroll}
         style={styles.pages}
+        onLayout={(e) => setPagesHeight(e.nativeEvent.layout.height)}
       >
         {INTRO_PAGES.map((page, i) => (
-          <View key={page.title} style={[styles.pageFrame, { width }]}>
+          <View key={page.title} style={[styles.pageFrame, { width, height: pagesHeight || undefined }]}>
             <IntroCard page={page} number={i + 1} />
           </View>
         ))}

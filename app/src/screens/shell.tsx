@@ -104,6 +104,8 @@ export function Shell() {
 /** On a tab other than Home, the system back action shows Home instead of leaving the app. */
 function useSystemBackToHome(): void {
   useEffect(() => {
+    // A browser has its own back button and no system back action to intercept.
+    if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       // A page above the shell is closed by the navigator itself.
       if (navigationRef.isReady() && navigationRef.canGoBack()) return false;
