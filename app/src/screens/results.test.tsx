@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { RefreshControl, View } from 'react-native';
 
 import { Api } from '@/core/api';
 import { serviceOrigin, setServiceOrigin } from '@/core/env';
@@ -179,6 +179,19 @@ describe('results', () => {
     expect(productRequests()[1]).toEqual({ ...TEES, page: '1', limit: '20' });
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     expect(await screen.findByText('Tee')).toBeTruthy();
+  });
+
+  it('pulling down loads the first page afresh', async () => {
+    await open(TEES);
+    await screen.findByText('Showing 20 of 45 results');
+    scrollToEnd();
+    await screen.findByText('Showing 40 of 45 results');
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await screen.findByText('Showing 20 of 45 results');
+    expect(productRequests().map((q) => q.page)).toEqual(['1', '2', '1']);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
   it('the back button leaves the screen', async () => {

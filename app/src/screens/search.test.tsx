@@ -7,7 +7,7 @@ import { serviceOrigin, setServiceOrigin } from '@/core/env';
 import { openSearch } from '@/core/nav';
 import { RECENT_SEARCHES_KEY, SUGGEST_DELAY_MS, withRecent } from '@/screens/search';
 
-import { renderApp, routes, settleRequests, topRoute } from '../../test/app_harness';
+import { goBack, renderApp, routes, settleRequests, topRoute } from '../../test/app_harness';
 import { type ServiceProcess, startCatalogueService } from '../../test/service_process';
 import { startTinyServer, type TinyServer } from '../../test/tiny_server';
 
@@ -104,6 +104,14 @@ describe('against the service', () => {
     expect(suggestTerms()).toHaveLength(3);
     expect(screen.queryByText('in Men T-Shirts')).toBeNull();
     expect(screen.getByText('Popular categories')).toBeTruthy();
+  });
+
+  it('leaving during the typing pause asks nothing more', async () => {
+    await openWith();
+    fireEvent.changeText(field(), 'tee');
+    await goBack();
+    await pause();
+    expect(suggestTerms()).toEqual([undefined]);
   });
 
   it('shows suggestions with and without picture and place, the brands, and the "Search for" row', async () => {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { PixelRatio } from 'react-native';
+import { PixelRatio, Text } from 'react-native';
 
 import { Api, list, map, str } from '@/core/api';
 import { serviceOrigin } from '@/core/env';
@@ -107,6 +107,16 @@ describe('grid and rail', () => {
     await renderApp(<ProductGridSliver products={[tee, 'junk', null, 42]} />);
     expect(screen.getAllByTestId('product-card')).toHaveLength(4);
     expect(screen.getAllByTestId('img-empty')).toHaveLength(3);
+  });
+
+  it('inline, for a page that scrolls itself, draws the header, every card and the footer', async () => {
+    const products = Array.from({ length: 5 }, (_, i) => ({ ...tee, slug: `t${i}`, title: `Tee ${i}` }));
+    await renderApp(
+      <ProductGridSliver inline products={products} header={<Text>Top</Text>} footer={<Text>Foot</Text>} />,
+    );
+    expect(screen.getAllByTestId('product-card')).toHaveLength(5);
+    expect(screen.getByText('Top')).toBeTruthy();
+    expect(screen.getByText('Foot')).toBeTruthy();
   });
 
   it('the rail holds one 160-wide card per product', async () => {
