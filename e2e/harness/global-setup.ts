@@ -25,13 +25,13 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   // Fail before the slow steps when there is no browser to run the tests in.
   findChromium();
-  fs.rmSync(artifactsDir, { recursive: true, force: true });
   fs.mkdirSync(artifactsDir, { recursive: true });
 
   await ensureWebExport({ log: (message) => console.log(message) });
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-e2e-'));
   const logFile = path.join(artifactsDir, 'service.log');
+  fs.writeFileSync(logFile, '');
   const service = await startService({
     dataDir,
     logFile,

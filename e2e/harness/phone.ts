@@ -57,6 +57,8 @@ export function usePhone(): Phone {
   beforeAll(async () => {
     const testFile = expect.getState().testPath ?? 'tests';
     fileDir = path.join(artifactsDir, slug(path.basename(testFile).replace(/\.test\.ts$/, '')));
+    // Only this file's pictures of an earlier run go; other files' stay (they may be running elsewhere).
+    fs.rmSync(fileDir, { recursive: true, force: true });
     fs.mkdirSync(fileDir, { recursive: true });
     browser = await launchChromium();
   });
