@@ -11,7 +11,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/dist-android/**',
       '**/.expo/**',
-      '**/data/**',
+      'data/**',
       'e2e/artifacts/**',
       '**/*.config.js',
       'app/babel.config.js',
