@@ -31,7 +31,8 @@ function storeService(overrides: Record<string, (req: SeenRequest) => Answer> = 
   return routes({
     'GET /api/v1/config': () => ({ body: CONFIG }),
     'GET /api/v1/me': (req) => (signedIn(req) ? { body: ME } : unauthorized),
-    'GET /api/v1/wishlist': (req) => (signedIn(req) ? { body: [{ id: 7 }, { id: '12' }, 'junk'] } : unauthorized),
+    'GET /api/v1/wishlist': (req) =>
+      signedIn(req) ? { body: [{ id: 7 }, { id: '12' }, 'junk'] } : unauthorized,
     'POST /api/v1/wishlist': () => ({ body: { ok: true, count: 3 } }),
     'DELETE /api/v1/wishlist': () => ({ body: { ok: true, count: 2 } }),
     'POST /api/v1/cart': () => ({ body: { count: 5 } }),
@@ -113,7 +114,13 @@ describe('boot', () => {
     expect(state.booting).toBe(true);
     await state.boot();
     expect(paths()).toEqual(['GET /api/v1/config?lang=ar']);
-    expect(state).toMatchObject({ booting: false, lang: 'ar', onboardingSeen: true, configError: null, user: null });
+    expect(state).toMatchObject({
+      booting: false,
+      lang: 'ar',
+      onboardingSeen: true,
+      configError: null,
+      user: null,
+    });
     expect(state.loggedIn).toBe(false);
     expect(Money.format(123456)).toBe('Rs 1,23,456');
   });
@@ -167,11 +174,31 @@ describe('boot', () => {
 
 describe('loadConfig', () => {
   it.each<[string, Answer[], { hasConfig: boolean; configError: string | null }]>([
-    ['a first failure records the message', [{ status: 503, body: { error: 'Store closed' } }], { hasConfig: false, configError: 'Store closed' }],
-    ['a reply without settings counts as not loaded, with no error', [{ body: { strings: {} } }], { hasConfig: false, configError: null }],
-    ['a failed reload keeps the working store silently', [{ body: CONFIG }, { status: 500, body: {} }], { hasConfig: true, configError: null }],
-    ['a successful reload without settings takes the store away', [{ body: CONFIG }, { body: { settings: null } }], { hasConfig: false, configError: null }],
-    ['an error, then success, clears the error', [{ status: 500, body: {} }, { body: CONFIG }], { hasConfig: true, configError: null }],
+    [
+      'a first failure records the message',
+      [{ status: 503, body: { error: 'Store closed' } }],
+      { hasConfig: false, configError: 'Store closed' },
+    ],
+    [
+      'a reply without settings counts as not loaded, with no error',
+      [{ body: { strings: {} } }],
+      { hasConfig: false, configError: null },
+    ],
+    [
+      'a failed reload keeps the working store silently',
+      [{ body: CONFIG }, { status: 500, body: {} }],
+      { hasConfig: true, configError: null },
+    ],
+    [
+      'a successful reload without settings takes the store away',
+      [{ body: CONFIG }, { body: { settings: null } }],
+      { hasConfig: false, configError: null },
+    ],
+    [
+      'an error, then success, clears the error',
+      [{ status: 500, body: {} }, { body: CONFIG }],
+      { hasConfig: true, configError: null },
+    ],
   ])('%s', async (_name, answers, expected) => {
     const { state, notifications } = harness();
     for (const answer of answers) {
@@ -285,7 +312,12 @@ describe('session', () => {
     expect(state.bagCount).toBe(0);
     expect(state.wishIds.size).toBe(0);
     await done;
-    expect(events).toEqual(['clear token (Api.token none)', 'token cleared', 'register (Api.token none)', 'notify']);
+    expect(events).toEqual([
+      'clear token (Api.token none)',
+      'token cleared',
+      'register (Api.token none)',
+      'notify',
+    ]);
     expect(device.__entries.has('auth_token')).toBe(false);
   });
 
@@ -320,7 +352,11 @@ describe('toggleWish', () => {
     const adding = state.toggleWish(42);
     expect(state.isWished('42')).toBe(true);
     await adding;
-    expect(server.requests.at(-1)).toMatchObject({ method: 'POST', url: '/api/v1/wishlist', body: '{"productId":42}' });
+    expect(server.requests.at(-1)).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/wishlist',
+      body: '{"productId":42}',
+    });
     const removing = state.toggleWish('42');
     expect(state.isWished(42)).toBe(false);
     await removing;
@@ -338,7 +374,9 @@ describe('toggleWish', () => {
   });
 
   it('a refused removal puts the product back', async () => {
-    server.handle(storeService({ 'DELETE /api/v1/wishlist': () => ({ status: 404, body: { error: 'Not found' } }) }));
+    server.handle(
+      storeService({ 'DELETE /api/v1/wishlist': () => ({ status: 404, body: { error: 'Not found' } }) }),
+    );
     const { state } = harness();
     await state.refreshMe();
     await expect(state.toggleWish(7)).rejects.toMatchObject({ status: 404, message: 'Not found' });

@@ -159,7 +159,9 @@ export class AppState {
 
   /** The start-up sequence; called once. */
   async boot(): Promise<void> {
-    this.lifecycleSub ??= this.deps.lifecycle.addEventListener('change', (s) => this.didChangeAppLifecycleState(s));
+    this.lifecycleSub ??= this.deps.lifecycle.addEventListener('change', (s) =>
+      this.didChangeAppLifecycleState(s),
+    );
     Api.token = await this.deps.tokens.readToken();
     Api.onUnauthorized = () => this.logout();
     const [seen, lang] = await Promise.all([
