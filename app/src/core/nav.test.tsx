@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Pressable, Text } from 'react-native';
 
@@ -13,6 +14,7 @@ import {
   useShellTab,
 } from '@/core/nav';
 import { pages } from '@/core/routes';
+import { PageHeader } from '@/widgets/ui';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -101,6 +103,34 @@ describe('push', () => {
     renderNavigator();
     act(() => void push('Wallet'));
     expect(screen.getByText('WalletScreen')).toBeTruthy();
+  });
+});
+
+describe('the page header', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('offers Back only when there is a page to go back to, and Back closes the page', async () => {
+    render(<AppNavigator root={<PageHeader title="Shell" />} />);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    let done: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      done = push('Wallet');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await expect(done).resolves.toBeUndefined();
+    expect(top()).toMatchObject({ name: 'Root', depth: 1 });
+  });
+
+  it('lets a page refuse to be left', () => {
+    function Guarded() {
+      usePreventRemove(true, () => undefined);
+      return <PageHeader title="Unsaved" />;
+    }
+    jest.spyOn(pages, 'Login').mockImplementation(() => Guarded);
+    renderNavigator();
+    act(() => void push('Login'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(top().name).toBe('Login');
   });
 });
 

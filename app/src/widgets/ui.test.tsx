@@ -9,9 +9,11 @@ import {
   Empty,
   ErrorRetry,
   OffBadge,
+  PillChip,
   PriceRow,
   QtyStepper,
   RatingPill,
+  SectionHeader,
   SheetHost,
   ToastHost,
   openSheet,
@@ -73,6 +75,29 @@ describe('AppButton', () => {
     fireEvent.press(screen.getByText('Continue'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(iconNames()).toEqual(['cart-outline', 'arrow-right']);
+  });
+});
+
+describe('PillChip and SectionHeader', () => {
+  it('a chip reports taps and shows whether it is selected', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<PillChip label="Under $50" onPress={onPress} />);
+    const chip = () => screen.getByRole('button', { name: 'Under $50' });
+    expect(chip().props.accessibilityState.selected).toBe(false);
+    fireEvent.press(chip());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    rerender(<PillChip label="Under $50" onPress={onPress} selected icon="tag-outline" />);
+    expect(chip().props.accessibilityState.selected).toBe(true);
+    expect(iconNames()).toEqual(['tag-outline']);
+  });
+
+  it('a section header offers its action only when it has one', () => {
+    const onAction = jest.fn();
+    const { rerender } = render(<SectionHeader title="Top brands" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(<SectionHeader title="Top brands" action="See all" onAction={onAction} />);
+    fireEvent.press(screen.getByText('See all'));
+    expect(onAction).toHaveBeenCalledTimes(1);
   });
 });
 
