@@ -7,6 +7,7 @@ import { type Database, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { authPlugin } from './lib/auth';
 import { installErrorHandlers } from './lib/error-handler';
+import { installJsonParser } from './lib/json-body';
 import { modules } from './modules';
 import { registerUploads, registerWebApp } from './web/static';
 
@@ -57,6 +58,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (!opts.database) app.addHook('onClose', () => database.close());
 
   installErrorHandlers(app);
+  installJsonParser(app);
   await app.register(cors, {
     origin: config.corsOrigins.length ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
