@@ -207,10 +207,8 @@ describe('the heart', () => {
     expect(await wishlistIds()).toEqual([id]);
   });
 
-  // Known fault at the seam: the client sends its JSON content type on every request, and the
-  // service refuses a DELETE that carries that type without a body ("The request body is
-  // empty"), so removing from the wishlist fails. Turn this into `it` once the service accepts it.
-  it.failing('signed in, a second tap removes the product on the service', async () => {
+  // The client sends its JSON content type on every request, DELETE included, without a body.
+  it('signed in, a second tap removes the product on the service', async () => {
     await signInShopper();
     const id = String(svc.products.tee4);
     await act(() => appState.toggleWish(id));
