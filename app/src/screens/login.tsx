@@ -4,13 +4,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput as TextInputHandle } from 'react-native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '@/core/api';
 import { Api, ApiException, SOMETHING_WRONG, map, str, toBool } from '@/core/api';
 import { push, useClosePage, useShown } from '@/core/nav';
-import { alpha, body, head, useBrand } from '@/core/theme';
+import { body, head, useBrand } from '@/core/theme';
 import { useAppSelector, useAppStateInstance } from '@/data/state';
 import type { Mode } from '@/screens/login_methods';
 import {
@@ -22,46 +22,13 @@ import {
   isPhoneNumber,
   phoneInput,
   readMethods,
-  resendText,
 } from '@/screens/login_methods';
-import { CodeBoxes, CountryButton, ModeSwitch, pickCountry } from '@/screens/login_parts';
+import { CodeStep, useResendCountdown } from '@/screens/login_code';
+import { CountryButton, Field, ModeSwitch, TextLink, pickCountry } from '@/screens/login_parts';
 import { AppButton, CardBox, Icon, RoundIconButton, StatusPill, toast } from '@/widgets/ui';
 
 function failureText(e: unknown): string {
   return e instanceof ApiException ? e.message : SOMETHING_WRONG;
-}
-
-/** Seconds before another code may be asked for, counting down once a second. */
-function useResendCountdown(): { seconds: number; start: (from: number) => void } {
-  const [seconds, setSeconds] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  function stop() {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  }
-
-  // Closing the screen ends the countdown.
-  useEffect(
-    () => () => {
-      if (timer.current) clearInterval(timer.current);
-    },
-    [],
-  );
-
-  function start(from: number) {
-    stop();
-    setSeconds(Math.max(0, from));
-    if (from <= 0) return;
-    let left = from;
-    timer.current = setInterval(() => {
-      left = Math.max(0, left - 1);
-      setSeconds(left);
-      if (left === 0) stop();
-    }, 1000);
-  }
-
-  return { seconds, start };
 }
 
 export function LoginScreen() {
@@ -256,55 +223,21 @@ export function LoginScreen() {
 
         <CardBox padding={16} radius={16}>
           {codeStep ? (
-            <View>
-              <View style={styles.row}>
-                <Text style={[head(13, { color: brand.ink }), styles.grow]}>Enter {length}-digit OTP</Text>
-                <Pressable accessibilityRole="button" onPress={back} hitSlop={8}>
-                  <Text style={head(12, { color: brand.primary })}>Change</Text>
-                </Pressable>
-              </View>
-              <View style={styles.gap12} />
-              <CodeBoxes
-                code={code}
-                length={length}
-                narrow={methods.narrowBoxes}
-                onChange={onCodeChange}
-                inputRef={codeRef}
-              />
-              {testCode !== null ? (
-                <Text style={[body(12, { weight: 500, color: brand.primary }), styles.testCode]}>
-                  Test mode (no message sent): use code {testCode}
-                </Text>
-              ) : null}
-              <View style={[styles.row, styles.resend]}>
-                {resend.seconds > 0 ? (
-                  <Text style={body(12, { color: brand.inkSoft })}>{resendText(resend.seconds)}</Text>
-                ) : (
-                  <>
-                    <Text style={[body(12, { color: brand.inkSoft }), styles.grow]}>{"Didn't get it?"}</Text>
-                    <Pressable
-                      accessibilityRole="button"
-                      onPress={() => void send()}
-                      hitSlop={8}
-                      disabled={busy}
-                    >
-                      <Text style={head(12, { color: brand.primary })}>Resend code</Text>
-                    </Pressable>
-                  </>
-                )}
-              </View>
-              <Text style={[head(13, { color: brand.ink }), styles.label]}>Your name (new accounts)</Text>
-              <Field value={name} onChangeText={setName} placeholder="Full name" autoCapitalize="words" />
-              <View style={styles.gap16} />
-              <AppButton
-                label="Verify and continue"
-                fill
-                height={52}
-                trailingIcon="arrow-right"
-                loading={busy}
-                onPress={() => void verify()}
-              />
-            </View>
+            <CodeStep
+              length={length}
+              narrow={methods.narrowBoxes}
+              code={code}
+              onCodeChange={onCodeChange}
+              inputRef={codeRef}
+              testCode={testCode}
+              resendSeconds={resend.seconds}
+              onResend={() => void send()}
+              busy={busy}
+              name={name}
+              onNameChange={setName}
+              onVerify={() => void verify()}
+              onBackToForm={back}
+            />
           ) : (
             <View>
               <Text style={[head(13, { color: brand.ink }), styles.fieldLabel]}>
@@ -411,56 +344,10 @@ function titleOf(codeStep: boolean, mode: Mode, registering: boolean): string {
   return mode === 'phone' ? 'Sign in with your mobile number' : 'Sign in with your email';
 }
 
-function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
-  const brand = useBrand();
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
-      <Text style={head(14, { color: brand.primary })}>{label}</Text>
-    </Pressable>
-  );
-}
-
-type FieldProps = React.ComponentProps<typeof TextInput> & {
-  textStyle?: object;
-  /** Fill the rest of a row. */
-  grow?: boolean;
-};
-
-/** A filled text field in the theme's style; its hint is its accessible name. */
-function Field({ textStyle, grow, style, placeholder, ...input }: FieldProps) {
-  const brand = useBrand();
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      {...input}
-      placeholder={placeholder}
-      accessibilityLabel={placeholder}
-      placeholderTextColor={brand.muted}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[
-        styles.field,
-        body(14, { color: brand.ink }),
-        textStyle,
-        {
-          backgroundColor: brand.surfaceLow,
-          borderColor: focused ? brand.primary : alpha(brand.line, 0.7),
-          borderWidth: focused ? 1.6 : 1,
-        },
-        grow ? styles.growField : null,
-        style,
-      ]}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
-  grow: { flex: 1 },
-  // A text field's own width must not push it past the row's end.
-  growField: { flex: 1, minWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   centred: { textAlign: 'center' },
   topRow: { flexDirection: 'row', alignItems: 'center' },
@@ -470,17 +357,12 @@ const styles = StyleSheet.create({
   pill: { marginTop: 40, flexDirection: 'row' },
   title: { marginTop: 14 },
   subtitle: { marginTop: 10 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
   gap20: { height: 20 },
   switch: { marginBottom: 16 },
   fieldLabel: { marginBottom: 8 },
   label: { marginTop: 14, marginBottom: 8 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14, minHeight: 52 },
   passwordLinks: { marginTop: 10, justifyContent: 'space-between' },
-  testCode: { marginTop: 10 },
-  resend: { marginTop: 12 },
   mainAction: { marginTop: 20 },
   terms: { marginTop: 14 },
   help: { marginTop: 10 },

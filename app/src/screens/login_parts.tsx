@@ -1,6 +1,7 @@
-// Pieces of the sign-in screen: the mode switch, the code boxes, the country
-// selector and its sheet.
-import type { RefObject } from 'react';
+// Pieces of the sign-in screen's form: the mode switch, the country selector
+// and its sheet, and the text fields.
+import type { ComponentProps } from 'react';
+import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { alpha, body, head, useBrand } from '@/core/theme';
@@ -64,74 +65,6 @@ function Segment({ label, selected, onPress }: { label: string; selected: boolea
 }
 
 // ---------------------------------------------------------------------------
-// Code boxes
-
-export interface CodeBoxesProps {
-  code: string;
-  length: number;
-  narrow: boolean;
-  onChange: (text: string) => void;
-  inputRef: RefObject<TextInput | null>;
-}
-
-/**
- * One box per digit over an invisible input that does the typing: the boxes
- * show what is typed and where the next digit goes, and a tap on them focuses
- * the input.
- */
-export function CodeBoxes({ code, length, narrow, onChange, inputRef }: CodeBoxesProps) {
-  const boxes = Array.from({ length }, (_, i) => i);
-  return (
-    <Pressable accessible={false} onPress={() => inputRef.current?.focus()} style={styles.boxes}>
-      {boxes.map((i) => (
-        <CodeBox
-          key={i}
-          digit={code[i] ?? ''}
-          state={i < code.length ? 'filled' : i === code.length ? 'next' : 'empty'}
-          narrow={narrow}
-        />
-      ))}
-      <TextInput
-        ref={inputRef}
-        testID="code-input"
-        accessibilityLabel="One-time code"
-        value={code}
-        onChangeText={onChange}
-        keyboardType="number-pad"
-        textContentType="oneTimeCode"
-        autoComplete="one-time-code"
-        maxLength={length}
-        caretHidden
-        style={styles.hiddenInput}
-      />
-    </Pressable>
-  );
-}
-
-function CodeBox({
-  digit,
-  state,
-  narrow,
-}: {
-  digit: string;
-  state: 'filled' | 'next' | 'empty';
-  narrow: boolean;
-}) {
-  const brand = useBrand();
-  const look =
-    state === 'filled'
-      ? { backgroundColor: brand.primarySoft, borderWidth: 1.2, borderColor: alpha(brand.primary, 0.6) }
-      : state === 'next'
-        ? { backgroundColor: brand.surfaceLow, borderWidth: 2, borderColor: brand.primary }
-        : { backgroundColor: brand.surfaceLow, borderWidth: 1.2, borderColor: brand.line };
-  return (
-    <View testID={`code-box-${state}`} style={[styles.box, { width: narrow ? 38 : 46 }, look]}>
-      <Text style={head(20, { weight: 700, color: brand.primary })}>{digit}</Text>
-    </View>
-  );
-}
-
-// ---------------------------------------------------------------------------
 // Country selector
 
 export function CountryButton({ country, onPress }: { country: Country | undefined; onPress: () => void }) {
@@ -190,23 +123,58 @@ function CountryList({
   );
 }
 
+// ---------------------------------------------------------------------------
+// Text fields
+
+export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
+  const brand = useBrand();
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
+      <Text style={head(14, { color: brand.primary })}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export type FieldProps = ComponentProps<typeof TextInput> & {
+  textStyle?: object;
+  /** Fill the rest of a row. */
+  grow?: boolean;
+};
+
+/** A filled text field in the theme's style; its hint is its accessible name. */
+export function Field({ textStyle, grow, style, placeholder, ...input }: FieldProps) {
+  const brand = useBrand();
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...input}
+      placeholder={placeholder}
+      accessibilityLabel={placeholder}
+      placeholderTextColor={brand.muted}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[
+        styles.field,
+        body(14, { color: brand.ink }),
+        textStyle,
+        {
+          backgroundColor: brand.surfaceLow,
+          borderColor: focused ? brand.primary : alpha(brand.line, 0.7),
+          borderWidth: focused ? 1.6 : 1,
+        },
+        grow ? styles.growField : null,
+        style,
+      ]}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   centred: { textAlign: 'center' },
   switch: { flexDirection: 'row', borderRadius: 30, padding: 4 },
   segmentHit: { flex: 1 },
   segment: { borderRadius: 30, paddingVertical: 10 },
-  boxes: { flexDirection: 'row', justifyContent: 'space-between' },
-  box: { height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  hiddenInput: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    opacity: 0,
-    color: 'transparent',
-  },
   country: {
     height: 52,
     borderRadius: 12,
@@ -219,6 +187,9 @@ const styles = StyleSheet.create({
   flagSmall: { fontSize: 18 },
   flag: { fontSize: 22 },
   list: { flexGrow: 0, flexShrink: 1 },
+  field: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14, minHeight: 52 },
+  // A text field's own width must not push it past the row's end.
+  growField: { flex: 1, minWidth: 0 },
   countryRow: {
     flexDirection: 'row',
     alignItems: 'center',
