@@ -85,7 +85,13 @@ export function AppNavigator({ root }: AppNavigatorProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RootViewContext.Provider value={root}>
-        <NavigationContainer ref={navigationRef} theme={theme.navigation} onStateChange={settleClosedPages}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme.navigation}
+          onStateChange={settleClosedPages}
+          // The page title is the store's name, set by the root view; pages must not replace it.
+          documentTitle={{ enabled: false }}
+        >
           <Stack.Navigator
             initialRouteName="Root"
             screenOptions={{
