@@ -178,9 +178,7 @@ describe.each(engines)('cart on %s', (engine) => {
       expect(moved.status).toBe(200);
       expect((await cart()).body.lines).toEqual([]);
       const wishlist = await call(shop.svc, 'GET', '/wishlist', { token: me.token });
-      expect(wishlist.body).toEqual([
-        { id: teeLine.productId === undefined ? expect.anything() : Number(teeLine.productId) },
-      ]);
+      expect(wishlist.body.map((p: { id: unknown }) => String(p.id))).toEqual([teeLine.productId]);
     });
 
     it.each([

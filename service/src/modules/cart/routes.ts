@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireUser } from '../../lib/auth';
 import { notFound } from '../../lib/errors';
+import { categoryTree } from '../catalogue/categories';
 import { buildQuote, type QuoteParams } from '../checkout/quote';
 import { addToCart } from './add';
 import { parseLineId, removeLine, selectAll, updateLine } from './changes';
@@ -34,8 +35,12 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/cart', { schema: { querystring: CartQuery } }, async (request) => {
     const userId = requireUser(request);
-    const quote = await buildQuote(database, database.db, userId, quoteParams(request.query));
-    return cartDocument(quote);
+    const now = Date.now();
+    const quote = await buildQuote(database.db, userId, quoteParams(request.query), {
+      now,
+      tree: await categoryTree(database),
+    });
+    return cartDocument(quote, now);
   });
 
   app.post('/cart', { schema: { body: AddToCartBody } }, async (request) => {

@@ -4,6 +4,7 @@ import type { Database, Tx } from '../../db/database';
 import { isRetryableConflict, isUniqueViolation } from '../../db/database';
 import { badRequest, conflict, HttpError } from '../../lib/errors';
 import type { CartLine } from '../cart/lines';
+import { categoryTree } from '../catalogue/categories';
 import { recordEvent, notifyOrder } from '../orders/events';
 import { codRefusal } from '../payments/methods';
 import { addLedgerEntry } from '../wallet/ledger';
@@ -274,9 +275,11 @@ async function placeOnce(
   input: CheckoutInput,
   now: number,
 ): Promise<PlacedOrder> {
+  // Read before the transaction: inside it, everything goes through the transaction's connection.
+  const tree = await categoryTree(database);
   return database.transaction(async (tx) => {
     const address = await shopperAddress(tx, userId, input.addressId);
-    const quote = await buildQuote(database, tx, userId, { ...input, addressId: input.addressId }, now);
+    const quote = await buildQuote(tx, userId, input, { now, tree });
     assertPlaceable(quote, input);
     const key = checkoutKey(userId, quote.buyable);
     let order: { id: number; number: string };

@@ -1,6 +1,7 @@
-import type { Database, Queryable } from '../../db/database';
+import type { Queryable } from '../../db/database';
 import { notFound } from '../../lib/errors';
 import { buyableLines, type CartLine, loadCartLines } from '../cart/lines';
+import type { CategoryTree } from '../catalogue/categories';
 import { couponLines, couponUsesByUser, type Coupon, findCoupon } from '../coupons/queries';
 import { evaluateCoupon, normaliseCode } from '../coupons/rules';
 import { pointsBalance } from '../wallet/ledger';
@@ -51,17 +52,18 @@ export async function shopperAddress(db: Queryable, userId: number, addressId: n
 }
 
 async function applyCoupon(
-  database: Database,
   db: Queryable,
   userId: number,
   code: string,
   buyable: CartLine[],
+  ctx: QuoteContext,
   currency: CurrencyFormat,
-  now: number,
 ): Promise<{ applied: AppliedCoupon | null; error: string | null }> {
-  const coupon = await findCoupon(database, db, code);
+  const now = ctx.now;
+  const coupon = await findCoupon(db, code, ctx.tree);
   if (!coupon) return { applied: null, error: 'This coupon code is not valid' };
-  const [lines, uses] = await Promise.all([couponLines(database, buyable), couponUsesByUser(db, userId)]);
+  const lines = couponLines(buyable, ctx.tree);
+  const uses = await couponUsesByUser(db, userId);
   const verdict = evaluateCoupon(coupon, {
     lines,
     userUses: uses.get(coupon.id) ?? 0,
@@ -73,17 +75,24 @@ async function applyCoupon(
   return { applied: { coupon, shares: allocate(verdict.discount, weights) }, error: null };
 }
 
+/** What a quote needs besides the database: the time, and the category tree (read beforehand). */
+export interface QuoteContext {
+  now: number;
+  tree: CategoryTree;
+}
+
 /**
  * Prices the shopper's cart for a coupon, points, payment type and address. `db` is the database
- * for a quote, or the checkout's transaction, so that what is charged is what was read under lock.
+ * for a quote, or the checkout's transaction, so that what is charged is what was read under lock;
+ * nothing here reaches past `db`.
  */
 export async function buildQuote(
-  database: Database,
   db: Queryable,
   userId: number,
   params: QuoteParams,
-  now = Date.now(),
+  ctx: QuoteContext,
 ): Promise<Quote> {
+  const now = ctx.now;
   const [lines, rules, currency, balance] = await Promise.all([
     loadCartLines(db, userId),
     loadStoreRules(db),
@@ -95,7 +104,7 @@ export async function buildQuote(
   const buyable = buyableLines(lines);
   const couponCode = normaliseCode(params.coupon ?? '');
   const { applied, error } = couponCode
-    ? await applyCoupon(database, db, userId, couponCode, buyable, currency, now)
+    ? await applyCoupon(db, userId, couponCode, buyable, ctx, currency)
     : { applied: null, error: null };
   const payment = params.payment ?? 'ONLINE';
   const totals = computeTotals(

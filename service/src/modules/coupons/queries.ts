@@ -1,5 +1,5 @@
-import type { Database, Queryable } from '../../db/database';
-import { categoryTree, pathTo } from '../catalogue/categories';
+import type { Queryable } from '../../db/database';
+import { type CategoryTree, pathTo } from '../catalogue/categories';
 import type { CartLine } from '../cart/lines';
 import type { CouponLine, CouponRule } from './rules';
 
@@ -59,7 +59,7 @@ function couponQuery(db: Queryable) {
     ]);
 }
 
-function toCoupon(r: CouponRow, categoryName: (id: number) => string | null): Coupon {
+function toCoupon(r: CouponRow, tree: CategoryTree): Coupon {
   const categoryId = nullableNumber(r.category_id);
   return {
     id: Number(r.id),
@@ -79,36 +79,33 @@ function toCoupon(r: CouponRow, categoryName: (id: number) => string | null): Co
     sellerId: nullableNumber(r.seller_id),
     sellerName: r.seller_name,
     categoryId,
-    categoryName: categoryId === null ? null : categoryName(categoryId),
+    categoryName: categoryId === null ? null : (tree.byId.get(categoryId)?.name ?? null),
     trending: r.trending === 1,
   };
 }
 
-async function categoryNamer(database: Database): Promise<(id: number) => string | null> {
-  const tree = await categoryTree(database);
-  return (id) => tree.byId.get(id)?.name ?? null;
-}
-
-/** The coupon with this code (already normalised), or undefined. */
+/**
+ * The coupon with this code (already normalised), or undefined. The category tree is passed in, so
+ * that this can run inside a transaction without reaching for another connection.
+ */
 export async function findCoupon(
-  database: Database,
   db: Queryable,
   code: string,
+  tree: CategoryTree,
 ): Promise<Coupon | undefined> {
   const row = await couponQuery(db).where('c.code', '=', code).executeTakeFirst();
-  return row && toCoupon(row, await categoryNamer(database));
+  return row && toCoupon(row, tree);
 }
 
 /** Coupons shoppers may see, in the store's order. */
-export async function listActiveCoupons(database: Database): Promise<Coupon[]> {
-  const rows = await couponQuery(database.db)
+export async function listActiveCoupons(db: Queryable, tree: CategoryTree): Promise<Coupon[]> {
+  const rows = await couponQuery(db)
     .where('c.active', '=', 1)
     .orderBy('c.sort')
     .orderBy('c.id')
     .limit(200)
     .execute();
-  const namer = await categoryNamer(database);
-  return rows.map((r) => toCoupon(r, namer));
+  return rows.map((r) => toCoupon(r, tree));
 }
 
 /** How many standing orders of the shopper used each coupon. */
@@ -123,8 +120,7 @@ export async function couponUsesByUser(db: Queryable, userId: number): Promise<M
 }
 
 /** Cart lines as the coupon rules see them: seller, category path and amount. */
-export async function couponLines(database: Database, lines: readonly CartLine[]): Promise<CouponLine[]> {
-  const tree = await categoryTree(database);
+export function couponLines(lines: readonly CartLine[], tree: CategoryTree): CouponLine[] {
   return lines.map((l) => {
     const path = pathTo(tree, l.categoryId).map((n) => n.id);
     return {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { buyableLines, loadCartLines } from '../cart/lines';
+import { categoryTree } from '../catalogue/categories';
 import { toMajor } from '../catalogue/money';
 import { formatMoney, loadCurrencyFormat } from '../checkout/money-text';
 import { couponLines, couponUsesByUser, type Coupon, listActiveCoupons } from './queries';
@@ -56,19 +57,19 @@ export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const database = app.database;
   app.get('/coupons', async (request) => {
     const now = Date.now();
+    const tree = await categoryTree(database);
     const [coupons, currency] = await Promise.all([
-      listActiveCoupons(database),
+      listActiveCoupons(database.db, tree),
       loadCurrencyFormat(database.db),
     ]);
     const live = coupons.filter((c) => c.expiresAt === null || c.expiresAt > now);
     let shopper: ShopperView | null = null;
     if (request.userId !== null) {
       const lines = buyableLines(await loadCartLines(database.db, request.userId));
-      const [asCoupon, uses] = await Promise.all([
-        couponLines(database, lines),
-        couponUsesByUser(database.db, request.userId),
-      ]);
-      shopper = { lines: asCoupon, uses };
+      shopper = {
+        lines: couponLines(lines, tree),
+        uses: await couponUsesByUser(database.db, request.userId),
+      };
     }
     return live.map((c) => couponDocument(c, shopper, (m) => formatMoney(m, currency), now));
   });
