@@ -1,22 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type Fixture, insertFixture } from './catalogue-fixture';
-import { call, engines, startService, type TestService } from './helpers';
-import { resetLimits, seedStore, signUpShopper } from './store-fixtures';
+import type { Fixture } from './catalogue-fixture';
+import { makeShopper, startShop } from './checkout-fixtures';
+import { call, engines, type TestService } from './helpers';
 
 describe.each(engines)('the wishlist list on %s', (engine) => {
   let svc: TestService;
   let fx: Fixture;
   beforeAll(async () => {
-    svc = await startService(engine);
-    await seedStore(svc);
-    fx = await insertFixture(svc.database);
+    ({ svc, fx } = await startShop(engine));
   });
-  beforeEach(async () => resetLimits(svc));
   afterAll(async () => svc.close());
 
   it('lists the saved products as product summaries, newest first', async () => {
-    const { token } = await signUpShopper(svc);
+    const { token } = await makeShopper(svc);
     for (const name of ['tee3', 'tee7']) {
       const res = await call(svc, 'POST', '/wishlist', { token, body: { productId: fx.products[name] } });
       expect(res.status).toBe(200);
@@ -39,8 +36,8 @@ describe.each(engines)('the wishlist list on %s', (engine) => {
   });
 
   it("shows nothing of another shopper's list, and needs a signed-in shopper", async () => {
-    const one = await signUpShopper(svc);
-    const two = await signUpShopper(svc);
+    const one = await makeShopper(svc);
+    const two = await makeShopper(svc);
     await call(svc, 'POST', '/wishlist', { token: one.token, body: { productId: fx.products.tee1 } });
     expect((await call(svc, 'GET', '/wishlist', { token: two.token })).body).toEqual([]);
     expect((await call(svc, 'GET', '/wishlist')).status).toBe(401);
