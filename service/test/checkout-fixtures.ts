@@ -1,4 +1,6 @@
 import { createSession } from '../src/lib/sessions';
+import { advanceShipment } from '../src/modules/orders/fulfilment';
+import type { FulfilmentStep } from '../src/modules/orders/status';
 import { sharedSettings } from '../src/seed/store-settings';
 import { type Fixture, insertFixture } from './catalogue-fixture';
 import { type Engine, startService, type TestService } from './helpers';
@@ -171,4 +173,40 @@ export async function countRows(
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** Moves every shipment of an order along the road up to `to`, as its sellers would. */
+export async function advanceOrder(
+  svc: TestService,
+  orderId: string | number,
+  to: FulfilmentStep = 'DELIVERED',
+  now = Date.now(),
+) {
+  const shipments = await svc.database.db
+    .selectFrom('shipments')
+    .select('id')
+    .where('order_id', '=', Number(orderId))
+    .execute();
+  for (const s of shipments) {
+    await svc.database.transaction((tx) =>
+      advanceShipment(
+        svc.database,
+        tx,
+        Number(s.id),
+        { to, carrier: 'BlueDart', trackingNo: `BD${s.id}000` },
+        now,
+      ),
+    );
+  }
+}
+
+/** Makes the account the owner of a catalogue seller, so it can use the seller panel. */
+export async function makeSellerAccount(svc: TestService, sellerId: number): Promise<Shopper> {
+  const shopper = await makeShopper(svc);
+  await svc.database.db
+    .updateTable('sellers')
+    .set({ user_id: shopper.userId })
+    .where('id', '=', sellerId)
+    .execute();
+  return shopper;
 }
