@@ -19,6 +19,9 @@ export type RouteParams = {
   Login: undefined;
   /** `productKey` is a slug or an id. */
   Product: { productKey: string };
+  Reviews: { slug: string };
+  /** The whole product document: the size chart makes no service call. */
+  SizeChart: { product: Readonly<Record<string, unknown>> };
   Results: { query: Readonly<Record<string, string>>; title?: string | null };
   Search: { initial?: string };
   Brand: { slug: string; basePath: '/brands' };
@@ -61,11 +64,13 @@ type PageTable = { readonly [K in PageName]: () => ComponentType<PageProps<K>> }
 
 export const pages: PageTable = {
   Login: () => require('@/screens/login').LoginScreen,
-  Product: () => unbuilt('ProductScreen'),
+  Product: () => require('@/screens/product').ProductScreen,
+  Reviews: () => require('@/screens/reviews').ReviewsScreen,
+  SizeChart: () => require('@/screens/sizechart').SizeChartScreen,
   Results: () => require('@/screens/results').ResultsScreen,
   Search: () => require('@/screens/search').SearchScreen,
-  Brand: () => unbuilt('BrandScreen'),
-  SellerStore: () => unbuilt('SellerStoreScreen'),
+  Brand: () => require('@/screens/seller_store').BrandScreen,
+  SellerStore: () => require('@/screens/seller_store').SellerStoreScreen,
   OrderTracking: () => unbuilt('OrderTrackingScreen'),
   Orders: () => unbuilt('OrdersScreen'),
   Wallet: () => unbuilt('WalletScreen'),

@@ -1,0 +1,180 @@
+// The product page's picture gallery: a swipeable pager in a rounded card,
+// with position dots over it and a strip of thumbnails below it when there is
+// more than one picture.
+import type { RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { alpha, useBrand } from '@/core/theme';
+import { Img } from '@/widgets/product_card';
+
+const CARD_HEIGHT = 340;
+const SIDE = 20;
+const THUMB = 64;
+const SLIDE_MS = 220;
+
+export interface GalleryProps {
+  images: readonly unknown[];
+  /** The picture shown; kept by the page so that it survives rebuilds. */
+  index: number;
+  onIndex: (index: number) => void;
+}
+
+interface Pager {
+  ref: RefObject<ScrollView | null>;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  slideTo: (page: number) => void;
+}
+
+/**
+ * The pager's position: the index follows the shopper's swipes, and `slideTo`
+ * eases to a page over 220 ms, during which passing positions do not move it.
+ */
+function usePager(width: number, count: number, onIndex: (index: number) => void): Pager {
+  const ref = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const sliding = useRef(0);
+  const slides = useRef(0);
+  const slide = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => () => slide.stopAnimation(), [slide]);
+
+  function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
+    offset.current = e.nativeEvent.contentOffset.x;
+    if (width > 0 && sliding.current === 0) {
+      onIndex(Math.min(count - 1, Math.max(0, Math.round(offset.current / width))));
+    }
+  }
+
+  function slideTo(page: number) {
+    onIndex(page);
+    slide.stopAnimation();
+    const id = ++slides.current;
+    sliding.current = id;
+    slide.setValue(offset.current);
+    const follow = slide.addListener(({ value }) => ref.current?.scrollTo({ x: value, animated: false }));
+    Animated.timing(slide, {
+      toValue: page * width,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.ease),
+      // The scroll position is set from JavaScript on every frame.
+      useNativeDriver: false,
+    }).start(() => {
+      slide.removeListener(follow);
+      if (sliding.current === id) sliding.current = 0;
+    });
+  }
+
+  return { ref, onScroll, slideTo };
+}
+
+export function Gallery({ images, index, onIndex }: GalleryProps) {
+  const brand = useBrand();
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(Math.max(0, window.width - 2 * SIDE));
+  const pager = usePager(width, images.length, onIndex);
+  const several = images.length > 1;
+
+  function onLayout(e: LayoutChangeEvent) {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0 && w !== width) setWidth(w);
+  }
+
+  return (
+    <View>
+      <View testID="product-gallery" onLayout={onLayout} style={[styles.card, brand.shadowStyle]}>
+        <ScrollView
+          ref={pager.ref}
+          testID="gallery-pager"
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={pager.onScroll}
+        >
+          {images.map((image, i) => (
+            <Img key={i} testID="gallery-image" image={image} width={width} height={CARD_HEIGHT} />
+          ))}
+        </ScrollView>
+        {several ? (
+          <View pointerEvents="none" style={styles.dots}>
+            {images.map((_image, i) => (
+              <Dot key={i} current={i === index} />
+            ))}
+          </View>
+        ) : null}
+      </View>
+      {several ? (
+        <ScrollView
+          horizontal
+          testID="gallery-thumbs"
+          showsHorizontalScrollIndicator={false}
+          style={styles.thumbs}
+          contentContainerStyle={styles.thumbsContent}
+        >
+          {images.map((image, i) => (
+            <Pressable
+              key={i}
+              testID="gallery-thumb"
+              accessibilityRole="button"
+              accessibilityLabel={`Picture ${i + 1}`}
+              accessibilityState={{ selected: i === index }}
+              onPress={() => pager.slideTo(i)}
+              style={[
+                styles.thumb,
+                i === index
+                  ? { borderWidth: 2, borderColor: brand.primary }
+                  : { borderWidth: 1, borderColor: brand.line },
+              ]}
+            >
+              <Img image={image} radius={10} />
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+/** A position dot; the current one is a wide primary pill, its width changing over 150 ms. */
+function Dot({ current }: { current: boolean }) {
+  const brand = useBrand();
+  const width = useRef(new Animated.Value(current ? 22 : 7)).current;
+  useEffect(() => {
+    const animation = Animated.timing(width, {
+      toValue: current ? 22 : 7,
+      duration: 150,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [current, width]);
+  return (
+    <Animated.View
+      testID={current ? 'gallery-dot-current' : 'gallery-dot'}
+      style={[styles.dot, { width, backgroundColor: current ? brand.primary : alpha('#FFFFFF', 0.8) }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: SIDE,
+    height: CARD_HEIGHT,
+    borderRadius: 24,
+    overflow: 'hidden',
+  },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 12,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: { height: 7, borderRadius: 5, marginHorizontal: 3 },
+  thumbs: { marginTop: 12, height: THUMB, flexGrow: 0 },
+  thumbsContent: { paddingHorizontal: SIDE, gap: 8 },
+  thumb: { width: THUMB, height: THUMB, padding: 2, borderRadius: 12 },
+});

@@ -1,0 +1,153 @@
+// How the product page reads its document: the chosen variant and the price
+// it shows, stock, which rows and sections have anything to show, and the tax
+// line. Pure functions of the decoded JSON; none of them fails on odd input.
+import type { JsonMap } from '@/core/api';
+import { list, map, str, toBool, toInt, toNum } from '@/core/api';
+
+/** The buyable variants, in display order. */
+export function variantsOf(product: JsonMap): JsonMap[] {
+  return list(product.variants).map(map);
+}
+
+function buyable(variant: JsonMap): boolean {
+  return toInt(variant.stock) >= 1;
+}
+
+/**
+ * The variant the page works with: the one the shopper chose, else the first
+ * one in stock, else the first one; none for a product without variants.
+ */
+export function selectedVariant(variants: readonly JsonMap[], chosenId: string | null): JsonMap | null {
+  if (variants.length === 0) return null;
+  const chosen = chosenId === null ? undefined : variants.find((v) => str(v.id) === chosenId);
+  return chosen ?? variants.find(buyable) ?? variants[0];
+}
+
+/** A price field of the selected variant when it has one (0 included), else the product's own. */
+export function currentField(
+  product: JsonMap,
+  variant: JsonMap | null,
+  key: 'price' | 'mrp' | 'discount',
+): unknown {
+  const own = variant?.[key];
+  return own !== undefined && own !== null ? own : product[key];
+}
+
+/** Without variants the product's own flag; otherwise whether the selected variant has a unit left. */
+export function inStockNow(product: JsonMap, variants: readonly JsonMap[], variant: JsonMap | null): boolean {
+  if (variants.length === 0) return toBool(product.inStock);
+  return variant !== null && buyable(variant);
+}
+
+/** Chips for two or more variants, or for a single one with a real size (not "one size"). */
+export function showsVariantChips(variants: readonly JsonMap[]): boolean {
+  if (variants.length >= 2) return true;
+  if (variants.length === 0) return false;
+  const size = str(variants[0].size).trim();
+  return size !== '' && size.toLowerCase() !== 'one size';
+}
+
+/** "Only 3 left" for 1 to 5 units of the selected variant; null otherwise. */
+export function lowStockText(variant: JsonMap | null): string | null {
+  if (!variant) return null;
+  const stock = toInt(variant.stock);
+  return stock >= 1 && stock <= 5 ? `Only ${stock} left` : null;
+}
+
+/** The selling seller: `soldBy.name`, else `vendor`; may be empty. */
+export function sellerName(product: JsonMap): string {
+  return str(map(product.soldBy).name) || str(product.vendor);
+}
+
+/** Colour siblings that have a colour to show. */
+export function colourSiblings(product: JsonMap): JsonMap[] {
+  return list(product.colors)
+    .map(map)
+    .filter((c) => str(c.colorHex) !== '');
+}
+
+/**
+ * The line under the price, from the store's tax block: the tax included in
+ * the price, the tax added at checkout, or all taxes included when there is
+ * no rate. A missing or empty tax name reads as the generic word.
+ */
+export function taxLine(tax: JsonMap): string {
+  const rate = toNum(tax.rate);
+  const name = str(tax.name);
+  if (rate > 0 && toBool(tax.pricesIncludeTax)) return `Inclusive of ${name || 'tax'}`;
+  if (rate > 0) return `${name || 'Tax'} added at checkout`;
+  return 'Inclusive of all taxes';
+}
+
+// ---------------------------------------------------------------------------
+// Sections further down the page
+
+/** The gallery's pictures: `images` when it has any, else `image` alone (possibly empty). */
+export function galleryImages(product: JsonMap): unknown[] {
+  const images = list(product.images);
+  return images.length > 0 ? [...images] : [product.image];
+}
+
+/** `highlightsAll` when it has entries, else `highlights`; entries as text. */
+export function highlightsOf(product: JsonMap): string[] {
+  const all = list(product.highlightsAll);
+  return (all.length > 0 ? all : list(product.highlights)).map((h) => str(h));
+}
+
+export interface DetailRow {
+  label: string;
+  value: string;
+}
+
+function firstPresent(row: JsonMap, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    if (row[key] !== undefined && row[key] !== null) return row[key];
+  }
+  return null;
+}
+
+/** Specification rows: `label`, else `key`, else `name`, with `value`; non-maps and empty maps skipped. */
+export function detailRows(product: JsonMap): DetailRow[] {
+  return list(product.details)
+    .filter((d) => typeof d === 'object' && d !== null && !Array.isArray(d))
+    .map(map)
+    .filter((d) => Object.keys(d).length > 0)
+    .map((d) => ({ label: str(firstPresent(d, ['label', 'key', 'name'])), value: str(d.value) }));
+}
+
+/** "About this item" needs a description, detail rows or a material; care alone is not enough. */
+export function showsAbout(product: JsonMap): boolean {
+  return str(product.description) !== '' || list(product.details).length > 0 || str(product.material) !== '';
+}
+
+/** The variant an other seller's "Add" puts in the cart, or null when that offer cannot be bought. */
+export function offerVariantId(offer: JsonMap): string | null {
+  const id = offer.variantId;
+  if (!toBool(offer.inStock) || id === undefined || id === null) return null;
+  const text = str(id);
+  return text === '' ? null : text;
+}
+
+export interface HistogramRow {
+  label: string;
+  count: number;
+  /** 0..1 of the longest bar. */
+  fraction: number;
+}
+
+/** Histogram entries in list order, each bar as a share of the largest count (taken as at least 1). */
+export function histogramRows(histogram: unknown): HistogramRow[] {
+  const entries = list(histogram).map(map);
+  const counts = entries.map((e) => toInt(e.count));
+  const largest = Math.max(1, ...counts);
+  return entries.map((e, i) => ({
+    label: str(e.rating),
+    count: counts[i],
+    fraction: Math.max(0, counts[i]) / largest,
+  }));
+}
+
+/** Whether the reviews summary has anything to show: ratings counted or top reviews sent. */
+export function hasReviewSummary(reviews: JsonMap): boolean {
+  return toInt(reviews.count) !== 0 || list(reviews.top).length > 0;
+}
