@@ -133,13 +133,20 @@ async function successor(tx: Tx, userId: number, exceptId: number): Promise<numb
 }
 
 /**
- * Runs an address change in a transaction, once more when two changes of the same shopper raced
- * for the default (the one-default index refused the loser, which then sees the winner's work).
+ * Runs one shopper's address change in a transaction. On PostgreSQL the shopper's account row is
+ * locked first, so that two changes of the same book run one after the other and each sees the
+ * other's default; the one-default index stays the last word, and a change it refuses is run
+ * again.
  */
-async function inTransaction<T>(database: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
+async function inTransaction<T>(database: Database, userId: number, fn: (tx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await database.transaction(fn);
+      return await database.transaction(async (tx) => {
+        if (database.dialect === 'postgres') {
+          await tx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+        }
+        return fn(tx);
+      });
     } catch (err) {
       if (attempt >= 3 || !isUniqueViolation(err)) throw err;
     }
@@ -154,7 +161,7 @@ export async function createAddress(
   wantsDefault: boolean,
   now = Date.now(),
 ): Promise<AddressDoc> {
-  return inTransaction(database, async (tx) => {
+  return inTransaction(database, userId, async (tx) => {
     const hasDefault = await tx
       .selectFrom('addresses')
       .select('id')
@@ -184,7 +191,7 @@ export async function updateAddress(
   wantsDefault: boolean | undefined,
   now = Date.now(),
 ): Promise<AddressDoc> {
-  return inTransaction(database, async (tx) => {
+  return inTransaction(database, userId, async (tx) => {
     const current = await requireAddress(tx, userId, id);
     const fields = await merge(current, tx);
     await tx
@@ -203,7 +210,7 @@ export async function updateAddress(
 
 /** Deletes an address; when it was the default, the newest remaining one becomes the default. */
 export async function deleteAddress(database: Database, userId: number, id: number, now = Date.now()) {
-  await inTransaction(database, async (tx) => {
+  await inTransaction(database, userId, async (tx) => {
     const current = await requireAddress(tx, userId, id);
     await tx.deleteFrom('addresses').where('id', '=', id).execute();
     if (current.isDefault) {
