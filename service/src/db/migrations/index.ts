@@ -5,6 +5,7 @@ import * as m0001 from './0001-core';
 import * as m0002 from './0002-catalogue';
 import * as m0003 from './0003-account';
 import * as m0004 from './0004-orders';
+import * as m0005 from './0005-catalogue-indexes';
 
 /** Registered explicitly and in order; a new migration is a new file and a new line here. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0002-catalogue': m0002,
   '0003-account': m0003,
   '0004-orders': m0004,
+  '0005-catalogue-indexes': m0005,
 };
 
 const provider: MigrationProvider = {

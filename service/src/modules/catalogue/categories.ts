@@ -69,7 +69,9 @@ export function buildTree(rows: CategoryRow[]): CategoryTree {
 }
 
 // The tree changes only when the store is edited; a short life keeps every instance in step.
-const treeCache = perDatabase<Database, TtlCache<CategoryTree>>(() => new TtlCache(30_000, 1));
+const treeCache = perDatabase<Database, TtlCache<CategoryTree>>(
+  () => new TtlCache(30_000, { maxEntries: 1, staleMs: 300_000 }),
+);
 
 export function categoryTree(database: Database): Promise<CategoryTree> {
   return treeCache(database).get('tree', async () => buildTree(await loadCategoryRows(database.db)));

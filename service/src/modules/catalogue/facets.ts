@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
 import { type ResolvedFilters, fromClause, whereClause } from './filters';
+import type { FacetKey } from './listing-query';
 
 export interface FacetOption {
   value: string;
@@ -93,17 +94,137 @@ async function steps(
     .filter((o) => o.count > 0);
 }
 
-export async function computeFacets(database: Database, f: ResolvedFilters): Promise<Facets> {
-  if (f.nothing)
-    return { brand: [], color: [], size: [], gender: [], occasion: [], rating: [], discount: [] };
-  const [brand, color, size, gender, occasion, rating, discount] = await Promise.all([
-    brands(database, f),
-    grouped(database, f, 'color'),
-    sizes(database, f),
-    grouped(database, f, 'gender'),
-    grouped(database, f, 'occasion'),
-    steps(database, f, 'rating', RATING_STEPS),
-    steps(database, f, 'discount', DISCOUNT_STEPS),
-  ]);
-  return { brand, color, size, gender, occasion, rating, discount };
+/** Which facets' own filter the query sets: those are counted apart, without that filter. */
+function ownFilterSet(f: ResolvedFilters): Record<Exclude<FacetKey, 'size'>, boolean> {
+  return {
+    brand: f.brandIds !== undefined,
+    color: f.color !== undefined,
+    gender: f.gender !== undefined,
+    occasion: f.occasion !== undefined,
+    rating: f.rating !== undefined,
+    discount: f.discount !== undefined,
+  };
+}
+
+interface ComboRow {
+  brand_id: number;
+  color: string | null;
+  gender: string | null;
+  occasion: string | null;
+  stars: number | null;
+  tenths: number | null;
+  n: number | string;
+}
+
+function topOptions(counts: Map<string, number>, limit: number): FacetOption[] {
+  return [...counts]
+    .filter(([value]) => value !== '')
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    .slice(0, limit)
+    .map(([value, count]) => ({ value, count }));
+}
+
+function add(map: Map<string, number>, key: string | number | null, n: number) {
+  const k = key === null ? '' : String(key);
+  map.set(k, (map.get(k) ?? 0) + n);
+}
+
+/**
+ * One pass over the matches under every filter, grouped by all the facet columns at once; each
+ * facet whose own filter is not set is summed from it, and so is the total.
+ */
+async function combined(database: Database, f: ResolvedFilters) {
+  const { rows } = await sql<ComboRow>`select p.brand_id, p.color, p.gender, p.occasion,
+      cast(floor(p.rating) as integer) as stars, o.discount / 10 as tenths, count(*) as n
+    from ${fromClause(f)} where ${whereClause(f)}
+    group by p.brand_id, p.color, p.gender, p.occasion, cast(floor(p.rating) as integer), o.discount / 10`.execute(
+    database.db,
+  );
+  const by = {
+    brand: new Map<string, number>(),
+    color: new Map<string, number>(),
+    gender: new Map<string, number>(),
+    occasion: new Map<string, number>(),
+    stars: new Map<number, number>(),
+    tenths: new Map<number, number>(),
+  };
+  let total = 0;
+  for (const r of rows) {
+    const n = Number(r.n);
+    total += n;
+    add(by.brand, r.brand_id, n);
+    add(by.color, r.color, n);
+    add(by.gender, r.gender, n);
+    add(by.occasion, r.occasion, n);
+    by.stars.set(Number(r.stars ?? 0), (by.stars.get(Number(r.stars ?? 0)) ?? 0) + n);
+    by.tenths.set(Number(r.tenths ?? 0), (by.tenths.get(Number(r.tenths ?? 0)) ?? 0) + n);
+  }
+  const atLeast = (m: Map<number, number>, min: number) =>
+    [...m].reduce((sum, [k, n]) => (k >= min ? sum + n : sum), 0);
+  const stepOptions = (
+    values: number[],
+    m: Map<number, number>,
+    unit: number,
+    label: (v: number) => string,
+  ) =>
+    values
+      .map((v) => ({ value: String(v), label: label(v), count: atLeast(m, v / unit) }))
+      .filter((o) => o.count > 0);
+  return {
+    total,
+    brandCounts: by.brand,
+    color: topOptions(by.color, 24),
+    gender: topOptions(by.gender, 24),
+    occasion: topOptions(by.occasion, 24),
+    rating: stepOptions(RATING_STEPS, by.stars, 1, (v) => `${v} stars & up`),
+    discount: stepOptions(DISCOUNT_STEPS, by.tenths, 10, (v) => `${v}% or more`),
+  };
+}
+
+async function brandOptions(database: Database, counts: Map<string, number>): Promise<FacetOption[]> {
+  const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  if (top.length === 0) return [];
+  const rows = await database.db
+    .selectFrom('brands')
+    .select(['id', 'slug', 'name'])
+    .where(
+      'id',
+      'in',
+      top.map(([id]) => Number(id)),
+    )
+    .execute();
+  const byId = new Map(rows.map((r) => [String(r.id), r]));
+  return top
+    .flatMap(([id, count]) => {
+      const b = byId.get(id);
+      return b ? [{ value: b.slug, label: b.name, count }] : [];
+    })
+    .sort((a, b) => b.count - a.count || a.label.localeCompare(b.label));
+}
+
+export interface FacetResult {
+  facets: Facets;
+  /** Matches under every filter. */
+  total: number;
+}
+
+export async function computeFacets(database: Database, f: ResolvedFilters): Promise<FacetResult> {
+  if (f.nothing) {
+    return {
+      total: 0,
+      facets: { brand: [], color: [], size: [], gender: [], occasion: [], rating: [], discount: [] },
+    };
+  }
+  const own = ownFilterSet(f);
+  // Queries run one after another: on SQLite they share one connection anyway, and on
+  // PostgreSQL it keeps one request from holding several pooled connections.
+  const all = await combined(database, f);
+  const brand = own.brand ? await brands(database, f) : await brandOptions(database, all.brandCounts);
+  const color = own.color ? await grouped(database, f, 'color') : all.color;
+  const gender = own.gender ? await grouped(database, f, 'gender') : all.gender;
+  const occasion = own.occasion ? await grouped(database, f, 'occasion') : all.occasion;
+  const rating = own.rating ? await steps(database, f, 'rating', RATING_STEPS) : all.rating;
+  const discount = own.discount ? await steps(database, f, 'discount', DISCOUNT_STEPS) : all.discount;
+  const size = await sizes(database, f);
+  return { total: all.total, facets: { brand, color, size, gender, occasion, rating, discount } };
 }

@@ -11,6 +11,9 @@ import type { FacetKey, ListingQuery } from './listing-query';
 export interface ResolvedFilters {
   /** Something named does not exist (an unknown category, brand or seller): nothing matches. */
   nothing: boolean;
+  /** Keeps the text matches, without scoring them. */
+  text?: RawBuilder<unknown>;
+  /** The text matches with their scores, joined as `fts` when ordering by relevance. */
   match?: RawBuilder<unknown>;
   /** The text query with its recognised typos corrected: what trending terms count. */
   searchedText?: string;
@@ -61,7 +64,9 @@ export async function resolveFilters(database: Database, q: ListingQuery): Promi
     if (tokens.length === 0) f.nothing = true;
     else {
       const groups = expandTokens(tokens, await vocabulary(database));
-      f.match = searchEngine(database.dialect).matches(groups);
+      const engine = searchEngine(database.dialect);
+      f.text = engine.condition(groups);
+      f.match = engine.matches(groups);
       f.searchedText = groups.map((g) => g.alternatives[0] ?? g.token).join(' ');
     }
   }
@@ -85,19 +90,23 @@ const list = (values: readonly (string | number)[]) => sql.join(values.map((v) =
 
 /**
  * The products and offers a listing ranges over: `p` and its primary offer `o`, or the named
- * seller's offer of it; joined with the text matches `fts` when there is a text query.
+ * seller's offer of it. `ranked` joins the scored text matches as `fts`, which only ordering by
+ * relevance needs; otherwise the text query is a plain condition (see `whereClause`).
  */
-export function fromClause(f: ResolvedFilters) {
+export function fromClause(f: ResolvedFilters, ranked = false) {
   const offer =
     f.sellerId !== undefined
       ? sql`join offers o on o.product_id = p.id and o.seller_id = ${f.sellerId}`
       : sql`join offers o on o.id = p.primary_offer_id`;
-  const match = f.match ? sql`join ${f.match} fts on fts.pid = p.id` : sql``;
+  const match = ranked && f.match ? sql`join ${f.match} fts on fts.pid = p.id` : sql``;
   return sql`products p ${offer} ${match}`;
 }
 
-/** Every filter as one condition, leaving out `omit` (a facet counts without its own filter). */
-export function whereClause(f: ResolvedFilters, omit?: FacetKey) {
+/**
+ * Every filter as one condition, leaving out `omit` (a facet counts without its own filter).
+ * `ranked` says the text matches are already joined by `fromClause`.
+ */
+export function whereClause(f: ResolvedFilters, omit?: FacetKey, ranked = false) {
   // Empty lists would be invalid SQL on PostgreSQL; a filter naming nothing matches nothing.
   if (
     f.nothing ||
@@ -106,6 +115,7 @@ export function whereClause(f: ResolvedFilters, omit?: FacetKey) {
     return sql`1 = 0`;
   }
   const c = [sql`o.approved = 1`];
+  if (f.text && !(ranked && f.match)) c.push(f.text);
   if (f.categoryIds) c.push(sql`p.category_id in (${list(f.categoryIds)})`);
   if (f.tag)
     c.push(sql`exists (select 1 from product_tags t where t.product_id = p.id and t.tag = ${f.tag})`);

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Database } from '../../db/database';
 import { perDatabase, TtlCache } from './cache';
 import { categoryTree } from './categories';
-import { type Facets, computeFacets } from './facets';
+import { computeFacets, type FacetResult, type Facets } from './facets';
 import { type ResolvedFilters, fromClause, resolveFilters, whereClause } from './filters';
 import { type ListingQuery, type Sort, filterKey } from './listing-query';
 import { type ProductSummary, summariesForOffers } from './summaries';
@@ -40,8 +40,9 @@ function orderBy(sort: Sort, hasText: boolean) {
 }
 
 async function pageOfferIds(database: Database, f: ResolvedFilters, q: ListingQuery): Promise<number[]> {
-  const { rows } = await sql<{ offer_id: number }>`select o.id as offer_id from ${fromClause(f)}
-    where ${whereClause(f)} order by ${orderBy(q.sort, f.match !== undefined)}
+  const ranked = q.sort === 'relevance' && f.match !== undefined;
+  const { rows } = await sql<{ offer_id: number }>`select o.id as offer_id from ${fromClause(f, ranked)}
+    where ${whereClause(f, undefined, ranked)} order by ${orderBy(q.sort, ranked)}
     limit ${q.limit} offset ${(q.page - 1) * q.limit}`.execute(database.db);
   return rows.map((r) => Number(r.offer_id));
 }
@@ -94,11 +95,18 @@ async function listingTitle(database: Database, q: ListingQuery): Promise<string
   return '';
 }
 
-// Totals and facets move only when the catalogue does; a few seconds of staleness is invisible to
-// shoppers and spares the database the heaviest part of every listing request.
-const CACHE_MS = 5_000;
-const countCache = perDatabase<Database, TtlCache<number>>(() => new TtlCache(CACHE_MS, 2000));
-const facetCache = perDatabase<Database, TtlCache<Facets>>(() => new TtlCache(CACHE_MS, 500));
+// Totals and facets move only when the catalogue does: a minute of staleness is invisible in a
+// filter sheet and spares the database the heaviest part of every listing request. Which products
+// fill a page is kept for fifteen seconds; their prices and stock are always read live.
+const countCache = perDatabase<Database, TtlCache<number>>(
+  () => new TtlCache(60_000, { maxEntries: 5000, staleMs: 600_000 }),
+);
+const facetCache = perDatabase<Database, TtlCache<FacetResult>>(
+  () => new TtlCache(60_000, { maxEntries: 5000, staleMs: 600_000 }),
+);
+const pageCache = perDatabase<Database, TtlCache<number[]>>(
+  () => new TtlCache(15_000, { maxEntries: 10_000, staleMs: 120_000 }),
+);
 
 export interface ListingOptions {
   facets?: boolean;
@@ -112,14 +120,18 @@ export async function runListing(
 ): Promise<ListingPage> {
   const f = await resolveFilters(database, q);
   const key = filterKey(q);
-  const [offerIds, total, facets, title] = await Promise.all([
-    f.nothing ? Promise.resolve([]) : pageOfferIds(database, f, q),
-    f.nothing ? Promise.resolve(0) : countCache(database).get(key, () => countMatches(database, f)),
-    opts.facets === false
-      ? Promise.resolve(undefined)
-      : facetCache(database).get(key, () => computeFacets(database, f)),
+  const withFacets = opts.facets !== false;
+  const [offerIds, faceted, title] = await Promise.all([
+    f.nothing
+      ? Promise.resolve([])
+      : pageCache(database).get(`${key}|${q.sort}|${q.page}|${q.limit}`, () => pageOfferIds(database, f, q)),
+    withFacets ? facetCache(database).get(key, () => computeFacets(database, f)) : Promise.resolve(undefined),
     listingTitle(database, q),
   ]);
+  // The facet pass counts the matches too; without facets the total is counted on its own.
+  const total =
+    faceted?.total ?? (f.nothing ? 0 : await countCache(database).get(key, () => countMatches(database, f)));
+  const facets = faceted?.facets;
   const items = await summariesForOffers(database.db, offerIds);
   return {
     items,

@@ -5,7 +5,8 @@ import { parseJson, parseList } from './json';
 import { discountPct, toMajor } from './money';
 import type { OfferRef } from './offer-key';
 import { colourSiblings, couponOffers, otherSellers, relatedProducts } from './related';
-import { roundRating } from './summaries';
+import { perDatabase, TtlCache } from './cache';
+import { type ProductSummary, roundRating } from './summaries';
 
 const DAY_MS = 24 * 3600 * 1000;
 const YEAR_MS = 365.25 * DAY_MS;
@@ -79,6 +80,59 @@ async function imagesOf(database: Database, productId: number): Promise<string[]
   return rows.map((r) => r.path);
 }
 
+// Rails, review summaries and coupon offers change slowly and are shared by many product pages;
+// prices, stock and the other sellers' offers are always read live.
+const SHARED_MS = 30_000;
+const railCache = perDatabase<Database, TtlCache<ProductSummary[]>>(
+  () => new TtlCache(SHARED_MS, { maxEntries: 2000, staleMs: 300_000 }),
+);
+const reviewCache = perDatabase<Database, TtlCache<Awaited<ReturnType<typeof reviewBlock>>>>(
+  () => new TtlCache(SHARED_MS, { maxEntries: 5000, staleMs: 300_000 }),
+);
+const offerCache = perDatabase<Database, TtlCache<Awaited<ReturnType<typeof couponOffers>>>>(
+  () => new TtlCache(SHARED_MS, { maxEntries: 2000, staleMs: 300_000 }),
+);
+
+const RAIL = 12;
+
+/** Popular products of a category or brand, without this product's own design. */
+async function rail(
+  database: Database,
+  by: 'category_id' | 'brand_id',
+  value: number,
+  product: { id: number; colorGroup: string | null },
+): Promise<ProductSummary[]> {
+  // One cached list per category or brand serves every product in it; each page leaves itself out.
+  const candidates = await railCache(database).get(`${by}:${value}`, () =>
+    relatedProducts(database.db, by, value, { id: 0, colorGroup: null }, RAIL + 8),
+  );
+  const siblings = product.colorGroup
+    ? new Set(
+        (
+          await database.db
+            .selectFrom('products')
+            .select('id')
+            .where('color_group', '=', product.colorGroup)
+            .execute()
+        ).map((r) => String(r.id)),
+      )
+    : new Set<string>();
+  return candidates.filter((c) => c.id !== String(product.id) && !siblings.has(c.id)).slice(0, RAIL);
+}
+
+/** Drops this instance's cached review summary of a product (after a review was posted here). */
+export function forgetProductReviews(database: Database, productId: number): void {
+  reviewCache(database).delete(String(productId));
+}
+
+async function reviewBlock(database: Database, productId: number) {
+  const [summary, top] = await Promise.all([
+    ratingSummary(database.db, productId),
+    listReviews(database.db, productId, { sort: 'helpful', limit: 3 }),
+  ]);
+  return { ...summary, top };
+}
+
 /** The whole product document of one offer: everything the product page shows. */
 export async function productDocument(database: Database, ref: OfferRef, now = Date.now()) {
   const db = database.db;
@@ -86,23 +140,18 @@ export async function productDocument(database: Database, ref: OfferRef, now = D
   const productId = Number(row.id);
   const tree = await categoryTree(database);
   const path = pathTo(tree, Number(row.category_id));
-  const [images, variants, colors, offers, reviewSummary, top, similar, sameBrand] = await Promise.all([
+  const self = { id: productId, colorGroup: row.color_group };
+  const categoryIds = path.map((c) => c.id);
+  const [images, variants, colors, offers, reviews, similar, sameBrand] = await Promise.all([
     imagesOf(database, productId),
     variantsOf(database, ref.offerId),
     colourSiblings(db, row.color_group, ref.sellerId),
-    couponOffers(
-      db,
-      path.map((c) => c.id),
-      Number(row.brand_id),
-      ref.sellerId,
+    offerCache(database).get(`${categoryIds.join('.')}:${row.brand_id}:${ref.sellerId}`, () =>
+      couponOffers(db, categoryIds, Number(row.brand_id), ref.sellerId),
     ),
-    ratingSummary(db, productId),
-    listReviews(db, productId, { sort: 'helpful', limit: 3 }),
-    relatedProducts(db, 'category_id', Number(row.category_id), {
-      id: productId,
-      colorGroup: row.color_group,
-    }),
-    relatedProducts(db, 'brand_id', Number(row.brand_id), { id: productId, colorGroup: row.color_group }),
+    reviewCache(database).get(String(productId), () => reviewBlock(database, productId)),
+    rail(database, 'category_id', Number(row.category_id), self),
+    rail(database, 'brand_id', Number(row.brand_id), self),
   ]);
   const firstInStock = variants.find((v) => v.stock > 0);
   const sellers = await otherSellers(db, productId, ref.offerId, firstInStock?.size);
@@ -160,7 +209,7 @@ export async function productDocument(database: Database, ref: OfferRef, now = D
     care: row.care,
     gender: row.gender ?? '',
     occasion: row.occasion ?? '',
-    reviews: { ...reviewSummary, top },
+    reviews,
     similar,
     sameBrand,
   };

@@ -156,7 +156,7 @@ async function buildFeed(database: Database, tab: string, now: number): Promise<
 
 // Every shopper gets the same feed for a tab; a short life keeps deals and stock close to live.
 const feedCache = perDatabase<Database, TtlCache<{ sections: HomeSection[] }>>(
-  () => new TtlCache(10_000, 100),
+  () => new TtlCache(10_000, { maxEntries: 100, staleMs: 60_000 }),
 );
 
 export function homeFeed(database: Database, tab: string): Promise<{ sections: HomeSection[] }> {

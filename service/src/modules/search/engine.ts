@@ -10,10 +10,13 @@ export interface MatchRow {
 }
 
 /**
- * Full-text search over the catalogue, the same for both databases: a subquery of matching
- * product ids (`pid`) and scores (`score`) that a listing query joins, and the upkeep of the index.
+ * Full-text search over the catalogue, the same for both databases: a condition on the products
+ * table (alias `p`) that keeps the matches, a subquery of matching ids (`pid`) with their scores
+ * (`score`) for ordering by relevance, and the upkeep of the index.
  */
 export interface SearchEngine {
+  /** Cheap: no scores. For counts, facets and listings in any order but relevance. */
+  condition(groups: readonly TermGroup[]): RawBuilder<unknown>;
   matches(groups: readonly TermGroup[]): RawBuilder<MatchRow>;
   /** Rebuilds the index entries of these products, or of every product when `ids` is null. */
   index(db: Queryable, ids: readonly number[] | null): Promise<void>;
@@ -45,12 +48,25 @@ async function inChunks(
   for (let i = 0; i < ids.length; i += 500) await run(ids.slice(i, i + 500));
 }
 
+function ftsExpression(groups: readonly TermGroup[]): string {
+  return groups
+    .map((g) => `(${[`"${g.token}"*`, ...g.alternatives.map((a) => `"${a}"*`)].join(' OR ')})`)
+    .join(' AND ');
+}
+
+function tsQuery(groups: readonly TermGroup[]): string {
+  return groups
+    .map((g) => `(${[`${g.token}:*`, ...g.alternatives.map((a) => `${a}:*`)].join(' | ')})`)
+    .join(' & ');
+}
+
 /** SQLite FTS5 with the Porter stemmer; prefix indexes make "sho*" cheap. */
 export const sqliteSearch: SearchEngine = {
+  condition(groups) {
+    return sql`p.id in (select rowid from product_fts where product_fts match ${ftsExpression(groups)})`;
+  },
   matches(groups) {
-    const expr = groups
-      .map((g) => `(${[`"${g.token}"*`, ...g.alternatives.map((a) => `"${a}"*`)].join(' OR ')})`)
-      .join(' AND ');
+    const expr = ftsExpression(groups);
     // Column weights: title, brand, category, the rest.
     return sql<MatchRow>`(select rowid as pid, -bm25(product_fts, 10.0, 6.0, 3.0, 1.0) as score
       from product_fts where product_fts match ${expr})`;
@@ -73,10 +89,11 @@ export const sqliteSearch: SearchEngine = {
 
 /** PostgreSQL's own full-text search: an English-stemmed, weighted tsvector with a GIN index. */
 export const postgresSearch: SearchEngine = {
+  condition(groups) {
+    return sql`p.search_vector @@ to_tsquery('english', ${tsQuery(groups)})`;
+  },
   matches(groups) {
-    const expr = groups
-      .map((g) => `(${[`${g.token}:*`, ...g.alternatives.map((a) => `${a}:*`)].join(' | ')})`)
-      .join(' & ');
+    const expr = tsQuery(groups);
     return sql<MatchRow>`(select id as pid, ts_rank(search_vector, q.query, 1) as score
       from products, to_tsquery('english', ${expr}) as q(query)
       where search_vector @@ q.query)`;

@@ -92,15 +92,17 @@ interface GroupRow {
 /** Categories and brands with the most products matching the typed text. */
 async function matchGroups(database: Database, tokens: string[]) {
   const vocab = await vocabulary(database);
-  const match = searchEngine(database.dialect).matches(expandTokens(tokens, vocab));
-  const from = sql`products p join ${match} fts on fts.pid = p.id`;
+  const text = searchEngine(database.dialect).condition(expandTokens(tokens, vocab));
+  const from = sql`products p`;
   const [cats, brands] = await Promise.all([
     sql<GroupRow>`select p.category_id as id, count(*) as n from ${from}
-      where p.primary_offer_id is not null group by p.category_id order by n desc limit 3`.execute(
+      where ${text} and p.primary_offer_id is not null group by p.category_id order by n desc limit 3`.execute(
       database.db,
     ),
     sql<GroupRow>`select p.brand_id as id, count(*) as n from ${from}
-      where p.primary_offer_id is not null group by p.brand_id order by n desc limit 4`.execute(database.db),
+      where ${text} and p.primary_offer_id is not null group by p.brand_id order by n desc limit 4`.execute(
+      database.db,
+    ),
   ]);
   return { categoryIds: cats.rows.map((r) => Number(r.id)), brandIds: brands.rows.map((r) => Number(r.id)) };
 }
@@ -167,8 +169,12 @@ export async function typingSuggestions(database: Database, text: string): Promi
 }
 
 // Suggestions change with the catalogue and with what shoppers search, both slowly.
-const idleCache = perDatabase<Database, TtlCache<IdleDocument>>(() => new TtlCache(30_000, 1));
-const typingCache = perDatabase<Database, TtlCache<TypingDocument>>(() => new TtlCache(30_000, 2000));
+const idleCache = perDatabase<Database, TtlCache<IdleDocument>>(
+  () => new TtlCache(30_000, { maxEntries: 1, staleMs: 300_000 }),
+);
+const typingCache = perDatabase<Database, TtlCache<TypingDocument>>(
+  () => new TtlCache(60_000, { maxEntries: 5000, staleMs: 300_000 }),
+);
 
 export async function idleSuggestions(database: Database, now = Date.now()): Promise<IdleDocument> {
   return idleCache(database).get('idle', async () => {

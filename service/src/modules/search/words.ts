@@ -90,7 +90,9 @@ export function expandTokens(tokens: readonly string[], vocab: Vocabulary): Term
 }
 
 // New words arrive with new products only; a minute of delay before typos of them are corrected is fine.
-const vocabCache = perDatabase<Database, TtlCache<Vocabulary>>(() => new TtlCache(60_000, 1));
+const vocabCache = perDatabase<Database, TtlCache<Vocabulary>>(
+  () => new TtlCache(60_000, { maxEntries: 1, staleMs: 600_000 }),
+);
 
 export function vocabulary(database: Database): Promise<Vocabulary> {
   return vocabCache(database).get('all', async () => {

@@ -1,0 +1,157 @@
+import { type ChildProcess, fork } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { openDatabase } from '../src/db/database';
+import { benchDir, type Dataset, postgresDataset, sqliteDataset } from './datasets';
+import { type Workload, workloads } from './workload';
+
+/**
+ * `npm run bench`: seeds a large catalogue once per engine (cached under data/bench), starts the
+ * service as a cluster of workers on loopback and drives each endpoint with 64 connections.
+ * Settings: BENCH_PRODUCTS (100000), BENCH_WORKERS (cores), BENCH_SECONDS (10), BENCH_CONNECTIONS (64).
+ */
+const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const workerCount = Number(process.env.BENCH_WORKERS ?? Math.max(1, os.availableParallelism() - 2));
+const pgUrl = process.env.DATABASE_URL_BENCH || process.env.DATABASE_URL_TEST;
+let port = 0;
+
+interface Row {
+  engine: string;
+  endpoint: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+function startServer(ds: Dataset): Promise<ChildProcess> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    BENCH_PORT: String(port),
+    BENCH_WORKERS: String(workerCount),
+    BENCH_UPLOADS: ds.uploadsDir,
+    DATA_DIR: benchDir,
+  };
+  if (ds.engine === 'postgres') {
+    env.BENCH_PG_URL = ds.url;
+    env.BENCH_PG_SCHEMA = ds.pgSchema;
+  } else {
+    env.BENCH_SQLITE = ds.sqlitePath;
+    delete env.BENCH_PG_URL;
+  }
+  const child = fork(path.join(import.meta.dirname, 'server.ts'), [], { env, execArgv: ['--import', 'tsx'] });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start within 120 s')), 120_000);
+    child.on('message', (m) => {
+      if (m === 'ready') {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  });
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  child.removeAllListeners('exit');
+  child.kill('SIGTERM');
+  await gone;
+}
+
+async function drive(w: Workload, duration: number) {
+  return autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    duration,
+    pipelining: 1,
+    requests: w.paths.map((p) => ({ method: 'GET', path: p })),
+  });
+}
+
+async function measure(ds: Dataset): Promise<Row[]> {
+  const database = openDatabase(
+    ds.engine === 'postgres'
+      ? { url: ds.url, pgSchema: ds.pgSchema, poolSize: 2 }
+      : { sqlitePath: ds.sqlitePath },
+  );
+  const loads = await workloads(database);
+  await database.close();
+  const server = await startServer(ds);
+  const rows: Row[] = [];
+  try {
+    for (const w of loads) {
+      await drive(w, 3); // warm caches, connections and the query planner
+      const r = await drive(w, seconds);
+      const row = {
+        engine: ds.engine === 'postgres' ? 'PostgreSQL' : 'SQLite',
+        endpoint: w.name,
+        rps: Math.round(r.requests.average),
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        errors: r.errors + r.timeouts + r.non2xx,
+      };
+      console.log(
+        `${row.engine.padEnd(10)} ${w.name.padEnd(40)} ${String(row.rps).padStart(7)} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  errors ${row.errors}`,
+      );
+      rows.push(row);
+    }
+  } finally {
+    await stopServer(server);
+  }
+  return rows;
+}
+
+function table(rows: Row[]): string {
+  const head = '| engine | endpoint | req/s | p50 ms | p99 ms | errors |\n|---|---|---:|---:|---:|---:|';
+  return [
+    head,
+    ...rows.map((r) => `| ${r.engine} | ${r.endpoint} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} |`),
+  ].join('\n');
+}
+
+/** A loopback port nobody is listening on. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  port = Number(process.env.BENCH_PORT ?? (await freePort()));
+  console.log(
+    `${products} products, ${workerCount} service workers, ${connections} connections, ${seconds} s per endpoint, ${os.availableParallelism()} cores`,
+  );
+  const datasets = [await sqliteDataset(products)];
+  if (pgUrl) datasets.push(await postgresDataset(pgUrl, products));
+  else console.log('PostgreSQL skipped: set DATABASE_URL_BENCH or DATABASE_URL_TEST');
+  const rows: Row[] = [];
+  for (const ds of datasets) rows.push(...(await measure(ds)));
+  const out = table(rows);
+  console.log(`\n${out}`);
+  fs.writeFileSync(
+    path.join(benchDir, 'results.json'),
+    JSON.stringify(
+      { at: new Date().toISOString(), products, workers: workerCount, connections, rows },
+      null,
+      2,
+    ),
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
