@@ -34,6 +34,8 @@ export type RouteParams = {
   Coupons: { picking: boolean };
   /** `picking`: choosing an address for checkout rather than managing them. */
   Addresses: { picking: boolean };
+  /** The address to edit; none for a new one. */
+  AddressForm: { address?: Readonly<Record<string, unknown>> | null };
   Notifications: undefined;
   Help: undefined;
   EditProfile: undefined;
@@ -52,6 +54,10 @@ export type PageName = Exclude<RouteName, 'Root'>;
 export type RouteResults = {
   /** true after a successful sign-in. */
   Login: boolean;
+  /** The address tapped in picking mode. */
+  Addresses: Readonly<Record<string, unknown>>;
+  /** The address as saved. */
+  AddressForm: Readonly<Record<string, unknown>>;
 };
 
 export type ResultOf<K extends RouteName> = K extends keyof RouteResults ? RouteResults[K] : unknown;
@@ -73,13 +79,14 @@ export const pages: PageTable = {
   SellerStore: () => require('@/screens/seller_store').SellerStoreScreen,
   OrderTracking: () => unbuilt('OrderTrackingScreen'),
   Orders: () => unbuilt('OrdersScreen'),
-  Wallet: () => unbuilt('WalletScreen'),
-  Wishlist: () => unbuilt('WishlistScreen'),
+  Wallet: () => require('@/screens/wallet').WalletScreen,
+  Wishlist: () => require('@/screens/wishlist').WishlistScreen,
   Coupons: () => unbuilt('CouponsScreen'),
-  Addresses: () => unbuilt('AddressesScreen'),
+  Addresses: () => require('@/screens/addresses').AddressesScreen,
+  AddressForm: () => require('@/screens/addresses_form').AddressFormScreen,
   Notifications: () => unbuilt('NotificationsScreen'),
   Help: () => unbuilt('HelpScreen'),
-  EditProfile: () => unbuilt('EditProfileScreen'),
+  EditProfile: () => require('@/screens/account_profile').EditProfileScreen,
   Cms: () => unbuilt('CmsScreen'),
   Seller: () => unbuilt('SellerScreen'),
 };
