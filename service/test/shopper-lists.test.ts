@@ -42,6 +42,7 @@ async function insertProduct(svc: TestService, stocks: number[]) {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await db.updateTable('products').set({ primary_offer_id: offer.id }).where('id', '=', product.id).execute();
   const variantIds: number[] = [];
   for (const [sort, stock] of stocks.entries()) {
     const v = await db
@@ -73,7 +74,7 @@ describe.each(engines)('the shopper’s lists on %s', (engine) => {
         expect(res.status).toBe(200);
       }
       const list = await call(svc, 'GET', '/wishlist', { token });
-      expect(list.body).toEqual([{ id: b.productId }, { id: a.productId }]);
+      expect(list.body.map((p: { id: string }) => p.id)).toEqual([String(b.productId), String(a.productId)]);
       expect((await call(svc, 'GET', '/me', { token })).body.counts.wishlist).toBe(2);
 
       for (let i = 0; i < 2; i++) {
@@ -81,7 +82,8 @@ describe.each(engines)('the shopper’s lists on %s', (engine) => {
         expect(res.status).toBe(200);
         expect(res.body.count).toBe(1);
       }
-      expect((await call(svc, 'GET', '/wishlist', { token })).body).toEqual([{ id: b.productId }]);
+      const after = await call(svc, 'GET', '/wishlist', { token });
+      expect(after.body.map((p: { id: string }) => p.id)).toEqual([String(b.productId)]);
     });
 
     it('keeps each shopper’s list apart', async () => {
