@@ -16,6 +16,7 @@ import { paymentsModule } from './payments';
 import { reviewsModule } from './reviews';
 import { searchModule } from './search';
 import { sellersModule } from './sellers';
+import { sellerOrdersModule } from './sellers/orders-routes';
 import { supportModule } from './support';
 import { walletModule } from './wallet';
 import { wishlistModule } from './wishlist';
@@ -50,4 +51,5 @@ export const modules: ServiceModule[] = [
   notificationsModule,
   supportModule,
   sellersModule,
+  sellerOrdersModule,
 ];
