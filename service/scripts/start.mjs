@@ -18,13 +18,19 @@ const serviceDir = path.join(repoRoot, 'service');
 const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 /** The service's environment: the demo's switches unless the caller chose otherwise. */
+// npm runs this script inside service/; a relative folder the caller gave means one relative to
+// where they typed the command.
+const callerDir = process.env.INIT_CWD || process.cwd();
+
 function demoEnv(env = process.env) {
   const production = env.NODE_ENV === 'production';
   const withDefault = (name, value) => (env[name] === undefined || env[name] === '' ? value : env[name]);
+  const folders = env.WEB_DIR ? { WEB_DIR: path.resolve(callerDir, env.WEB_DIR) } : {};
   return {
     ...env,
+    ...folders,
     PORT: withDefault('PORT', '8080'),
-    DATA_DIR: path.resolve(withDefault('DATA_DIR', path.join(repoRoot, 'data'))),
+    DATA_DIR: path.resolve(callerDir, withDefault('DATA_DIR', path.join(repoRoot, 'data'))),
     // Showing one-time codes on screen is for the demo only; production never gets it by default.
     DEMO_CODES: withDefault('DEMO_CODES', production ? '0' : '1'),
     FULFILMENT_SIMULATOR: withDefault('FULFILMENT_SIMULATOR', '1'),
