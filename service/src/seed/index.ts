@@ -1,6 +1,7 @@
 import type { Database, Tx } from '../db/database';
 import { accountSeed } from './account';
 import { catalogueSeed } from './catalogue';
+import { ordersSeed } from './orders';
 import { storeSeed } from './store';
 
 export interface SeedOptions {
@@ -19,7 +20,7 @@ export interface SeedStep {
 }
 
 /** Areas add their steps here, in the order their data depends on. */
-export const seedSteps: SeedStep[] = [storeSeed, catalogueSeed, accountSeed];
+export const seedSteps: SeedStep[] = [storeSeed, catalogueSeed, accountSeed, ordersSeed];
 
 const MARKER_KEY = 'seeded';
 
