@@ -270,7 +270,7 @@ function DealCard({ item }: { item: JsonMap }) {
               {seller}
             </Text>
           ) : null}
-          <Text numberOfLines={2} style={head(15, { height: 1.3, color: brand.ink })}>
+          <Text testID="deal-title" numberOfLines={2} style={head(15, { height: 1.3, color: brand.ink })}>
             {str(item.title)}
           </Text>
           <View style={styles.gap4} />
