@@ -1,0 +1,336 @@
+// A seller's or a brand's storefront: banner, logo, name and tagline, the
+// verified mark, three figures, a follow button, and the store's products as
+// a grid narrowed by category. One screen serves both kinds.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, Loader, list, map, seg, str, toInt, toNum } from '@/core/api';
+import type { JsonMap } from '@/core/api';
+import { openListing, useClosePage, useShown } from '@/core/nav';
+import type { PageProps } from '@/core/nav';
+import { alpha, body, head, useBrand } from '@/core/theme';
+import { Img, ProductGridSliver } from '@/widgets/product_card';
+import {
+  Avatar,
+  CardBox,
+  ChipStrip,
+  Empty,
+  Icon,
+  PillChip,
+  RoundIconButton,
+  compactCount,
+} from '@/widgets/ui';
+
+const HEADER_HEIGHT = 210;
+/** Where the info card starts, so that it overlaps the header's lower part. */
+const CARD_TOP = 150;
+/** The grid pads its content by this much; the store's top spans the full width. */
+const GRID_SIDE = 16;
+
+// ---------------------------------------------------------------------------
+// Reading the store document
+
+/** Missing and null count as absent; an empty text is present. */
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+export function storeName(doc: JsonMap): string {
+  return str(present(doc.name) ? doc.name : doc.storeName);
+}
+
+export function storeTagline(doc: JsonMap): string {
+  return str(present(doc.tagline) ? doc.tagline : doc.about);
+}
+
+/** A brand is always verified; a seller once the marketplace has approved it. */
+export function isVerified(doc: JsonMap, brandStore: boolean): boolean {
+  return brandStore || str(doc.status) === 'APPROVED';
+}
+
+export interface Figure {
+  value: string;
+  label: string;
+}
+
+/** Rating, followers (counting the shopper while following) and products, as shown. */
+export function storeFigures(doc: JsonMap, following: boolean): [Figure, Figure, Figure] {
+  const rating = toNum(present(doc.rating) ? doc.rating : map(doc.vendor).rating);
+  const ratings = toInt(doc.ratingCount);
+  const followers = toInt(doc.followers) + (following ? 1 : 0);
+  const products = toInt(doc.productCount, list(doc.products).length);
+  return [
+    {
+      value: rating > 0 ? `${rating.toFixed(1)} ★` : '-',
+      label: ratings < 1 ? 'Rating' : `${compactCount(ratings)} ratings`,
+    },
+    { value: followers < 1 ? '-' : compactCount(followers), label: 'Followers' },
+    { value: String(products), label: 'Products' },
+  ];
+}
+
+/** The distinct non-empty category slugs of the products, in the order they first appear. */
+export function categorySlugs(products: readonly unknown[]): string[] {
+  const seen: string[] = [];
+  for (const p of products) {
+    const slug = str(map(p).categorySlug);
+    if (slug !== '' && !seen.includes(slug)) seen.push(slug);
+  }
+  return seen;
+}
+
+/** A chip's label from a slug: men-t-shirts reads Men T Shirts. */
+export function slugLabel(slug: string): string {
+  return slug
+    .split('-')
+    .filter((part) => part !== '')
+    .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
+    .join(' ');
+}
+
+// ---------------------------------------------------------------------------
+// The screens
+
+type StoreKind = '/sellers' | '/brands';
+
+export function SellerStoreScreen({ slug }: PageProps<'SellerStore'>) {
+  return <StoreScreen slug={slug} kind="/sellers" />;
+}
+
+export function BrandScreen({ slug }: PageProps<'Brand'>) {
+  return <StoreScreen slug={slug} kind="/brands" />;
+}
+
+function StoreScreen({ slug, kind }: { slug: string; kind: StoreKind }) {
+  const brand = useBrand();
+  // Kept outside the loading frame, so both survive a pull-to-refresh.
+  const [following, setFollowing] = useState(false);
+  const [category, setCategory] = useState('');
+  const [loaded, setLoaded] = useState(false);
+  // The slug goes into the path as one encoded segment, whatever it holds.
+  const load = useCallback(async () => map(await Api.get(`${kind}/${seg(slug)}`)), [kind, slug]);
+  const markLoaded = useCallback(() => setLoaded(true), []);
+  return (
+    <View style={[styles.page, { backgroundColor: brand.background }]}>
+      <Loader
+        load={load}
+        builder={(doc: JsonMap, reload) => (
+          <StoreBody
+            doc={doc}
+            reload={reload}
+            slug={slug}
+            brandStore={kind === '/brands'}
+            following={following}
+            onFollow={() => setFollowing((f) => !f)}
+            category={category}
+            onCategory={setCategory}
+            onShown={markLoaded}
+          />
+        )}
+      />
+      {/* Until the store is there, a way back over the spinner or the error. */}
+      {loaded ? null : <TopBar />}
+    </View>
+  );
+}
+
+interface StoreBodyProps {
+  doc: JsonMap;
+  reload: () => Promise<void>;
+  slug: string;
+  brandStore: boolean;
+  following: boolean;
+  onFollow: () => void;
+  category: string;
+  onCategory: (slug: string) => void;
+  onShown: () => void;
+}
+
+function StoreBody(props: StoreBodyProps) {
+  const { doc, reload, category, onShown } = props;
+  const shown = useShown();
+  const [pulling, setPulling] = useState(false);
+  useEffect(onShown, [onShown]);
+  const products = list(doc.products);
+  const listed = category === '' ? products : products.filter((p) => str(map(p).categorySlug) === category);
+
+  const refresh = useCallback(async () => {
+    setPulling(true);
+    try {
+      await reload();
+    } finally {
+      if (shown()) setPulling(false);
+    }
+  }, [reload, shown]);
+
+  return (
+    <ProductGridSliver
+      testID="store-grid"
+      products={listed}
+      refreshing={pulling}
+      onRefresh={() => void refresh()}
+      header={<StoreTop {...props} products={products} />}
+      footer={
+        <View style={styles.footer}>
+          {listed.length === 0 ? (
+            <Empty
+              icon="storefront-outline"
+              title="No products yet"
+              message="This store has nothing listed right now."
+            />
+          ) : null}
+        </View>
+      }
+    />
+  );
+}
+
+function StoreTop(props: StoreBodyProps & { products: readonly unknown[] }) {
+  const { doc, slug, brandStore, products, category, onCategory } = props;
+  const name = storeName(doc);
+  const searchStore = () => void openListing(brandStore ? { brand: slug } : { vendor: slug }, name);
+  const shareStore = () => {
+    // A dismissed or unavailable share sheet is nothing to report.
+    Share.share({ message: name }).catch(() => undefined);
+  };
+  const slugs = categorySlugs(products);
+  return (
+    <View style={styles.top}>
+      <StoreBanner banner={doc.banner} />
+      <TopBar onSearch={searchStore} onShare={shareStore} />
+      <InfoCard {...props} />
+      <View style={styles.chips}>
+        <ChipStrip testID="store-categories">
+          <PillChip label="All" selected={category === ''} onPress={() => onCategory('')} />
+          {slugs.map((s) => (
+            <PillChip key={s} label={slugLabel(s)} selected={s === category} onPress={() => onCategory(s)} />
+          ))}
+        </ChipStrip>
+      </View>
+    </View>
+  );
+}
+
+function StoreBanner({ banner }: { banner: unknown }) {
+  const brand = useBrand();
+  return (
+    <View style={styles.banner}>
+      {str(banner) !== '' ? (
+        <Img image={banner} testID="store-banner" />
+      ) : (
+        <LinearGradient
+          colors={brand.gradient.colors}
+          start={brand.gradient.start}
+          end={brand.gradient.end}
+          style={StyleSheet.absoluteFill}
+        />
+      )}
+      <LinearGradient
+        colors={[alpha('#000000', 0.25), 'transparent']}
+        start={{ x: 0.5, y: 0 }}
+        end={{ x: 0.5, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+/** Back on the left; search and share on the right once the store is there. */
+function TopBar({ onSearch, onShare }: { onSearch?: () => void; onShare?: () => void }) {
+  const insets = useSafeAreaInsets();
+  const closePage = useClosePage();
+  return (
+    <View style={[styles.topBar, { top: insets.top + 8 }]}>
+      <RoundIconButton icon="arrow-left" size={40} tooltip="Back" onPress={() => closePage()} />
+      {onSearch && onShare ? (
+        <View style={styles.actions}>
+          <RoundIconButton icon="magnify" size={40} tooltip="Search" onPress={onSearch} />
+          <RoundIconButton icon="share-variant-outline" size={40} tooltip="Share" onPress={onShare} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function InfoCard({ doc, brandStore, following, onFollow }: StoreBodyProps) {
+  const brand = useBrand();
+  const name = storeName(doc);
+  const tagline = storeTagline(doc);
+  return (
+    <CardBox radius={16} padding={16} style={styles.card} testID="store-info">
+      <View style={styles.identity}>
+        <Avatar name={name} image={doc.logo} size={60} />
+        <View style={styles.grow}>
+          <View style={styles.nameRow}>
+            <Text numberOfLines={1} style={[head(18, { color: brand.ink }), styles.shrink]}>
+              {name}
+            </Text>
+            {isVerified(doc, brandStore) ? (
+              <Icon testID="verified-mark" name="check-decagram" size={18} color={brand.primary} />
+            ) : null}
+          </View>
+          {tagline !== '' ? (
+            <Text numberOfLines={2} style={body(12, { color: brand.inkSoft })}>
+              {tagline}
+            </Text>
+          ) : null}
+        </View>
+        <FollowPill following={following} onPress={onFollow} />
+      </View>
+      <View style={[styles.divider, { backgroundColor: alpha(brand.line, 0.5) }]} />
+      <View style={styles.figures}>
+        {storeFigures(doc, following).map((figure) => (
+          <View key={figure.label} style={styles.figure} testID="store-figure">
+            <Text style={head(15, { color: brand.ink })}>{figure.value}</Text>
+            <Text style={body(11, { color: brand.inkSoft })}>{figure.label}</Text>
+          </View>
+        ))}
+      </View>
+    </CardBox>
+  );
+}
+
+/** Following lasts while this page is open; the service is not told. */
+function FollowPill({ following, onPress }: { following: boolean; onPress: () => void }) {
+  const brand = useBrand();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: following }}
+      onPress={onPress}
+      style={[styles.follow, { backgroundColor: following ? brand.primarySoft : brand.primary }]}
+    >
+      <Text style={head(13, { color: following ? brand.primary : '#FFFFFF' })}>
+        {following ? 'Following' : 'Follow'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  top: { marginHorizontal: -GRID_SIDE },
+  banner: { height: HEADER_HEIGHT, width: '100%', overflow: 'hidden' },
+  topBar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  actions: { flexDirection: 'row', gap: 10 },
+  card: { marginTop: CARD_TOP - HEADER_HEIGHT, marginHorizontal: 20 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  follow: { borderRadius: 30, paddingHorizontal: 16, paddingVertical: 8 },
+  divider: { height: 1, marginVertical: 14 },
+  figures: { flexDirection: 'row' },
+  figure: { flex: 1, alignItems: 'center', gap: 2 },
+  chips: { marginTop: 16, marginBottom: 12 },
+  footer: { paddingBottom: 32 },
+});
