@@ -44,7 +44,7 @@ function tab(name: string) {
   return within(screen.getByTestId('home-tabs')).getByRole('button', { name });
 }
 
-function labels(testID: string, inside = screen): string[] {
+function labels(testID: string, inside: Pick<typeof screen, 'queryAllByTestId'> = screen): string[] {
   return inside.queryAllByTestId(testID).map((el) => String(el.props.accessibilityLabel));
 }
 
