@@ -2,16 +2,16 @@
 // colours, a sold-out size, a size chart, another seller, reviews), its tees
 // and headphones, and a store that includes GST in its prices.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Share, View } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Share } from 'react-native';
 
 import { Api, list, map, str, toInt } from '@/core/api';
-import { openProduct } from '@/core/nav';
 import { pageNames } from '@/core/routes';
 import { appState } from '@/data/state';
 import { Shell } from '@/screens/shell';
 
-import { goBack, renderApp, routes, settleRequests, signInShopper, topRoute } from '../../test/app_harness';
+import { goBack, routes, settleRequests, signInShopper, topRoute } from '../../test/app_harness';
+import { openProductPage } from '../../test/product_harness';
 import { type ProductService, startProductService } from '../../test/product_service_process';
 
 jest.mock(
@@ -32,16 +32,6 @@ afterEach(async () => {
   await act(() => appState.logout());
   jest.restoreAllMocks();
 });
-
-async function open(key: string, root = <View />) {
-  await renderApp(root);
-  await act(async () => {
-    void openProduct(key);
-  });
-  await waitFor(() => expect(screen.queryByTestId('product-loading')).toBeNull());
-  // The chips' and dots' first colour transitions run out.
-  await settleRequests(200);
-}
 
 interface ChipSeen {
   label: string;
@@ -83,7 +73,7 @@ async function cartLines(): Promise<{ variantId: string; qty: number }[]> {
 
 describe('the price block and options', () => {
   it('shows the dress with its seller, prices, tax line and units sold', async () => {
-    await open(RED);
+    await openProductPage(RED);
     expect(screen.getByText('Bloom Wrap Dress')).toBeTruthy();
     expect(screen.getAllByText('Urban Hub').length).toBeGreaterThan(0);
     expect(screen.getByTestId('product-price')).toHaveTextContent('Rs 1,499.00');
@@ -94,7 +84,7 @@ describe('the price block and options', () => {
   });
 
   it('preselects the first size in stock, leaves the sold-out one faded and inert', async () => {
-    await open(RED);
+    await openProductPage(RED);
     expect(chips()).toEqual([
       { label: 'S', selected: false, enabled: false, faded: true },
       { label: 'M', selected: true, enabled: true, faded: false },
@@ -105,7 +95,7 @@ describe('the price block and options', () => {
   });
 
   it('a tap on another size selects it; 5 units of it show the low-stock line', async () => {
-    await open('tee-1-urban');
+    await openProductPage('tee-1-urban');
     expect(screen.getByText('Only 5 left')).toBeTruthy();
     expect(chips().map((c) => [c.label, c.selected])).toEqual([
       ['M', true],
@@ -121,14 +111,14 @@ describe('the price block and options', () => {
   });
 
   it('a single "One Size" variant shows no chips and no options card', async () => {
-    await open('sonique-running-headphones');
+    await openProductPage('sonique-running-headphones');
     expect(chips()).toEqual([]);
     expect(screen.queryByTestId('product-options')).toBeNull();
     expect(button('Add to cart')).toBeTruthy();
   });
 
   it('a product whose only variant is sold out shows the one "Out of stock" bar', async () => {
-    await open('sonique-studio-headphones');
+    await openProductPage('sonique-studio-headphones');
     const bar = screen.getByTestId('product-bottom-bar');
     expect(within(bar).getByRole('button', { name: 'Out of stock' })).toBeDisabled();
     expect(within(bar).queryByRole('button', { name: 'Add to cart' })).toBeNull();
@@ -138,7 +128,7 @@ describe('the price block and options', () => {
 
 describe('colour siblings', () => {
   it('the own swatch does nothing; the other replaces the page, and back returns to where the shopper was', async () => {
-    await open(RED);
+    await openProductPage(RED);
     expect(screen.getByText('Red')).toBeTruthy();
     fireEvent.press(screen.getByTestId('swatch-current'));
     await settleRequests();
@@ -160,7 +150,7 @@ describe('colour siblings', () => {
 describe('adding to the cart', () => {
   it('signed out, asks for sign-in; leaving it adds nothing and says nothing', async () => {
     const post = jest.spyOn(Api, 'post');
-    await open(RED);
+    await openProductPage(RED);
     fireEvent.press(button('Add to cart'));
     await settleRequests();
     expect(topRoute()?.name).toBe('Login');
@@ -174,7 +164,7 @@ describe('adding to the cart', () => {
 
   it('signed in, adds the chosen size, says so and raises the cart badge', async () => {
     await signInShopper();
-    await open('tee-1-urban', <Shell />);
+    await openProductPage('tee-1-urban', <Shell />);
     expect(screen.queryByTestId('cart-badge')).toBeNull();
     await pressChip('L');
     fireEvent.press(button('Add to cart'));
@@ -197,7 +187,7 @@ describe('adding to the cart', () => {
       .map(map)
       .find((v) => v.size === 'M');
     for (let i = 0; i < 3; i++) await act(() => appState.addToBag(str(m?.id)));
-    await open(RED);
+    await openProductPage(RED);
     fireEvent.press(button('Add to cart'));
     await settleRequests(300);
     expect(screen.getByTestId('toast-error')).toHaveTextContent(
@@ -209,7 +199,7 @@ describe('adding to the cart', () => {
 
   it("an other seller's Add puts that seller's variant in the cart", async () => {
     await signInShopper();
-    await open(RED);
+    await openProductPage(RED);
     const offer = screen.getByTestId('other-seller');
     expect(within(offer).getByText('Value Mart')).toBeTruthy();
     expect(within(offer).getByText('Assured')).toBeTruthy();
@@ -228,7 +218,7 @@ describe('buy now', () => {
 
   it('signed out, asks for sign-in; leaving it leaves the page as it was', async () => {
     const post = jest.spyOn(Api, 'post');
-    await open(RED);
+    await openProductPage(RED);
     fireEvent.press(button('Buy now'));
     await settleRequests();
     expect(topRoute()?.name).toBe('Login');
@@ -241,7 +231,7 @@ describe('buy now', () => {
 
   it('signed in, adds the variant and goes on to checkout when the app has it', async () => {
     await signInShopper();
-    await open(RED);
+    await openProductPage(RED);
     fireEvent.press(button('Buy now'));
     await settleRequests(300);
     expect(appState.bagCount).toBe(1);
@@ -256,7 +246,7 @@ describe('buy now', () => {
 
   it('a failed add stays on the page with the error toast', async () => {
     await signInShopper();
-    await open('sonique-running-headphones');
+    await openProductPage('sonique-running-headphones');
     const doc = map(await Api.get('/products/sonique-running-headphones'));
     const id = str(map(list(doc.variants)[0]).id);
     for (let i = 0; i < 7; i++) await act(() => appState.addToBag(id));
@@ -277,7 +267,7 @@ describe('the top bar', () => {
 
   it('the heart saves the product on the service', async () => {
     await signInShopper();
-    await open(RED);
+    await openProductPage(RED);
     expect(heart()).toBe('heart-outline');
     fireEvent.press(screen.getByTestId('product-heart'));
     await settleRequests(300);
@@ -288,7 +278,7 @@ describe('the top bar', () => {
 
   it('the heart follows the product being saved elsewhere in the app', async () => {
     await signInShopper();
-    await open(BLUE);
+    await openProductPage(BLUE);
     expect(heart()).toBe('heart-outline');
     await act(() => appState.toggleWish(String(svc.products['blue-dress'])));
     expect(heart()).toBe('heart');
@@ -296,14 +286,14 @@ describe('the top bar', () => {
 
   it('share offers the title and the product price', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    await open('tee-1-urban');
+    await openProductPage('tee-1-urban');
     await pressChip('XL');
     fireEvent.press(screen.getByLabelText('Share'));
     expect(share).toHaveBeenCalledWith({ message: 'Olive Cotton Crew Tee 1 - Rs 310.00' });
   });
 
   it('an unknown product shows the service message with a retry and only Back', async () => {
-    await open('no-such-product');
+    await openProductPage('no-such-product');
     expect(screen.getByText('This product is not available')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(screen.queryByLabelText('Share')).toBeNull();
