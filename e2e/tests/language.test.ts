@@ -51,8 +51,12 @@ describe('language', () => {
 
     await tab(page, ltrTabs[4]).click();
     await text(page, 'Language').click();
-    const reloaded = await replyTo(page, 'GET', '/config', () =>
-      page.getByRole('button', { name: rtl.name, exact: true }).click(),
+    const reloaded = await replyTo(
+      page,
+      'GET',
+      '/config',
+      () => page.getByRole('button', { name: rtl.name, exact: true }).click(),
+      { lang: rtl.code },
     );
     expect(reloaded.status).toBe(200);
     expect(asMap(reloaded.body.language).rtl).toBe(true);
