@@ -66,7 +66,7 @@ type Row =
   | { kind: 'section'; section: JsonMap; brands: readonly unknown[] }
   | { kind: 'end' };
 
-export function feedRows(feed: Feed): Row[] {
+function feedRows(feed: Feed): Row[] {
   if (feed.loading) return [{ kind: 'spinner' }];
   if (feed.error !== null && feed.sections.length === 0) return [{ kind: 'error', message: feed.error }];
   const rows: Row[] = [];
