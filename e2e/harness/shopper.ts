@@ -39,8 +39,14 @@ export async function openStore(page: Page): Promise<void> {
   await skipOnboarding(page);
 }
 
-function apiPath(response: Response, pathname: string, method = 'POST'): boolean {
-  return response.request().method() === method && new URL(response.url()).pathname === `/api/v1${pathname}`;
+/** Whether the response answers `method /api/v1<pathname>` with at least the given query values. */
+function answers(response: Response, method: string, pathname: string, query: Record<string, string>) {
+  const url = new URL(response.url());
+  return (
+    response.request().method() === method &&
+    url.pathname === `/api/v1${pathname}` &&
+    Object.entries(query).every(([key, value]) => url.searchParams.get(key) === value)
+  );
 }
 
 /** Waits for the reply to one API call that `action` sets off, and returns its JSON body. */
@@ -49,8 +55,12 @@ export async function replyTo(
   method: string,
   pathname: string,
   action: () => Promise<unknown>,
+  query: Record<string, string> = {},
 ): Promise<{ status: number; body: JsonMap }> {
-  const [response] = await Promise.all([page.waitForResponse((r) => apiPath(r, pathname, method)), action()]);
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => answers(r, method, pathname, query)),
+    action(),
+  ]);
   let body: JsonMap = {};
   try {
     body = asMap(await response.json());
