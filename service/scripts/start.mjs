@@ -6,6 +6,7 @@
 //   DATA_DIR     database and generated pictures (<repo>/data)
 //   WEB_EXPORT   auto: export when stale (default) | always | never
 //   DEMO_CODES, FULFILMENT_SIMULATOR, SEED_DEMO   demo switches, on unless set to 0
+//                (DEMO_CODES stays off with NODE_ENV=production unless set explicitly)
 // Every other variable the service reads (service/src/config.ts) passes through unchanged.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,11 +18,11 @@ import { ensureWebExport, repoRoot } from '../../scripts/web-export.mjs';
 const serviceDir = path.join(repoRoot, 'service');
 const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
-/** The service's environment: the demo's switches unless the caller chose otherwise. */
 // npm runs this script inside service/; a relative folder the caller gave means one relative to
 // where they typed the command.
 const callerDir = process.env.INIT_CWD || process.cwd();
 
+/** The service's environment: the demo's switches unless the caller chose otherwise. */
 function demoEnv(env = process.env) {
   const production = env.NODE_ENV === 'production';
   const withDefault = (name, value) => (env[name] === undefined || env[name] === '' ? value : env[name]);
