@@ -31,7 +31,16 @@ export function inchesToCm(cell: string): string {
   const pieces = cell.split(RANGE_SEPARATOR);
   const numeric = pieces.map((piece) => DECIMAL.test(piece.trim()));
   if (!numeric.includes(true)) return cell;
-  return pieces.map((piece, i) => (numeric[i] ? (Number(piece.trim()) * 2.54).toFixed(1) : piece)).join('-');
+  return pieces.map((piece, i) => (numeric[i] ? centimetres(Number(piece.trim())) : piece)).join('-');
+}
+
+/**
+ * Inches as centimetres with one decimal, a half rounded up. Worked in tenths
+ * of a millimetre (x 254) so that 27.5 in gives 69.9, not the 69.8 that the
+ * binary value of 27.5 x 2.54 rounds to.
+ */
+function centimetres(inches: number): string {
+  return (Math.round((inches * 254) / 10) / 10).toFixed(1);
 }
 
 export interface SizeTable {
