@@ -14,6 +14,7 @@ import { fmtDate } from '@/widgets/ui';
 import type { AccountService } from '../../test/account_service_process';
 import { startAccountService } from '../../test/account_service_process';
 import { renderApp, settleRequests, signInShopper, topRoute } from '../../test/app_harness';
+import { closedOrigin } from '../../test/tiny_server';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -156,8 +157,7 @@ describe('against the service', () => {
   it('the card stays without an amount when the wallet cannot be reached', async () => {
     await appState.setSession(svc.walletToken, {});
     const origin = serviceOrigin();
-    // Nothing listens on port 9 of this machine.
-    setServiceOrigin('http://127.0.0.1:9');
+    setServiceOrigin(await closedOrigin());
     try {
       await renderApp(<WalletCard />);
       await settleRequests(300);
