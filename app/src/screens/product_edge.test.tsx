@@ -1,10 +1,11 @@
 // The product page with documents the catalogue would not produce itself:
 // missing, odd and extreme fields, failures and retries, served by a scripted
 // server so that each case shows exactly one shape.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '@/core/api';
 import { setServiceOrigin } from '@/core/env';
+import { appState } from '@/data/state';
 
 import { settleRequests, topRoute } from '../../test/app_harness';
 import { openProductPage } from '../../test/product_harness';
@@ -113,6 +114,43 @@ describe('variants and the bottom bar', () => {
   it('without a store configuration the tax line says all taxes are included', async () => {
     await open(BASE);
     expect(screen.getByText('Inclusive of all taxes')).toBeTruthy();
+  });
+});
+
+describe('while an add runs', () => {
+  afterEach(async () => {
+    serve({ body: {} });
+    await act(() => appState.logout());
+  });
+
+  it('"Add to cart" shows progress and "Buy now" is disabled until the service answers', async () => {
+    let release: (answer: Answer) => void = () => undefined;
+    const added = new Promise<Answer>((resolve) => (release = resolve));
+    server.handle((req) => {
+      if (req.url.startsWith('/api/v1/products/')) {
+        return { body: { ...BASE, variants: [{ id: 'v1', size: 'M', stock: 9 }] } };
+      }
+      if (req.method === 'POST' && req.url === '/api/v1/cart') return added;
+      if (req.url === '/api/v1/me') return { body: { id: 1, name: 'A shopper', counts: { bag: 3 } } };
+      return { body: [] };
+    });
+    await act(() => appState.setSession('token-1', { id: 1 }));
+    await openProductPage('lamp');
+    expect(appState.bagCount).toBe(3);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add to cart' }));
+    await settleRequests();
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Buy now' })).toBeDisabled();
+
+    await act(async () => release({ body: { count: 4 } }));
+    await settleRequests();
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Buy now' })).not.toBeDisabled();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Added to your cart');
+    expect(appState.bagCount).toBe(4);
+    const post = server.requests.find((r) => r.method === 'POST' && r.url === '/api/v1/cart');
+    expect(JSON.parse(post?.body ?? '{}')).toEqual({ variantId: 'v1', qty: 1 });
   });
 });
 

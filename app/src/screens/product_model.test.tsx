@@ -2,6 +2,7 @@
 // the tax line and which sections have anything to show.
 import type { JsonMap } from '@/core/api';
 import {
+  colourSiblings,
   currentField,
   detailRows,
   galleryImages,
@@ -82,6 +83,16 @@ describe('variant chips', () => {
   ])('%s: shown = %p', (_name, variants, shown) => {
     expect(showsVariantChips(variants)).toBe(shown);
   });
+});
+
+it('colour siblings without a colour are dropped', () => {
+  const colors = [
+    { slug: 'red', colorHex: 'B22222' },
+    { slug: 'none', colorHex: '' },
+    { slug: 'gone' },
+    'junk',
+  ];
+  expect(colourSiblings({ colors }).map((c) => c.slug)).toEqual(['red']);
 });
 
 describe('the tax line', () => {
