@@ -32,6 +32,10 @@ export type RouteParams = {
   Wishlist: undefined;
   /** `picking`: choosing a coupon for the cart rather than browsing. */
   Coupons: { picking: boolean };
+  /** `couponCode`: the cart's applied coupon; empty for none (buy now). */
+  Checkout: { couponCode: string };
+  /** The confirmation of a placed order: the order document as the service returned it. */
+  OrderPlaced: { order: Readonly<Record<string, unknown>> };
   /** `picking`: choosing an address for checkout rather than managing them. */
   Addresses: { picking: boolean };
   /** The address to edit; none for a new one. */
@@ -54,6 +58,8 @@ export type PageName = Exclude<RouteName, 'Root'>;
 export type RouteResults = {
   /** true after a successful sign-in. */
   Login: boolean;
+  /** The coupon code chosen or typed in picking mode. */
+  Coupons: string;
   /** The address tapped in picking mode. */
   Addresses: Readonly<Record<string, unknown>>;
   /** The address as saved. */
@@ -81,7 +87,9 @@ export const pages: PageTable = {
   Orders: () => unbuilt('OrdersScreen'),
   Wallet: () => require('@/screens/wallet').WalletScreen,
   Wishlist: () => require('@/screens/wishlist').WishlistScreen,
-  Coupons: () => unbuilt('CouponsScreen'),
+  Coupons: () => require('@/screens/coupons').CouponsScreen,
+  Checkout: () => require('@/screens/checkout').CheckoutScreen,
+  OrderPlaced: () => require('@/screens/checkout_placed').OrderPlacedScreen,
   Addresses: () => require('@/screens/addresses').AddressesScreen,
   AddressForm: () => require('@/screens/addresses_form').AddressFormScreen,
   Notifications: () => unbuilt('NotificationsScreen'),

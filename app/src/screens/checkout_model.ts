@@ -1,0 +1,221 @@
+// What the checkout screen holds and does: the addresses, the quote (the cart
+// document computed for this checkout's coupon, points, payment type and
+// address), the payment methods, and placing the order. The screen draws it
+// and is told after every change.
+import type { JsonMap } from '@/core/api';
+import { Api, ApiException, list, map, str, toBool, toNum } from '@/core/api';
+import { Payments } from '@/core/payments';
+import type { SellerGroup } from '@/data/bag';
+import { groupBySeller } from '@/data/bag';
+import type { AppState } from '@/data/state';
+import { toast } from '@/widgets/ui';
+
+export const NOT_PAID = 'Payment not completed. Your order is held for a short time; check Orders to retry.';
+
+/** What the model needs of the screen that shows it. */
+export interface CheckoutHost {
+  /** Whether the screen is still shown; asked after every wait. */
+  shown(): boolean;
+  /** Something changed: draw again. */
+  changed(): void;
+  /** The order stands: show its confirmation in place of checkout. */
+  placed(order: JsonMap): void;
+}
+
+/** "12 Harbour Row, Dockside, Portland, OR, 97201": the parts there are, joined. */
+export function addressLine(address: JsonMap): string {
+  return ['building', 'locality', 'city', 'state', 'pincode']
+    .map((key) => str(address[key]))
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+/** The payment type of a method: its `type`, or online when there is no method or no type. */
+export function payType(method: JsonMap | null): string {
+  const type = method ? str(method['type']) : '';
+  return type === '' ? 'ONLINE' : type;
+}
+
+/** The lines the order is for: chosen and buyable now. */
+function buyable(quote: JsonMap): JsonMap[] {
+  return list(quote['lines'])
+    .map(map)
+    .filter((line) => toBool(line['selected']) && toBool(line['available']));
+}
+
+function sameId(a: JsonMap, b: JsonMap): boolean {
+  return str(a['id']) === str(b['id']);
+}
+
+function silently(e: unknown): void {
+  if (!(e instanceof ApiException)) throw e;
+}
+
+export class CheckoutModel {
+  addresses: JsonMap[] = [];
+  address: JsonMap | null = null;
+  quote: JsonMap = {};
+  methods: JsonMap[] = [];
+  method: JsonMap | null = null;
+  usePoints = false;
+  loading = true;
+  placing = false;
+  /** The payment type the current quote was computed for. */
+  private quotedType: string | null = null;
+
+  constructor(
+    readonly couponCode: string,
+    private readonly host: CheckoutHost,
+    private readonly app: Pick<AppState, 'refreshMe' | 'appName'>,
+  ) {}
+
+  get payType(): string {
+    return payType(this.method);
+  }
+
+  /** One shipment per seller of the buyable lines. */
+  get shipments(): SellerGroup<JsonMap>[] {
+    return groupBySeller(buyable(this.quote), 'vendor', this.app.appName);
+  }
+
+  get canPlace(): boolean {
+    return buyable(this.quote).length > 0;
+  }
+
+  /** Addresses, then the quote for the chosen one, then the ways to pay that amount there. */
+  async load(): Promise<void> {
+    try {
+      const addresses = list(await Api.get('/me/addresses')).map(map);
+      if (!this.host.shown()) return;
+      this.addresses = addresses;
+      this.address ??= addresses.find((a) => toBool(a['isDefault'])) ?? addresses[0] ?? null;
+      await this.sum();
+      await this.loadMethods();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (this.host.shown()) toast(e.message, { error: true });
+    }
+    if (!this.host.shown()) return;
+    this.loading = false;
+    this.host.changed();
+  }
+
+  /** The quote: the cart computed for this coupon, points choice, payment type and address. */
+  async sum(): Promise<void> {
+    const payment = this.payType;
+    const reply = await Api.get('/cart', {
+      coupon: this.couponCode,
+      usePoints: this.usePoints ? 'true' : 'false',
+      payment,
+      addressId: this.address ? str(this.address['id']) : '',
+    });
+    if (!this.host.shown()) return;
+    this.quote = map(reply);
+    this.quotedType = payment;
+    this.host.changed();
+  }
+
+  /**
+   * The methods for the quote's amount and the address's country; the choice
+   * stays if it still can. When the choice settles on another payment type
+   * than the quote was computed for (cash on delivery chosen by itself, or no
+   * longer offered), the quote is asked for again, so the total shown is the
+   * one that will be charged.
+   */
+  async loadMethods(): Promise<void> {
+    const total = toNum(this.quote['total']);
+    const reply = await Api.get('/payments/methods', {
+      amount: total > 0 ? total : null,
+      country: this.address ? str(this.address['country']) : '',
+    });
+    if (!this.host.shown()) return;
+    this.methods = list(map(reply)['methods']).map(map);
+    const chosen = this.method;
+    const available = this.methods.filter((m) => toBool(m['available']));
+    this.method = (chosen && available.find((m) => sameId(m, chosen))) ?? available[0] ?? null;
+    this.host.changed();
+    if (this.payType !== this.quotedType) await this.sum();
+  }
+
+  /** A tap on a method: chosen at once, then the figures that depend on it are asked for again. */
+  async selectMethod(method: JsonMap): Promise<void> {
+    if (!toBool(method['available'])) return;
+    this.method = method;
+    this.host.changed();
+    await this.sum().catch(silently);
+  }
+
+  /**
+   * The points switch. Its new position counts once the quote for it has
+   * arrived; when that quote fails, the switch stays where the figures are.
+   */
+  async setUsePoints(on: boolean): Promise<void> {
+    const before = this.usePoints;
+    this.usePoints = on;
+    try {
+      await this.sum();
+    } catch (e) {
+      silently(e);
+      this.usePoints = before;
+      return;
+    }
+    await this.loadMethods().catch(silently);
+  }
+
+  /** The address chosen or saved in the address screens: everything is asked for again for it. */
+  async useAddress(address: JsonMap): Promise<void> {
+    this.address = address;
+    await this.load();
+  }
+
+  checkoutBody(): JsonMap {
+    const type = this.payType;
+    const body: JsonMap = {
+      addressId: this.address?.['id'] ?? null,
+      coupon: this.couponCode,
+      usePoints: this.usePoints,
+      paymentMethod: type,
+    };
+    if (type === 'ONLINE') body['gateway'] = this.method?.['gateway'] ?? null;
+    return body;
+  }
+
+  /**
+   * Places the order; an online one is paid on its hosted page first. Taps
+   * while an order is being placed are ignored: that is what keeps a second
+   * order from being placed.
+   */
+  async place(): Promise<void> {
+    if (this.placing) return;
+    if (!this.address) return toast('Please add a delivery address', { error: true });
+    if (!this.method) return toast('Choose a payment method', { error: true });
+    this.placing = true;
+    this.host.changed();
+    try {
+      let order = map(await Api.post('/checkout', this.checkoutBody()));
+      if (!this.host.shown()) return;
+      if (Payments.needsPayment(order)) {
+        const paid = await Payments.pay(order);
+        if (!this.host.shown()) return;
+        if (paid === null) {
+          toast(NOT_PAID, { error: true });
+          return this.donePlacing();
+        }
+        order = paid;
+      }
+      await this.app.refreshMe();
+      if (!this.host.shown()) return;
+      this.host.placed(order);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (this.host.shown()) toast(e.message, { error: true });
+    }
+    this.donePlacing();
+  }
+
+  private donePlacing(): void {
+    if (!this.host.shown()) return;
+    this.placing = false;
+    this.host.changed();
+  }
+}
