@@ -4,7 +4,7 @@
 // the store's tax and currency blocks, listening on a free local port.
 // The tax block comes from PRODUCT_TAX (JSON) so one test file can start a
 // store that includes tax in its prices and another that adds it at checkout.
-// Run by `startProductService` (product_service_process.ts); prints its origin
+// Run by `startProductService` (product_harness.tsx); prints its origin
 // and product ids as one JSON line and stops when its standard input closes.
 import { insertFixture, insertReviews } from '../../service/test/catalogue-fixture';
 import { startService } from '../../service/test/helpers';

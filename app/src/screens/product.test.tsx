@@ -6,13 +6,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { Api, list, map, str, toInt } from '@/core/api';
-import { pageNames } from '@/core/routes';
 import { appState } from '@/data/state';
 import { Shell } from '@/screens/shell';
 
 import { goBack, routes, settleRequests, signInShopper, topRoute } from '../../test/app_harness';
 import { openProductPage } from '../../test/product_harness';
-import { type ProductService, startProductService } from '../../test/product_service_process';
+import { type ProductService, startProductService } from '../../test/product_harness';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -214,8 +213,6 @@ describe('adding to the cart', () => {
 });
 
 describe('buy now', () => {
-  const hasCheckout = (pageNames as readonly string[]).some((n) => n.toLowerCase() === 'checkout');
-
   it('signed out, asks for sign-in; leaving it leaves the page as it was', async () => {
     const post = jest.spyOn(Api, 'post');
     await openProductPage(RED);
@@ -229,19 +226,20 @@ describe('buy now', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
-  it('signed in, adds the variant and goes on to checkout when the app has it', async () => {
+  it('signed in, adds the variant quietly and opens checkout over the page without a coupon', async () => {
     await signInShopper();
     await openProductPage(RED);
     fireEvent.press(button('Buy now'));
     await settleRequests(300);
     expect(appState.bagCount).toBe(1);
-    if (hasCheckout) {
-      expect(topRoute()?.name.toLowerCase()).toBe('checkout');
-    } else {
-      // No checkout page yet: the shopper stays here and hears that the line is in the cart.
-      expect(routes().map((r) => r.name)).toEqual(['Root', 'Product']);
-      expect(screen.getByTestId('toast')).toHaveTextContent('Added to your cart');
-    }
+    expect(routes()).toEqual([
+      { name: 'Root', params: undefined },
+      { name: 'Product', params: { productKey: RED } },
+      { name: 'Checkout', params: { couponCode: '' } },
+    ]);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    // Checkout loads what it shows before the test ends.
+    await settleRequests(500);
   });
 
   it('a failed add stays on the page with the error toast', async () => {

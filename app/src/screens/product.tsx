@@ -11,9 +11,9 @@ import type { JsonMap } from '@/core/api';
 import { Api, ApiException, map, path, str } from '@/core/api';
 import type { PageProps } from '@/core/nav';
 import { push, requireLogin, useShown } from '@/core/nav';
-import { pageNames } from '@/core/routes';
 import { useBrand } from '@/core/theme';
 import { useAppStateInstance } from '@/data/state';
+import { BottomBar, TopBar } from '@/screens/product_bars';
 import { Gallery } from '@/screens/product_gallery';
 import { galleryImages, inStockNow, selectedVariant, variantsOf } from '@/screens/product_model';
 import { OptionsCard, PriceBlock } from '@/screens/product_price';
@@ -27,7 +27,6 @@ import {
   Rails,
   SoldByCard,
 } from '@/screens/product_sections';
-import { BottomBar, TopBar } from '@/screens/product_bars';
 import { ErrorRetry, toast } from '@/widgets/ui';
 
 export const LOAD_FAILED = 'Could not load this product';
@@ -40,23 +39,6 @@ type Load =
 /** The product document; a reply that is not an object reads as an empty one. */
 async function loadProduct(key: string): Promise<JsonMap> {
   return map(await Api.get(path`/products/${key}`));
-}
-
-/** The checkout page's name, once the app has one. */
-function checkoutPage(): string | null {
-  return (pageNames as readonly string[]).find((name) => name.toLowerCase() === 'checkout') ?? null;
-}
-
-/**
- * Opens checkout with no coupon when the app has that page; returns whether it
- * did. The page's parameters are typed where it is registered, which this file
- * cannot name before it exists, hence the loose call.
- */
-function openCheckout(): boolean {
-  const name = checkoutPage();
-  if (name === null) return false;
-  void (push as unknown as (page: string, params: object) => Promise<unknown>)(name, { couponCode: '' });
-  return true;
 }
 
 export function ProductScreen({ productKey }: PageProps<'Product'>) {
@@ -188,9 +170,8 @@ function ProductPage({
 
   async function buyNow() {
     const added = await add(variantId, { quiet: true });
-    if (!added || !shown()) return;
-    // Until the app has a checkout page, the line simply stays in the cart.
-    if (!openCheckout()) toast(ADDED);
+    // Over this page, with no coupon; checkout works on the cart's selected lines.
+    if (added && shown()) void push('Checkout', { couponCode: '' });
   }
 
   return (

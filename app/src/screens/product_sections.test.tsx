@@ -7,7 +7,7 @@ import { appState } from '@/data/state';
 
 import { settleRequests, topRoute } from '../../test/app_harness';
 import { openProductPage } from '../../test/product_harness';
-import { type ProductService, startProductService } from '../../test/product_service_process';
+import { type ProductService, startProductService } from '../../test/product_harness';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -5,7 +5,7 @@ import { screen } from '@testing-library/react-native';
 import { appState } from '@/data/state';
 
 import { openProductPage } from '../../test/product_harness';
-import { type ProductService, startProductService } from '../../test/product_service_process';
+import { type ProductService, startProductService } from '../../test/product_harness';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -11,7 +11,7 @@ import { appState } from '@/data/state';
 import { litStars, reviewMeta, reviewsQuery, ReviewTile } from '@/screens/reviews';
 
 import { renderApp, settleRequests } from '../../test/app_harness';
-import { type ProductService, startProductService } from '../../test/product_service_process';
+import { type ProductService, startProductService } from '../../test/product_harness';
 
 jest.mock(
   'react-native-safe-area-context',
