@@ -13,17 +13,25 @@ import { type Workload, workloads } from './workload';
 /**
  * `npm run bench`: seeds a large catalogue once per engine (cached under data/bench), starts the
  * service as a cluster of workers on loopback and drives each endpoint with 64 connections.
- * Settings: BENCH_PRODUCTS (100000), BENCH_WORKERS (cores), BENCH_SECONDS (10), BENCH_CONNECTIONS (64).
+ * Settings: BENCH_PRODUCTS (100000), BENCH_WORKERS (cores - 2), BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
+ * BENCH_ONLY (sqlite or postgres).
  */
 const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
-const workerCount = Number(process.env.BENCH_WORKERS ?? Math.max(1, os.availableParallelism() - 2));
+// Measured on 15 cores: SQLite runs inside the service, so it wants nearly every core; PostgreSQL
+// needs about half of them for its own backends.
+const cores = os.availableParallelism();
+function workersFor(engine: Dataset['engine']): number {
+  if (process.env.BENCH_WORKERS) return Number(process.env.BENCH_WORKERS);
+  return engine === 'sqlite' ? Math.max(1, cores - 2) : Math.max(1, Math.round(cores / 2) - 1);
+}
 const pgUrl = process.env.DATABASE_URL_BENCH || process.env.DATABASE_URL_TEST;
 let port = 0;
 
 interface Row {
   engine: string;
+  workers: number;
   endpoint: string;
   rps: number;
   p50: number;
@@ -35,7 +43,7 @@ function startServer(ds: Dataset): Promise<ChildProcess> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     BENCH_PORT: String(port),
-    BENCH_WORKERS: String(workerCount),
+    BENCH_WORKERS: String(workersFor(ds.engine)),
     BENCH_UPLOADS: ds.uploadsDir,
     DATA_DIR: benchDir,
   };
@@ -88,10 +96,11 @@ async function measure(ds: Dataset): Promise<Row[]> {
   const rows: Row[] = [];
   try {
     for (const w of loads) {
-      await drive(w, 3); // warm caches, connections and the query planner
+      await drive(w, 5); // warm caches, connections and the query planner
       const r = await drive(w, seconds);
       const row = {
         engine: ds.engine === 'postgres' ? 'PostgreSQL' : 'SQLite',
+        workers: workersFor(ds.engine),
         endpoint: w.name,
         rps: Math.round(r.requests.average),
         p50: r.latency.p50,
@@ -131,23 +140,19 @@ function freePort(): Promise<number> {
 
 async function main(): Promise<void> {
   port = Number(process.env.BENCH_PORT ?? (await freePort()));
-  console.log(
-    `${products} products, ${workerCount} service workers, ${connections} connections, ${seconds} s per endpoint, ${os.availableParallelism()} cores`,
-  );
-  const datasets = [await sqliteDataset(products)];
-  if (pgUrl) datasets.push(await postgresDataset(pgUrl, products));
-  else console.log('PostgreSQL skipped: set DATABASE_URL_BENCH or DATABASE_URL_TEST');
+  console.log(`${products} products, ${connections} connections, ${seconds} s per endpoint, ${cores} cores`);
+  const only = process.env.BENCH_ONLY; // "sqlite" or "postgres" to measure one engine
+  const datasets: Dataset[] = [];
+  if (only !== 'postgres') datasets.push(await sqliteDataset(products));
+  if (pgUrl && only !== 'sqlite') datasets.push(await postgresDataset(pgUrl, products));
+  else if (!pgUrl) console.log('PostgreSQL skipped: set DATABASE_URL_BENCH or DATABASE_URL_TEST');
   const rows: Row[] = [];
   for (const ds of datasets) rows.push(...(await measure(ds)));
   const out = table(rows);
   console.log(`\n${out}`);
   fs.writeFileSync(
     path.join(benchDir, 'results.json'),
-    JSON.stringify(
-      { at: new Date().toISOString(), products, workers: workerCount, connections, rows },
-      null,
-      2,
-    ),
+    JSON.stringify({ at: new Date().toISOString(), products, cores, connections, rows }, null, 2),
   );
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { productSummaries } from '../src/modules/catalogue/summaries';
 import { type Fixture, insertFixture, insertReviews } from './catalogue-fixture';
 import { call, engines, startService, type TestService } from './helpers';
 
@@ -166,6 +167,21 @@ describe.each(engines)('product document and stores on %s', (engine) => {
     const { status, body } = await call(svc, 'GET', '/api/v1/sellers/shady-deals');
     expect(status).toBe(200);
     expect(body).toMatchObject({ status: 'PENDING', productCount: 0, products: [] });
+  });
+
+  it('builds summaries for other areas in the order asked, skipping unknown products', async () => {
+    const ids = [fx.products.headphones, 999_999, fx.products['red-dress'], fx.products.headphones];
+    const list = await productSummaries(svc.database.db, ids);
+    expect(list.map((p) => [p.slug, p.price, p.inStock])).toEqual([
+      ['sonique-running-headphones', 2499, true],
+      ['red-wrap-dress-value', 1399, true],
+    ]);
+    const own = await productSummaries(svc.database.db, [fx.products['red-dress']], {
+      sellerId: fx.sellers['urban-outfitters-hub'],
+    });
+    expect(own.map((p) => [p.slug, p.vendor])).toEqual([['red-wrap-dress-urban', 'Urban Hub']]);
+    const studio = await productSummaries(svc.database.db, [fx.products.studio]);
+    expect(studio[0]).toMatchObject({ inStock: false, image: '', categorySlug: 'headphones' });
   });
 
   it.each(['/brands/nope', '/api/v1/sellers/nope'])('answers an unknown store %s with a 404', async (url) => {

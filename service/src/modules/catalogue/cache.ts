@@ -100,3 +100,12 @@ export function perDatabase<K extends object, V>(make: () => V): (owner: K) => V
     return v;
   };
 }
+
+/**
+ * Lets other requests run before a heavy query. SQLite's driver is synchronous, so a request that
+ * runs several queries back to back would hold the event loop for all of them; on PostgreSQL the
+ * queries wait on the network anyway.
+ */
+export function breathe(dialect: 'sqlite' | 'postgres'): Promise<void> {
+  return dialect === 'sqlite' ? new Promise((resolve) => setImmediate(resolve)) : Promise.resolve();
+}

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
+import { breathe } from './cache';
 import { type ResolvedFilters, fromClause, whereClause } from './filters';
 import type { FacetKey } from './listing-query';
 
@@ -46,6 +47,7 @@ export function compareSizes(a: string, b: string): number {
 }
 
 async function grouped(database: Database, f: ResolvedFilters, column: 'color' | 'gender' | 'occasion') {
+  await breathe(database.dialect);
   const col = sql.ref(`p.${column}`);
   const { rows } = await sql<CountRow>`select ${col} as value, count(*) as n from ${fromClause(f)}
     where ${whereClause(f, column)} and ${col} is not null and ${col} <> ''
@@ -54,6 +56,7 @@ async function grouped(database: Database, f: ResolvedFilters, column: 'color' |
 }
 
 async function brands(database: Database, f: ResolvedFilters) {
+  await breathe(database.dialect);
   const { rows } = await sql<CountRow>`select b.slug as value, b.name as label, count(*) as n
     from ${fromClause(f)} join brands b on b.id = p.brand_id
     where ${whereClause(f, 'brand')}
@@ -62,6 +65,7 @@ async function brands(database: Database, f: ResolvedFilters) {
 }
 
 async function sizes(database: Database, f: ResolvedFilters) {
+  await breathe(database.dialect);
   const { rows } = await sql<CountRow>`select v.size as value, count(distinct o.id) as n
     from ${fromClause(f)} join variants v on v.offer_id = o.id
     where ${whereClause(f, 'size')} and v.size <> '' and v.stock > 0
@@ -78,6 +82,7 @@ async function steps(
   key: 'rating' | 'discount',
   values: number[],
 ): Promise<FacetOption[]> {
+  await breathe(database.dialect);
   const column = key === 'rating' ? sql`p.rating` : sql`o.discount`;
   const sums = values.map(
     (v, i) => sql`sum(case when ${column} >= ${v} then 1 else 0 end) as ${sql.ref(`s${i}`)}`,
@@ -134,6 +139,7 @@ function add(map: Map<string, number>, key: string | number | null, n: number) {
  * facet whose own filter is not set is summed from it, and so is the total.
  */
 async function combined(database: Database, f: ResolvedFilters) {
+  await breathe(database.dialect);
   const { rows } = await sql<ComboRow>`select p.brand_id, p.color, p.gender, p.occasion,
       cast(floor(p.rating) as integer) as stars, o.discount / 10 as tenths, count(*) as n
     from ${fromClause(f)} where ${whereClause(f)}

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
-import { perDatabase, TtlCache } from './cache';
+import { breathe, perDatabase, TtlCache } from './cache';
 import { categoryTree } from './categories';
 import { computeFacets, type FacetResult, type Facets } from './facets';
 import { type ResolvedFilters, fromClause, resolveFilters, whereClause } from './filters';
@@ -40,6 +40,7 @@ function orderBy(sort: Sort, hasText: boolean) {
 }
 
 async function pageOfferIds(database: Database, f: ResolvedFilters, q: ListingQuery): Promise<number[]> {
+  await breathe(database.dialect);
   const ranked = q.sort === 'relevance' && f.match !== undefined;
   const { rows } = await sql<{ offer_id: number }>`select o.id as offer_id from ${fromClause(f, ranked)}
     where ${whereClause(f, undefined, ranked)} order by ${orderBy(q.sort, ranked)}
@@ -48,6 +49,7 @@ async function pageOfferIds(database: Database, f: ResolvedFilters, q: ListingQu
 }
 
 async function countMatches(database: Database, f: ResolvedFilters): Promise<number> {
+  await breathe(database.dialect);
   const { rows } = await sql<{ n: number | string }>`select count(*) as n from ${fromClause(f)}
     where ${whereClause(f)}`.execute(database.db);
   return Number(rows[0]?.n ?? 0);

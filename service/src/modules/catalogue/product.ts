@@ -4,7 +4,7 @@ import { categoryTree, pathTo } from './categories';
 import { parseJson, parseList } from './json';
 import { discountPct, toMajor } from './money';
 import type { OfferRef } from './offer-key';
-import { colourSiblings, couponOffers, otherSellers, relatedProducts } from './related';
+import { colourSiblings, couponOffers, type Design, otherSellers, relatedProducts } from './related';
 import { perDatabase, TtlCache } from './cache';
 import { type ProductSummary, roundRating } from './summaries';
 
@@ -27,28 +27,53 @@ export function dateAfter(now: number, days: number): string {
 }
 
 async function offerRow(database: Database, ref: OfferRef) {
-  return database.db
-    .selectFrom('offers as o')
-    .innerJoin('products as p', 'p.id', 'o.product_id')
-    .innerJoin('sellers as s', 's.id', 'o.seller_id')
-    .innerJoin('brands as b', 'b.id', 'p.brand_id')
-    .selectAll('p')
-    .select([
-      'o.slug',
-      'o.price',
-      'o.mrp',
-      'o.discount',
-      'o.delivery_days',
-      'o.fast_delivery',
-      's.name as sellerName',
-      's.slug as sellerSlug',
-      's.rating as sellerRating',
-      's.joined_at as sellerJoinedAt',
-      'b.name as brandName',
-      'b.slug as brandSlug',
-    ])
-    .where('o.id', '=', ref.offerId)
-    .executeTakeFirstOrThrow();
+  return (
+    database.db
+      .selectFrom('offers as o')
+      .innerJoin('products as p', 'p.id', 'o.product_id')
+      .innerJoin('sellers as s', 's.id', 'o.seller_id')
+      .innerJoin('brands as b', 'b.id', 'p.brand_id')
+      // Named columns: the search index column is large and never needed here.
+      .select([
+        'p.id',
+        'p.title',
+        'p.brand_id',
+        'p.category_id',
+        'p.description',
+        'p.highlights',
+        'p.details',
+        'p.material',
+        'p.care',
+        'p.color',
+        'p.color_hex',
+        'p.color_group',
+        'p.gender',
+        'p.occasion',
+        'p.variant_label',
+        'p.size_chart',
+        'p.warranty',
+        'p.return_days',
+        'p.exchangeable',
+        'p.cod_available',
+        'p.rating',
+        'p.rating_count',
+        'p.bought_last_month',
+        'o.slug',
+        'o.price',
+        'o.mrp',
+        'o.discount',
+        'o.delivery_days',
+        'o.fast_delivery',
+        's.name as sellerName',
+        's.slug as sellerSlug',
+        's.rating as sellerRating',
+        's.joined_at as sellerJoinedAt',
+        'b.name as brandName',
+        'b.slug as brandSlug',
+      ])
+      .where('o.id', '=', ref.offerId)
+      .executeTakeFirstOrThrow()
+  );
 }
 
 async function variantsOf(database: Database, offerId: number): Promise<VariantDocument[]> {
@@ -100,24 +125,14 @@ async function rail(
   database: Database,
   by: 'category_id' | 'brand_id',
   value: number,
-  product: { id: number; colorGroup: string | null },
+  design: Promise<Design>,
 ): Promise<ProductSummary[]> {
   // One cached list per category or brand serves every product in it; each page leaves itself out.
   const candidates = await railCache(database).get(`${by}:${value}`, () =>
     relatedProducts(database.db, by, value, { id: 0, colorGroup: null }, RAIL + 8),
   );
-  const siblings = product.colorGroup
-    ? new Set(
-        (
-          await database.db
-            .selectFrom('products')
-            .select('id')
-            .where('color_group', '=', product.colorGroup)
-            .execute()
-        ).map((r) => String(r.id)),
-      )
-    : new Set<string>();
-  return candidates.filter((c) => c.id !== String(product.id) && !siblings.has(c.id)).slice(0, RAIL);
+  const own = new Set((await design).productIds);
+  return candidates.filter((c) => !own.has(c.id)).slice(0, RAIL);
 }
 
 /** Drops this instance's cached review summary of a product (after a review was posted here). */
@@ -140,18 +155,18 @@ export async function productDocument(database: Database, ref: OfferRef, now = D
   const productId = Number(row.id);
   const tree = await categoryTree(database);
   const path = pathTo(tree, Number(row.category_id));
-  const self = { id: productId, colorGroup: row.color_group };
+  const design = colourSiblings(db, { id: productId, colorGroup: row.color_group }, ref.sellerId);
   const categoryIds = path.map((c) => c.id);
   const [images, variants, colors, offers, reviews, similar, sameBrand] = await Promise.all([
     imagesOf(database, productId),
     variantsOf(database, ref.offerId),
-    colourSiblings(db, row.color_group, ref.sellerId),
+    design.then((d) => d.siblings),
     offerCache(database).get(`${categoryIds.join('.')}:${row.brand_id}:${ref.sellerId}`, () =>
       couponOffers(db, categoryIds, Number(row.brand_id), ref.sellerId),
     ),
     reviewCache(database).get(String(productId), () => reviewBlock(database, productId)),
-    rail(database, 'category_id', Number(row.category_id), self),
-    rail(database, 'brand_id', Number(row.brand_id), self),
+    rail(database, 'category_id', Number(row.category_id), design),
+    rail(database, 'brand_id', Number(row.brand_id), design),
   ]);
   const firstInStock = variants.find((v) => v.stock > 0);
   const sellers = await otherSellers(db, productId, ref.offerId, firstInStock?.size);

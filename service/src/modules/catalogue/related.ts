@@ -10,16 +10,24 @@ export interface ColourSibling {
   colorHex: string;
 }
 
+export interface Design {
+  /** The colours to show as swatches. */
+  siblings: ColourSibling[];
+  /** Every product of the design, this one included. */
+  productIds: string[];
+}
+
 /**
  * The same design in every colour, this product included. Each sibling opens the same seller's
  * offer when that seller sells it, otherwise the sibling's primary offer.
  */
 export async function colourSiblings(
   db: Queryable,
-  colorGroup: string | null,
+  product: { id: number; colorGroup: string | null },
   sellerId: number,
-): Promise<ColourSibling[]> {
-  if (!colorGroup) return [];
+): Promise<Design> {
+  const colorGroup = product.colorGroup;
+  if (!colorGroup) return { siblings: [], productIds: [String(product.id)] };
   const rows = await db
     .selectFrom('products as p')
     .leftJoin('offers as own', (j) =>
@@ -31,10 +39,11 @@ export async function colourSiblings(
     .orderBy('p.id')
     .limit(20)
     .execute();
-  return rows.flatMap((r) => {
+  const siblings = rows.flatMap((r) => {
     const slug = r.ownSlug ?? r.primarySlug;
     return slug && r.color_hex ? [{ slug, color: r.color, colorHex: r.color_hex }] : [];
   });
+  return { siblings, productIds: [String(product.id), ...rows.map((r) => String(r.id))] };
 }
 
 export interface OtherSeller {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
-import { perDatabase, TtlCache } from '../catalogue/cache';
+import { breathe, perDatabase, TtlCache } from '../catalogue/cache';
 import { categoryTree } from '../catalogue/categories';
 import { searchEngine } from './engine';
 import { flushSearchTerms } from './terms';
@@ -92,6 +92,7 @@ interface GroupRow {
 /** Categories and brands with the most products matching the typed text. */
 async function matchGroups(database: Database, tokens: string[]) {
   const vocab = await vocabulary(database);
+  await breathe(database.dialect);
   const text = searchEngine(database.dialect).condition(expandTokens(tokens, vocab));
   const from = sql`products p`;
   const [cats, brands] = await Promise.all([

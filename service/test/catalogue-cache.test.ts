@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+
+import { TtlCache } from '../src/modules/catalogue/cache';
+
+function clock() {
+  let t = 0;
+  return { now: () => t, advance: (ms: number) => (t += ms) };
+}
+
+describe('read-through cache', () => {
+  it('loads once for concurrent misses and again after the time limit', async () => {
+    const c = clock();
+    const cache = new TtlCache<number>(100, { now: c.now });
+    let loads = 0;
+    const load = async () => ++loads;
+    expect(await Promise.all([cache.get('k', load), cache.get('k', load)])).toEqual([1, 1]);
+    c.advance(99);
+    expect(await cache.get('k', load)).toBe(1);
+    c.advance(1);
+    expect(await cache.get('k', load)).toBe(2);
+  });
+
+  it('serves a stale value while one background load refreshes it', async () => {
+    const c = clock();
+    const cache = new TtlCache<number>(100, { staleMs: 1000, now: c.now });
+    let loads = 0;
+    let release: () => void = () => undefined;
+    const slow = () => new Promise<number>((resolve) => (release = () => resolve(++loads)));
+    const first = cache.get('k', slow);
+    release();
+    expect(await first).toBe(1);
+    c.advance(500);
+    expect(await cache.get('k', slow)).toBe(1);
+    expect(await cache.get('k', slow)).toBe(1);
+    release();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(await cache.get('k', slow)).toBe(2);
+    expect(loads).toBe(2);
+    c.advance(2000);
+    const late = cache.get('k', slow);
+    release();
+    expect(await late).toBe(3);
+  });
+
+  it('forgets failed loads and keeps only the newest entries', async () => {
+    const cache = new TtlCache<string>(1000, { maxEntries: 2 });
+    await expect(cache.get('bad', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
+    expect(await cache.get('bad', async () => 'ok')).toBe('ok');
+    await cache.get('b', async () => 'b1');
+    await cache.get('c', async () => 'c1');
+    expect(await cache.get('bad', async () => 'reloaded')).toBe('reloaded');
+  });
+});
