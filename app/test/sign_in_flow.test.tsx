@@ -49,11 +49,11 @@ it('signs in from the Account tab and out again', async () => {
   fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
   fireEvent.press(screen.getByText('Sign in'));
   await signInByPhone();
-  await screen.findByText('Sign out', {}, WAIT);
+  await screen.findByText('Logout', {}, WAIT);
   expect(topRoute()?.name).toBe('Root');
   expect(appState.loggedIn).toBe(true);
 
-  fireEvent.press(screen.getByText('Sign out'));
+  fireEvent.press(screen.getByText('Logout'));
   await screen.findByText('Sign in', {}, WAIT);
   expect(appState.loggedIn).toBe(false);
 });
@@ -68,5 +68,5 @@ it('the cart key while signed out asks for sign-in, then lands on the Cart tab',
   await act(() => done);
   expect(topRoute()?.name).toBe('Root');
   expect(screen.getByRole('tab', { name: 'Cart' }).props.accessibilityState.selected).toBe(true);
-  expect(screen.getByRole('header', { name: 'Cart' })).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'My cart' })).toBeTruthy();
 });

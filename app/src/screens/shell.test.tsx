@@ -17,21 +17,25 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The Deals tab stands in with a probe that counts how often it is created.
-const mockDealsMounts = { count: 0 };
-jest.mock('@/screens/deals', () => {
+// Each tab screen stands in with a probe that counts how often it is created, so these tests
+// follow the shell's own rules whatever the tabs draw.
+const mockMounts: Record<string, number> = {};
+function mockProbe(name: string) {
   const { useEffect } = jest.requireActual<typeof React>('react');
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
-  return {
-    DealsScreen: function DealsProbe() {
-      useEffect(() => {
-        mockDealsMounts.count += 1;
-      }, []);
-      return <Text>Deals probe</Text>;
-    },
+  return function TabProbe() {
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return <Text>{`${name} probe`}</Text>;
   };
-});
-const dealsMounts = mockDealsMounts;
+}
+jest.mock('@/screens/home', () => ({ HomeScreen: mockProbe('Home') }));
+jest.mock('@/screens/categories', () => ({ CategoriesScreen: mockProbe('Categories') }));
+jest.mock('@/screens/deals', () => ({ DealsScreen: mockProbe('Deals') }));
+jest.mock('@/screens/cart', () => ({ CartScreen: mockProbe('Cart') }));
+jest.mock('@/screens/account', () => ({ AccountScreen: mockProbe('Account') }));
+const mounts = (name: string) => mockMounts[name] ?? 0;
 
 // Android's back dispatch: the newest listener first, until one handles it.
 type BackListener = () => boolean | null | undefined;
@@ -43,7 +47,7 @@ beforeEach(() => {
     return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
   });
   ShellTabs.current.value = 0;
-  dealsMounts.count = 0;
+  for (const name of Object.keys(mockMounts)) delete mockMounts[name];
   act(() => appState.setBagCount(0));
 });
 afterEach(() => jest.restoreAllMocks());
@@ -65,11 +69,8 @@ function tabs(): { label: string; selected: boolean }[] {
 }
 
 /** Whether a tab's screen has been created (shown or kept hidden). */
-function built(title: string): boolean {
-  // Hidden tabs are out of the accessibility tree, so their headers are found by their props.
-  return screen
-    .UNSAFE_queryAllByProps({ accessibilityRole: 'header' })
-    .some((h) => h.props.children === title);
+function built(name: string): boolean {
+  return mounts(name) > 0;
 }
 
 describe('tabs', () => {
@@ -79,18 +80,18 @@ describe('tabs', () => {
     expect(tabs()[0].selected).toBe(true);
     expect(built('Home')).toBe(true);
     expect(built('Categories')).toBe(false);
-    expect(dealsMounts.count).toBe(0);
+    expect(mounts('Deals')).toBe(0);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Deals' }));
     expect(screen.getByText('Deals probe')).toBeTruthy();
-    expect(dealsMounts.count).toBe(1);
-    expect(screen.queryByRole('header', { name: 'Home' })).toBeNull();
+    expect(mounts('Deals')).toBe(1);
+    expect(screen.queryByText('Home probe')).toBeNull();
     expect(built('Home')).toBe(true);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Deals' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Deals' }));
-    expect(dealsMounts.count).toBe(1);
+    expect(mounts('Deals')).toBe(1);
     expect(built('Categories')).toBe(false);
   });
 
@@ -102,7 +103,7 @@ describe('tabs', () => {
     await settle();
     expect(stackRoutes().map((r) => r.name)).toEqual(['Root']);
     expect(tabs()[3]).toEqual({ label: 'Cart', selected: true });
-    expect(screen.getByRole('header', { name: 'Cart' })).toBeTruthy();
+    expect(screen.getByText('Cart probe')).toBeTruthy();
   });
 });
 
