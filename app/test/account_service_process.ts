@@ -1,11 +1,7 @@
-// Starts the account screens' test service (account_service.mts) in a child
-// process for a test file, points the app's service client at it, and sends it
-// the store changes a test asks for.
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
-
-import { setServiceOrigin } from '@/core/env';
+// The account screens' test service (account_service.mts), with its store
+// changes typed.
+import type { ScriptReady } from './service_process';
+import { startScriptService } from './service_process';
 
 export type StoreChange =
   /** Every variant of every offer of the product goes out of stock. */
@@ -23,88 +19,20 @@ export interface AccountService {
   stop(): Promise<void>;
 }
 
-interface Ready {
-  origin: string;
+interface Ready extends ScriptReady {
   products: Record<string, number>;
   walletToken: string;
 }
 
-interface Done {
-  id: number;
-  ok: boolean;
-  error?: string;
-}
-
-/** A command's answer; other output of the service (a log line) is passed over. */
-function readDone(line: string): Done | null {
-  try {
-    const done = JSON.parse(line) as Partial<Done>;
-    return typeof done.id === 'number' ? (done as Done) : null;
-  } catch {
-    return null;
-  }
-}
-
-const ROOT = path.resolve(__dirname, '../..');
-const STARTUP_MS = 60_000;
-
-export function startAccountService(): Promise<AccountService> {
-  const child = spawn(
-    path.join(ROOT, 'node_modules/.bin/tsx'),
-    [path.join(__dirname, 'account_service.mts')],
-    {
-      cwd: path.join(ROOT, 'service'),
-      stdio: ['pipe', 'pipe', 'pipe'],
-      env: { ...process.env, NODE_ENV: 'test' },
+export async function startAccountService(): Promise<AccountService> {
+  const { ready, send, stop } = await startScriptService<Ready>('account_service.mts');
+  return {
+    origin: ready.origin,
+    products: ready.products,
+    walletToken: ready.walletToken,
+    change: async (change) => {
+      await send({ ...change });
     },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const pending = new Map<number, (done: Done) => void>();
-  let nextId = 1;
-
-  const change = (request: StoreChange): Promise<void> =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, (done) => (done.ok ? resolve() : reject(new Error(done.error))));
-      child.stdin.write(`${JSON.stringify({ id, ...request })}\n`);
-    });
-
-  const stop = async () => {
-    child.stdin.end();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, 5000)))]);
-    clearTimeout(timer);
-    if (child.exitCode === null) child.kill('SIGKILL');
-    setServiceOrigin(null);
+    stop,
   };
-
-  return new Promise((resolve, reject) => {
-    let err = '';
-    let started = false;
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the account test service did not start: ${err}`));
-    }, STARTUP_MS);
-    child.stderr.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      if (!started) reject(new Error(`the account test service exited (${code}): ${err}`));
-    });
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (!started) {
-        started = true;
-        clearTimeout(timer);
-        const ready = JSON.parse(line) as Ready;
-        setServiceOrigin(ready.origin);
-        resolve({ ...ready, change, stop });
-        return;
-      }
-      const done = readDone(line);
-      if (!done) return;
-      pending.get(done.id)?.(done);
-      pending.delete(done.id);
-    });
-  });
 }
