@@ -1,0 +1,367 @@
+// The shopper's inbox: the messages the service keeps (order updates, offers,
+// seller messages), filtered by kind and split into today and earlier, with
+// the ones that were new when the screen opened marked by a dot. The header
+// opens the push settings sheet.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import type { JsonMap } from '@/core/api';
+import { Api, Loader, map, str, toBool } from '@/core/api';
+import { useShown } from '@/core/nav';
+import { PushService } from '@/core/push';
+import { body, head, useAppTheme, useBrand } from '@/core/theme';
+import { useAppState } from '@/data/state';
+import { parseIsoDate } from '@/widgets/formats';
+import type { IconName } from '@/widgets/ui';
+import {
+  CardBox,
+  ChipStrip,
+  Empty,
+  Icon,
+  PageHeader,
+  PillChip,
+  RoundIconButton,
+  SectionHeader,
+  SheetTitle,
+  fmtDate,
+  openSheet,
+} from '@/widgets/ui';
+
+// ---------------------------------------------------------------------------
+// Filters, kinds and days
+
+export interface InboxFilter {
+  label: string;
+  /** Empty for every kind. */
+  value: string;
+  kinds: readonly string[];
+}
+
+export const FILTERS: readonly InboxFilter[] = [
+  { label: 'All', value: '', kinds: [] },
+  { label: 'Orders', value: 'order', kinds: ['order'] },
+  { label: 'Offers', value: 'offer', kinds: ['offer', 'coupon', 'deal', 'price', 'wishlist', 'promo'] },
+  { label: 'Sellers', value: 'seller', kinds: ['seller', 'message'] },
+];
+
+/** The messages of the filter's kinds, in reply order; an unknown filter shows every kind. */
+export function filterInbox(items: readonly JsonMap[], value: string): JsonMap[] {
+  const filter = FILTERS.find((f) => f.value === value);
+  if (!filter || filter.value === '') return [...items];
+  return items.filter((item) => filter.kinds.includes(str(item['kind'])));
+}
+
+export function kindIcon(kind: string): IconName {
+  switch (kind) {
+    case 'order':
+      return 'truck-delivery-outline';
+    case 'offer':
+    case 'coupon':
+    case 'deal':
+      return 'tag-outline';
+    case 'price':
+    case 'wishlist':
+      return 'trending-down';
+    case 'seller':
+    case 'message':
+      return 'chat-outline';
+    default:
+      return 'bell-outline';
+  }
+}
+
+/** Whether the time falls on the device's current calendar day, in local time; an unreadable time does not. */
+export function isToday(createdAt: unknown, now: Date = new Date()): boolean {
+  const at = parseIsoDate(createdAt);
+  return (
+    at !== null &&
+    at.getFullYear() === now.getFullYear() &&
+    at.getMonth() === now.getMonth() &&
+    at.getDate() === now.getDate()
+  );
+}
+
+/** The ids, as text, of the messages not yet read. */
+export function unreadIds(items: readonly JsonMap[]): Set<string> {
+  return new Set(items.filter((item) => !toBool(item['read'])).map((item) => str(item['id'])));
+}
+
+async function loadInbox(): Promise<JsonMap[]> {
+  const reply = await Api.get('/notifications');
+  return Array.isArray(reply) ? reply.map(map) : [];
+}
+
+// ---------------------------------------------------------------------------
+// The screen
+
+export function NotificationsScreen() {
+  const brand = useBrand();
+  const state = useAppState();
+  const shown = useShown();
+  const [filter, setFilter] = useState('');
+  const [unread, setUnread] = useState<ReadonlySet<string>>(() => new Set());
+  const unreadTaken = useRef(false);
+
+  const load = useCallback(async () => {
+    const items = await loadInbox();
+    // Only the first load says what was new: opening the inbox marks everything read on the service.
+    if (shown() && !unreadTaken.current) {
+      unreadTaken.current = true;
+      setUnread(unreadIds(items));
+      // The profile's unread count has changed with it.
+      void state.refreshMe();
+    }
+    return items;
+  }, [shown, state]);
+
+  const trailing = state.loggedIn ? (
+    <View style={styles.actions}>
+      <Pressable accessibilityRole="button" onPress={() => setUnread(new Set())} hitSlop={8}>
+        <Text style={head(14, { color: brand.primary })}>Mark all read</Text>
+      </Pressable>
+      <RoundIconButton icon="tune-variant" tooltip="Settings" onPress={() => void openPushPrefs()} />
+    </View>
+  ) : null;
+
+  return (
+    <View style={[styles.page, { backgroundColor: brand.background }]}>
+      <PageHeader title="Notifications" trailing={trailing} />
+      {state.loggedIn ? (
+        <>
+          <ChipStrip testID="notification-filters">
+            {FILTERS.map((f) => (
+              <PillChip
+                key={f.label}
+                label={f.label}
+                selected={f.value === filter}
+                onPress={() => setFilter(f.value)}
+              />
+            ))}
+          </ChipStrip>
+          <Loader
+            load={load}
+            builder={(items, reload) => (
+              <Inbox items={filterInbox(items, filter)} unread={unread} reload={reload} />
+            )}
+          />
+        </>
+      ) : (
+        <Empty
+          icon="bell-outline"
+          title="No notifications"
+          message="Log in to see order updates and offers."
+        />
+      )}
+    </View>
+  );
+}
+
+interface InboxProps {
+  items: readonly JsonMap[];
+  unread: ReadonlySet<string>;
+  reload: () => Promise<void>;
+}
+
+function Inbox({ items, unread, reload }: InboxProps) {
+  const shown = useShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await reload();
+    if (shown()) setRefreshing(false);
+  }, [reload, shown]);
+  const now = new Date();
+  const today = items.filter((item) => isToday(item['createdAt'], now));
+  const earlier = items.filter((item) => !isToday(item['createdAt'], now));
+  return (
+    <ScrollView
+      testID="notifications-scroll"
+      contentContainerStyle={items.length === 0 ? styles.emptyContent : styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
+      {items.length === 0 ? (
+        <Empty
+          icon="bell-outline"
+          title="Nothing here yet"
+          message="Order updates and offers will appear here."
+        />
+      ) : (
+        <>
+          <DaySection title="Today" items={today} unread={unread} />
+          <DaySection title="Earlier" items={earlier} unread={unread} />
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+function DaySection({
+  title,
+  items,
+  unread,
+}: {
+  title: string;
+  items: readonly JsonMap[];
+  unread: ReadonlySet<string>;
+}) {
+  if (items.length === 0) return null;
+  return (
+    <View testID={`section-${title}`}>
+      <SectionHeader title={title} padding={styles.sectionHead} />
+      {items.map((item, i) => (
+        <NotificationCard key={`${str(item['id'])}:${i}`} item={item} unread={unread.has(str(item['id']))} />
+      ))}
+    </View>
+  );
+}
+
+function NotificationCard({ item, unread }: { item: JsonMap; unread: boolean }) {
+  const brand = useBrand();
+  const kind = str(item['kind']);
+  const isOrder = kind === 'order';
+  const icon = kindIcon(kind);
+  return (
+    <CardBox padding={14} style={styles.card} testID={`notification-${str(item['id'])}`}>
+      <View style={styles.row}>
+        <View style={[styles.disc, { backgroundColor: isOrder ? brand.primarySoft : brand.accentSoft }]}>
+          <Icon
+            name={icon}
+            size={20}
+            color={isOrder ? brand.primary : brand.accentInk}
+            testID={`kind-${icon}`}
+          />
+        </View>
+        <View style={styles.text}>
+          <Text testID="notification-title" style={head(14, { weight: 700, color: brand.ink })}>
+            {str(item['title'])}
+          </Text>
+          <Text style={[body(13, { color: brand.inkSoft, height: 1.4 }), styles.body]}>
+            {str(item['body'])}
+          </Text>
+          <Text style={[body(11, { color: brand.muted }), styles.time]}>
+            {fmtDate(item['createdAt'], { time: true })}
+          </Text>
+        </View>
+        {unread ? <View testID="unread-dot" style={[styles.dot, { backgroundColor: brand.accent }]} /> : null}
+      </View>
+    </CardBox>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Push settings
+
+export interface PushPrefsState {
+  orders: boolean;
+  offers: boolean;
+}
+
+export type PushSwitch = keyof PushPrefsState;
+
+/** Each switch is on unless the service says exactly false. */
+export function prefsFromReply(reply: unknown): PushPrefsState {
+  const doc = map(reply);
+  return { orders: doc['orders'] !== false, offers: doc['offers'] !== false };
+}
+
+/** Opens the push settings sheet. */
+export function openPushPrefs(): Promise<unknown> {
+  return openSheet(() => <PushPrefs />);
+}
+
+function PushPrefs() {
+  const shown = useShown();
+  const [prefs, setPrefs] = useState<PushPrefsState>({ orders: true, offers: true });
+  // A switch the shopper has turned keeps their choice when the stored settings arrive late.
+  const turned = useRef<Set<PushSwitch>>(new Set());
+
+  useEffect(() => {
+    Api.get('/me/notification-prefs').then(
+      (reply) => {
+        if (!shown()) return;
+        const stored = prefsFromReply(reply);
+        setPrefs((now) => ({
+          orders: turned.current.has('orders') ? now.orders : stored.orders,
+          offers: turned.current.has('offers') ? now.offers : stored.offers,
+        }));
+      },
+      () => undefined,
+    );
+  }, [shown]);
+
+  const turn = (key: PushSwitch, on: boolean) => {
+    turned.current.add(key);
+    setPrefs((now) => ({ ...now, [key]: on }));
+    if (key === 'offers') void PushService.setOffers(on);
+    // A failed save is not reported; the switch keeps the shopper's choice.
+    Api.patch('/me/notification-prefs', { [key]: on }).catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.sheet}>
+      <SheetTitle title="Notification settings" />
+      <SwitchRow
+        title="Order updates"
+        subtitle="Shipping, delivery and returns"
+        value={prefs.orders}
+        onChange={(on) => turn('orders', on)}
+      />
+      <SwitchRow
+        title="Offers and reminders"
+        subtitle="Deals, cart reminders, price drops"
+        value={prefs.offers}
+        onChange={(on) => turn('offers', on)}
+      />
+    </View>
+  );
+}
+
+interface SwitchRowProps {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}
+
+function SwitchRow({ title, subtitle, value, onChange }: SwitchRowProps) {
+  const brand = useBrand();
+  const { switch: colours } = useAppTheme().components;
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.text}>
+        <Text style={body(15, { weight: 500, color: brand.ink })}>{title}</Text>
+        <Text style={body(13, { color: brand.inkSoft })}>{subtitle}</Text>
+      </View>
+      <Switch
+        accessibilityLabel={title}
+        value={value}
+        onValueChange={onChange}
+        thumbColor={value ? colours.thumbOn : colours.thumbOff}
+        trackColor={{ true: colours.trackOn, false: colours.trackOff }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  emptyContent: { flexGrow: 1, justifyContent: 'center' },
+  sectionHead: { paddingHorizontal: 4, paddingTop: 12, paddingBottom: 10 },
+  card: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  disc: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, minWidth: 0 },
+  body: { marginTop: 2 },
+  time: { marginTop: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6 },
+  sheet: { paddingBottom: 16 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+});
