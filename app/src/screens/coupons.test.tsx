@@ -5,6 +5,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import type { JsonMap } from '@/core/api';
 import { Money } from '@/core/money';
 import { openScreen, push } from '@/core/nav';
 import { setServiceOrigin } from '@/core/env';
@@ -227,7 +228,7 @@ describe('replies the real service does not give', () => {
 
 describe('card texts', () => {
   // Amounts are formatted when the test runs, after the store's currency has loaded.
-  it.each([
+  it.each<[JsonMap, () => string]>([
     [{ type: 'FLAT', value: 100 }, () => Money.format(100)],
     [{ type: 'PERCENT', value: 10 }, () => '10%'],
     [{ type: 'flat', value: 10 }, () => '10%'],
@@ -235,7 +236,7 @@ describe('card texts', () => {
     expect(discountText(c)).toBe(text());
   });
 
-  it.each([
+  it.each<[JsonMap, () => string]>([
     [{ maxDiscount: 200, minCart: 500 }, () => `Up to ${Money.format(200)}`],
     [{ maxDiscount: 0, minCart: 500 }, () => `On min. purchase of ${Money.format(500)}`],
     [{ maxDiscount: 0, minCart: 0 }, () => ''],
