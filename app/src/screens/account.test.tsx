@@ -4,7 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Api, map } from '@/core/api';
-import { appState, LANG_KEY } from '@/data/state';
+import { serviceOrigin, setServiceOrigin } from '@/core/env';
+import { AppState, AppStateContext, appState, LANG_KEY } from '@/data/state';
 import { AccountScreen } from '@/screens/account';
 import {
   canPickLanguage,
@@ -18,6 +19,7 @@ import {
 import type { AccountService } from '../../test/account_service_process';
 import { startAccountService } from '../../test/account_service_process';
 import { renderApp, routes, settleRequests, signInShopper, topRoute } from '../../test/app_harness';
+import { startTinyServer } from '../../test/tiny_server';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -264,5 +266,39 @@ describe('against the service', () => {
       expect(appState.lang).toBe('');
       expect(routes()).toHaveLength(1);
     });
+  });
+});
+
+describe('a store with one language, or none named', () => {
+  it.each([
+    [
+      'one language: its name, and the row does nothing',
+      { languages: [{ name: 'English', code: 'en' }], language: { name: 'English' } },
+      'English',
+    ],
+    ['no languages list and no current language: no trailing text', { languages: 'en' }, null],
+  ])('%s', async (_case, doc, trailing) => {
+    const server = await startTinyServer(() => ({ body: { settings: { appName: 'Shop' }, ...doc } }));
+    const origin = serviceOrigin();
+    setServiceOrigin(server.origin);
+    try {
+      const state = new AppState();
+      await state.loadConfig();
+      await renderApp(
+        <AppStateContext.Provider value={state}>
+          <AccountScreen />
+        </AppStateContext.Provider>,
+      );
+      expect(screen.queryByRole('button', { name: /^Language/ })).toBeNull();
+      if (trailing) expect(screen.getByText(trailing)).toBeTruthy();
+      else expect(screen.queryByText('English')).toBeNull();
+      fireEvent.press(screen.getByText('Language'));
+      expect(screen.queryByTestId('sheet-backdrop')).toBeNull();
+      // The row without action shows no chevron; the other two rows do.
+      expect(screen.getAllByTestId('menu-chevron')).toHaveLength(2);
+    } finally {
+      setServiceOrigin(origin);
+      await server.close();
+    }
   });
 });
