@@ -141,8 +141,7 @@ async function request(base: string, s: BenchShopper, method: string, path: stri
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const text = await res.text();
-  if (process.env.BENCH_DEBUG && res.status >= 400) console.log(method, path, res.status, text.slice(0, 200));
+  await res.arrayBuffer();
   return res.status;
 }
 
@@ -242,8 +241,8 @@ export async function cartCheckoutBench(ds: Dataset, opts: CartCheckoutOptions):
       () =>
         request(base, s, 'POST', '/checkout', {
           addressId: String(s.addressId),
-          coupon: process.env.ZZ_NOCOUPON ? '' : BENCH_COUPON,
-          usePoints: !process.env.ZZ_NOPOINTS,
+          coupon: BENCH_COUPON,
+          usePoints: true,
           paymentMethod: 'ONLINE',
         }),
       (st) => st === 201,

@@ -129,6 +129,7 @@ describe.each(engines)('checkout on %s', (engine) => {
       code: `ONCE${engine.toUpperCase()}`,
       value: 10,
       perUserLimit: 1,
+      totalLimit: 100,
     });
     await shop.svc.database.db
       .insertInto('wallet_entries')

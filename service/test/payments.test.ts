@@ -190,7 +190,11 @@ describe.each(engines)('payments on %s', (engine) => {
   describe('an order left unpaid', () => {
     it('is cancelled after its deadline with stock, coupon and points given back, and cannot be paid after', async () => {
       const me = await makeShopper(shop.svc);
-      const couponId = await addCoupon(shop.svc, { code: `LATE${engine.toUpperCase()}`, value: 10 });
+      const couponId = await addCoupon(shop.svc, {
+        code: `LATE${engine.toUpperCase()}`,
+        value: 10,
+        totalLimit: 100,
+      });
       await shop.svc.database.db
         .insertInto('wallet_entries')
         .values({

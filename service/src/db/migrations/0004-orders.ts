@@ -28,7 +28,7 @@ async function createCoupons(db: MigrationDb): Promise<void> {
     .addColumn('expires_at', epochMs)
     .addColumn('per_user_limit', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('total_limit', 'integer', (c) => c.notNull().defaultTo(0))
-    // Uses by orders that stand; the check keeps a race from overselling a limited coupon.
+    // Uses by orders that stand, counted for coupons with a total limit (which it guards).
     .addColumn('used_count', 'integer', (c) =>
       c
         .notNull()

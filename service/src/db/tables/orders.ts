@@ -16,6 +16,7 @@ export interface CouponsTable {
   per_user_limit: Generated<number>;
   /** 0 means no limit. */
   total_limit: Generated<number>;
+  /** Uses by standing orders; kept only for coupons with a total limit. */
   used_count: Generated<number>;
   /** Only this seller's items count towards the coupon, when set. */
   seller_id: number | null;

@@ -1,5 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Database, Tx } from '../../db/database';
 import { isRetryableConflict, isUniqueViolation } from '../../db/database';
 import { badRequest, conflict, HttpError } from '../../lib/errors';
@@ -48,6 +50,29 @@ function orderNumber(now: number): string {
   return `VT${ymd}${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
 }
 
+/**
+ * A conflict that a fresh attempt resolves: a deadlock or serialisation failure, or SQLite refusing a
+ * write because another process wrote after this transaction had read (SQLITE_BUSY_SNAPSHOT).
+ */
+function retryable(err: unknown): boolean {
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  return isRetryableConflict(err) || code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * On SQLite, starts the transaction with a write, so that it holds the write lock before it reads:
+ * when another process is writing, SQLite then waits its busy timeout instead of refusing the
+ * later upgrade from reading to writing outright.
+ */
+async function claimWriteLock(tx: Tx, userId: number): Promise<void> {
+  await tx
+    .updateTable('cart_items')
+    .set({ qty: sql`qty` })
+    .where('user_id', '=', userId)
+    .where('id', '<', 0)
+    .execute();
+}
+
 /** Raised inside the transaction when an identical checkout got there first. */
 class AlreadyPlaced extends Error {
   constructor(
@@ -93,14 +118,18 @@ async function takeStock(tx: Tx, lines: readonly CartLine[]): Promise<void> {
 async function useCoupon(tx: Tx, quote: Quote, userId: number, orderId: number, now: number): Promise<void> {
   const coupon = quote.applied?.coupon;
   if (!coupon) return;
-  const res = await tx
-    .updateTable('coupons')
-    .set((eb) => ({ used_count: eb('used_count', '+', 1) }))
-    .where('id', '=', coupon.id)
-    .where((eb) => eb.or([eb('total_limit', '=', 0), eb('used_count', '<', eb.ref('total_limit'))]))
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1)
-    throw conflict('This coupon has just been fully claimed', 'coupon_used_up');
+  // The running count guards a total limit. Unlimited coupons skip it: every order using a popular
+  // coupon would otherwise queue for that one row. Their uses are all in coupon_uses all the same.
+  if (coupon.totalLimit > 0) {
+    const res = await tx
+      .updateTable('coupons')
+      .set((eb) => ({ used_count: eb('used_count', '+', 1) }))
+      .where('id', '=', coupon.id)
+      .where((eb) => eb.or([eb('total_limit', '=', 0), eb('used_count', '<', eb.ref('total_limit'))]))
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1)
+      throw conflict('This coupon has just been fully claimed', 'coupon_used_up');
+  }
   let slot: number | null = null;
   if (coupon.perUserLimit > 0) {
     const taken = await tx
@@ -278,6 +307,7 @@ async function placeOnce(
   // Read before the transaction: inside it, everything goes through the transaction's connection.
   const tree = await categoryTree(database);
   return database.transaction(async (tx) => {
+    if (database.dialect === 'sqlite') await claimWriteLock(tx, userId);
     const address = await shopperAddress(tx, userId, input.addressId);
     const quote = await buildQuote(tx, userId, input, { now, tree });
     assertPlaceable(quote, input);
@@ -294,7 +324,6 @@ async function placeOnce(
     await removeOrderedLines(tx, userId, quote.buyable, key);
     await takeStock(tx, quote.buyable);
     await insertShipments(tx, order.id, quote, now);
-    await useCoupon(tx, quote, userId, order.id, now);
     if (quote.totals.pointsSpent > 0) {
       await addLedgerEntry(
         tx,
@@ -320,6 +349,8 @@ async function placeOnce(
         : `Your order #${order.number} is placed. We will let you know when it ships.`,
       now,
     );
+    // Last, because every order with this coupon waits for its row: the lock is held only briefly.
+    await useCoupon(tx, quote, userId, order.id, now);
     return { orderId: order.id, repeated: false };
   });
 }
@@ -373,7 +404,7 @@ export async function placeOrder(
           'cart_changed',
         );
       }
-      const retry = isRetryableConflict(err) || (isUniqueViolation(err) && !(err instanceof HttpError));
+      const retry = retryable(err) || (isUniqueViolation(err) && !(err instanceof HttpError));
       if (!retry || attempt >= ATTEMPTS) {
         if (retry) throw conflict('The store is busy. Please try again in a moment.', 'busy');
         throw err;

@@ -41,6 +41,7 @@ async function releaseCoupon(tx: Tx, orderId: number): Promise<void> {
       .updateTable('coupons')
       .set((eb) => ({ used_count: eb('used_count', '-', 1) }))
       .where('id', '=', use.coupon_id)
+      .where('total_limit', '>', 0)
       .where('used_count', '>', 0)
       .execute();
   }
