@@ -1,5 +1,6 @@
 import type { Queryable } from '../../db/database';
 import { parseList } from '../catalogue/json';
+import { refreshRatings } from '../catalogue/maintenance';
 import { roundRating } from '../catalogue/summaries';
 
 export type ReviewSort = 'helpful' | 'recent';
@@ -85,11 +86,6 @@ export async function listReviews(
  * Recomputes a product's average rating and count from its reviews; call it after a review is
  * added or removed.
  */
-export async function refreshProductRating(db: Queryable, productId: number): Promise<void> {
-  const s = await ratingSummary(db, productId);
-  await db
-    .updateTable('products')
-    .set({ rating: s.rating, rating_count: s.count })
-    .where('id', '=', productId)
-    .execute();
+export function refreshProductRating(db: Queryable, productId: number): Promise<void> {
+  return refreshRatings(db, [productId]);
 }
