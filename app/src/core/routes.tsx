@@ -93,9 +93,9 @@ export const pages: PageTable = {
   Addresses: () => require('@/screens/addresses').AddressesScreen,
   AddressForm: () => require('@/screens/addresses_form').AddressFormScreen,
   Notifications: () => require('@/screens/notifications').NotificationsScreen,
-  Help: () => unbuilt('HelpScreen'),
+  Help: () => require('@/screens/help').HelpScreen,
   EditProfile: () => require('@/screens/account_profile').EditProfileScreen,
-  Cms: () => unbuilt('CmsScreen'),
+  Cms: () => require('@/screens/help').CmsScreen,
   Seller: () => unbuilt('SellerScreen'),
 };
 
