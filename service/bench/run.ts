@@ -7,6 +7,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { openDatabase } from '../src/db/database';
+import { cartCheckoutBench } from './cart-checkout';
 import { benchDir, type Dataset, postgresDataset, sqliteDataset } from './datasets';
 import { type Workload, workloads } from './workload';
 
@@ -96,7 +97,8 @@ async function measure(ds: Dataset): Promise<Row[]> {
   const rows: Row[] = [];
   try {
     for (const w of loads) {
-      await drive(w, 5); // warm caches, connections and the query planner
+      // Warm caches, connections and the query planner, as a service that has been up a while.
+      await drive(w, seconds);
       const r = await drive(w, seconds);
       const row = {
         engine: ds.engine === 'postgres' ? 'PostgreSQL' : 'SQLite',
@@ -111,6 +113,19 @@ async function measure(ds: Dataset): Promise<Row[]> {
         `${row.engine.padEnd(10)} ${w.name.padEnd(40)} ${String(row.rps).padStart(7)} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  errors ${row.errors}`,
       );
       rows.push(row);
+    }
+    // The buying road: checkout quotes and checkouts, each shopper with an account of their own.
+    const buying = await cartCheckoutBench(ds, {
+      baseUrl: `http://127.0.0.1:${port}`,
+      seconds,
+      connections,
+      tokenPepper: 'benchmark-pepper-not-secret', // what server.ts runs the service with
+    });
+    for (const r of buying) {
+      console.log(
+        `${r.engine.padEnd(10)} ${r.endpoint.padEnd(40)} ${String(r.rps).padStart(7)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  errors ${r.errors}`,
+      );
+      rows.push({ ...r, workers: workersFor(ds.engine) });
     }
   } finally {
     await stopServer(server);
