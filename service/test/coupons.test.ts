@@ -34,7 +34,9 @@ describe.each(engines)('coupons on %s', (engine) => {
   });
   afterAll(async () => shop.svc.close());
 
-  const byCode = (list: { code: string }[]) => Object.fromEntries(list.map((c) => [c.code, c]));
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies loosely, as the app does
+  const byCode = (list: { code: string }[]): Record<string, any> =>
+    Object.fromEntries(list.map((c) => [c.code, c]));
 
   it('lists live coupons with their tab, for a signed-out shopper without judging a cart', async () => {
     const res = await call(shop.svc, 'GET', '/coupons');
