@@ -50,7 +50,10 @@ export function PriceBlock({ product, variant }: PriceBlockProps) {
             {Money.format(mrp)}
           </Text>
         ) : null}
-        <OffBadge discount={currentField(product, variant, 'discount')} />
+        {/* The badge keeps to its own line height; its box centres it on the price. */}
+        <View>
+          <OffBadge discount={currentField(product, variant, 'discount')} />
+        </View>
       </View>
       <Text style={[body(12, { color: brand.muted }), styles.tax]}>{tax}</Text>
       {bought > 0 ? (
