@@ -60,6 +60,16 @@ describe.each(engines)('orders on %s', (engine) => {
       expect(await ids('?status=CANCELLED')).toEqual([cancelled.id]);
       expect(await ids('?status=returns')).toEqual([]);
       expect(await ids('?status=active')).toEqual([active.id]);
+      // Each entry carries the whole order document, history included.
+      const [first] = (await get(me, '/orders')).body;
+      expect(first).toMatchObject({
+        id: active.id,
+        number: active.number,
+        status: 'PLACED',
+        cancellable: true,
+      });
+      expect(first.events.map((e: { status: string }) => e.status)).toEqual(['PLACED']);
+      expect(first.items[0]).toMatchObject({ vendorName: 'Gadget Bay', status: 'PLACED', canReturn: false });
       const other = await makeShopper(shop.svc);
       expect((await get(other, '/orders')).body).toEqual([]);
       const bad = await get(me, '/orders?status=LOST');

@@ -120,13 +120,19 @@ function returnRows(db: Queryable, orderIds: number[]) {
     .execute();
 }
 
-function eventRows(db: Queryable, orderId: number) {
+function eventRows(db: Queryable, orderIds: number[]) {
   return db
     .selectFrom('order_events')
-    .select(['status', 'note', 'item_id', 'created_at'])
-    .where('order_id', '=', orderId)
+    .select(['order_id', 'status', 'note', 'item_id', 'created_at'])
+    .where('order_id', 'in', orderIds.length ? orderIds : [0])
     .orderBy('id')
     .execute();
+}
+
+function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const row of rows) out.set(key(row), [...(out.get(key(row)) ?? []), row]);
+  return out;
 }
 
 /** When the window for asking to return a delivered item closes, or null when it has none. */
@@ -227,24 +233,25 @@ function orderDocument(
   };
 }
 
-async function documentsFor(db: Queryable, orders: OrderRow[], withEvents: boolean, now: number) {
+async function documentsFor(db: Queryable, orders: OrderRow[], now: number) {
   const ids = orders.map((o) => Number(o.id));
-  const [items, requests] = await Promise.all([itemRows(db, ids), returnRows(db, ids)]);
+  const [items, requests, events] = await Promise.all([
+    itemRows(db, ids),
+    returnRows(db, ids),
+    eventRows(db, ids),
+  ]);
   const byItem = new Map(requests.map((r) => [Number(r.item_id), r]));
-  return Promise.all(
-    orders.map(async (o) => {
-      const events = withEvents
-        ? (await eventRows(db, Number(o.id))).map((e) => ({
-            status: e.status,
-            note: e.note,
-            itemId: e.item_id === null ? null : String(e.item_id),
-            createdAt: iso(e.created_at),
-          }))
-        : [];
-      const own = items.filter((i) => Number(i.order_id) === Number(o.id));
-      return orderDocument(o, own, byItem, events, now);
-    }),
-  );
+  const itemsOf = groupBy(items, (i) => Number(i.order_id));
+  const eventsOf = groupBy(events, (e) => Number(e.order_id));
+  return orders.map((o) => {
+    const history = (eventsOf.get(Number(o.id)) ?? []).map((e) => ({
+      status: e.status,
+      note: e.note,
+      itemId: e.item_id === null ? null : String(e.item_id),
+      createdAt: iso(e.created_at),
+    }));
+    return orderDocument(o, itemsOf.get(Number(o.id)) ?? [], byItem, history, now);
+  });
 }
 
 /** One of the shopper's orders in full, or undefined (someone else's order is not found either). */
@@ -256,7 +263,7 @@ export async function loadOrderDocument(
 ): Promise<OrderDocument | undefined> {
   const rows = await orderRows(db, { userId, orderIds: [orderId] });
   if (rows.length === 0) return undefined;
-  return (await documentsFor(db, rows, true, now))[0];
+  return (await documentsFor(db, rows, now))[0];
 }
 
 /** The shopper's orders, newest first, optionally only those in some statuses. */
@@ -266,5 +273,5 @@ export async function listOrderDocuments(
   filter: OrderFilter,
   now = Date.now(),
 ): Promise<OrderDocument[]> {
-  return documentsFor(db, await orderRows(db, { userId, ...filter }), false, now);
+  return documentsFor(db, await orderRows(db, { userId, ...filter }), now);
 }
