@@ -113,7 +113,9 @@ type Command =
   /** The device registered under a push token, or null. */
   | { cmd: 'device'; token: string }
   /** The shopper's stored push switches. */
-  | { cmd: 'prefs'; userId: number };
+  | { cmd: 'prefs'; userId: number }
+  /** The marketplace's decision on the shopper's seller application. */
+  | { cmd: 'vendorStatus'; userId: number; status: string; kycStatus: string };
 
 let serial = 0;
 
@@ -190,6 +192,13 @@ async function run(command: Command): Promise<unknown> {
         .executeTakeFirst();
       return row ? { orders: row.orders === 1, offers: row.offers === 1 } : null;
     }
+    case 'vendorStatus':
+      await db
+        .updateTable('seller_applications')
+        .set({ status: command.status, kyc_status: command.kycStatus })
+        .where('user_id', '=', command.userId)
+        .execute();
+      return null;
   }
 }
 

@@ -41,6 +41,8 @@ export interface HelpService {
   device(token: string): Promise<DeviceRow | null>;
   /** The shopper's stored push switches; null before the first change. */
   prefs(userId: number): Promise<{ orders: boolean; offers: boolean } | null>;
+  /** Decides the shopper's seller application (status and KYC codes as the panel stores them). */
+  vendorStatus(userId: number, status: string, kycStatus: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -62,6 +64,9 @@ export async function startHelpService(): Promise<HelpService> {
     },
     device: (token) => send<DeviceRow | null>({ cmd: 'device', token }),
     prefs: (userId) => send({ cmd: 'prefs', userId }),
+    vendorStatus: async (userId, status, kycStatus) => {
+      await send({ cmd: 'vendorStatus', userId, status, kycStatus });
+    },
     stop,
   };
 }

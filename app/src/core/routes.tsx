@@ -96,7 +96,7 @@ export const pages: PageTable = {
   Help: () => require('@/screens/help').HelpScreen,
   EditProfile: () => require('@/screens/account_profile').EditProfileScreen,
   Cms: () => require('@/screens/help').CmsScreen,
-  Seller: () => unbuilt('SellerScreen'),
+  Seller: () => require('@/screens/seller_signup').SellerScreen,
 };
 
 export const pageNames = Object.keys(pages) as PageName[];
