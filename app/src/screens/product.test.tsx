@@ -263,15 +263,19 @@ describe('the top bar', () => {
     return String(icon.props.name);
   }
 
-  it('the heart saves the product on the service', async () => {
+  it('the heart saves the product on the service, and a second tap removes it', async () => {
     await signInShopper();
     await openProductPage(RED);
     expect(heart()).toBe('heart-outline');
     fireEvent.press(screen.getByTestId('product-heart'));
     await settleRequests(300);
     expect(heart()).toBe('heart');
-    const ids = list(await Api.get('/wishlist')).map((w) => str(map(w).id));
-    expect(ids).toEqual([String(svc.products['red-dress'])]);
+    const saved = async () => list(await Api.get('/wishlist')).map((w) => str(map(w).id));
+    expect(await saved()).toEqual([String(svc.products['red-dress'])]);
+    fireEvent.press(screen.getByTestId('product-heart'));
+    await settleRequests(300);
+    expect(heart()).toBe('heart-outline');
+    expect(await saved()).toEqual([]);
   });
 
   it('the heart follows the product being saved elsewhere in the app', async () => {
