@@ -106,7 +106,7 @@ function firstPresent(row: JsonMap, keys: readonly string[]): unknown {
   return null;
 }
 
-/** Specification rows: `label`, else `key`, else `name`, with `value`; non-maps and empty maps skipped. */
+/** Detail rows: `label`, else `key`, else `name`, with `value`; non-maps and empty maps skipped. */
 export function detailRows(product: JsonMap): DetailRow[] {
   return list(product.details)
     .filter((d) => typeof d === 'object' && d !== null && !Array.isArray(d))
