@@ -23,6 +23,12 @@ describe.each(engines)('orders on %s', (engine) => {
     phones = await variantId(shop.svc, 'sonique-running-headphones', 'One Size');
     await setStock(shop.svc, tee, 100);
     await setStock(shop.svc, phones, 100);
+    // The tees take returns for a week; the headphones take none.
+    await shop.svc.database.db
+      .updateTable('products')
+      .set({ return_days: 7 })
+      .where('title', 'like', '%Crew Tee 4')
+      .execute();
   });
   afterAll(async () => shop.svc.close());
 
@@ -108,12 +114,19 @@ describe.each(engines)('orders on %s', (engine) => {
       expect(doc.paymentStatus).toBe('PAID');
       expect(doc.deliveredAt).not.toBe('');
       const tshirt = doc.items.find((i: { variantId: string }) => i.variantId === String(tee));
-      // The tee's product sets no window of its own, so the store's 10 days apply.
       expect(tshirt.canReturn).toBe(true);
-      expect(Date.parse(tshirt.returnWindowEnds) - Date.parse(tshirt.deliveredAt)).toBe(
-        10 * 24 * 3600 * 1000,
-      );
-      expect(doc.returnWindowEnds).not.toBe('');
+      expect(Date.parse(tshirt.returnWindowEnds) - Date.parse(tshirt.deliveredAt)).toBe(7 * 24 * 3600 * 1000);
+      expect(doc.returnWindowEnds).toBe(tshirt.returnWindowEnds);
+      // A product without a return window cannot be returned.
+      const headphones = doc.items.find((i: { variantId: string }) => i.variantId === String(phones));
+      expect(headphones).toMatchObject({ canReturn: false, returnWindowEnds: '' });
+      const refused = await post(me, `/orders/${placed.id}/items/${headphones.id}/return`, {
+        type: 'RETURN',
+        reason: 'Changed my mind',
+        exchangeSize: '',
+      });
+      expect(refused.status).toBe(409);
+      expect(refused.body.error).toBe('This item cannot be returned');
     });
 
     it('earns the order’s points when it has been delivered, once', async () => {

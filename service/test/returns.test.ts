@@ -28,13 +28,19 @@ describe.each(engines)('returns and exchanges on %s', (engine) => {
 
   beforeAll(async () => {
     shop = await startShop(engine);
-    tee = await variantId(shop.svc, 'tee-5-urban', 'M'); // 350.00, no window of its own
+    tee = await variantId(shop.svc, 'tee-5-urban', 'M'); // 350.00
     phones = await variantId(shop.svc, 'sonique-running-headphones', 'One Size'); // 2499.00
     dressS = await variantId(shop.svc, 'red-wrap-dress-urban', 'S'); // 1499.00, 10 days, exchangeable
     dressM = await variantId(shop.svc, 'red-wrap-dress-urban', 'M');
     await setStock(shop.svc, tee, 100);
     await setStock(shop.svc, phones, 100);
     await setStock(shop.svc, dressM, 100);
+    // The tees take returns for ten days (the dresses have their own ten).
+    await shop.svc.database.db
+      .updateTable('products')
+      .set({ return_days: 10 })
+      .where('title', 'like', '%Crew Tee 5')
+      .execute();
     urban = await makeSellerAccount(shop.svc, shop.fx.sellers['urban-outfitters-hub']);
     gadgets = await makeSellerAccount(shop.svc, shop.fx.sellers['gadget-bay']);
   });

@@ -269,7 +269,8 @@ async function insertShipments(tx: Tx, orderId: number, quote: Quote, now: numbe
             points_share: shares.points[i],
             tax_share: quote.totals.taxIncluded ? 0 : shares.tax[i],
             status: 'PLACED',
-            return_days: l.returnDays > 0 ? l.returnDays : quote.rules.returnDays,
+            // The product's own window; 0 means it cannot be returned (its page says so).
+            return_days: l.returnDays,
             exchangeable: l.exchangeable && quote.rules.exchangeEnabled ? 1 : 0,
             updated_at: now,
           };

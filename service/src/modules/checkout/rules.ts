@@ -14,8 +14,6 @@ export interface StoreRules extends PricingRules {
   codMaxAmount: number;
   /** Country codes cash on delivery serves; empty means every country. */
   codCountries: string[];
-  /** Days after delivery in which a return may be asked for, when the product sets none. */
-  returnDays: number;
   exchangeEnabled: boolean;
 }
 
@@ -29,7 +27,6 @@ export const DEFAULT_STORE_RULES = {
   taxRate: 0,
   taxIncluded: true,
   taxName: 'Tax',
-  returnDays: 7,
   exchangeEnabled: true,
 };
 
@@ -70,7 +67,6 @@ export async function loadStoreRules(db: Queryable): Promise<StoreRules> {
     taxIncluded: bool(tax.pricesIncludeTax, d.taxIncluded),
     taxName: typeof tax.name === 'string' && tax.name.trim() ? tax.name.trim() : d.taxName,
     points: wallet,
-    returnDays: Math.round(num(s.returnDays, d.returnDays, 0, 365)),
     exchangeEnabled: bool(s.exchangeEnabled, d.exchangeEnabled),
   };
 }
