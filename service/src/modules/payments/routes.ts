@@ -119,23 +119,30 @@ export const paymentPages: FastifyPluginAsyncTypebox = async (app) => {
       .send(renderPaymentPage(appName, state, `/pay/${token}`, nonce));
   };
 
-  app.get('/pay/:token', { schema: { params: TokenParams } }, async (request, reply) =>
+  // The page address is what lets its holder pay: it stays out of the request log.
+  const quiet = { logLevel: 'warn' as const };
+
+  app.get('/pay/:token', { ...quiet, schema: { params: TokenParams } }, async (request, reply) =>
     show(request.params.token, reply),
   );
 
-  app.post('/pay/:token', { schema: { params: TokenParams, body: PageBody } }, async (request, reply) => {
-    const { token } = request.params;
-    const payment = isPaymentToken(token) ? await findPaymentByToken(app.database.db, token) : undefined;
-    // Only the test gateway's own attempts are settled by its page; a real gateway tells us by callback.
-    if (payment && payment.gateway === 'test') {
-      const outcome = request.body.action === 'pay' ? 'PAID' : 'FAILED';
-      await app.database.transaction((tx) =>
-        settlePayment(app.database, tx, { paymentId: Number(payment.id), outcome }),
-      );
-    }
-    // After a post, the page is shown again by its address, so a reload never submits twice.
-    return reply.redirect(`/pay/${token}`, 303);
-  });
+  app.post(
+    '/pay/:token',
+    { ...quiet, schema: { params: TokenParams, body: PageBody } },
+    async (request, reply) => {
+      const { token } = request.params;
+      const payment = isPaymentToken(token) ? await findPaymentByToken(app.database.db, token) : undefined;
+      // Only the test gateway's own attempts are settled by its page; a real gateway tells us by callback.
+      if (payment && payment.gateway === 'test') {
+        const outcome = request.body.action === 'pay' ? 'PAID' : 'FAILED';
+        await app.database.transaction((tx) =>
+          settlePayment(app.database, tx, { paymentId: Number(payment.id), outcome }),
+        );
+      }
+      // After a post, the page is shown again by its address, so a reload never submits twice.
+      return reply.redirect(`/pay/${token}`, 303);
+    },
+  );
 
   await app.register(async (scope) => {
     const callbacks = scope.withTypeProvider<TypeBoxTypeProvider>();
