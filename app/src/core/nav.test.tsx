@@ -98,12 +98,6 @@ describe('push', () => {
   it('completes with none at once when there is no navigator', async () => {
     await expect(push('Orders')).resolves.toBeUndefined();
   });
-
-  it('shows a page whose screen is not written yet with its name only', () => {
-    renderNavigator();
-    act(() => void push('Wallet'));
-    expect(screen.getByText('WalletScreen')).toBeTruthy();
-  });
 });
 
 describe('the page header', () => {

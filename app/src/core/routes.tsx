@@ -7,10 +7,6 @@
 // can import the router functions without an import cycle. Adding a screen is
 // one line in `pages` (plus its parameters in `RouteParams` if it is new).
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-
-import { useBrand } from '@/core/theme';
-import { PageHeader } from '@/widgets/ui';
 
 /** Parameters of each route; `undefined` for a page that takes none. */
 export type RouteParams = {
@@ -100,25 +96,3 @@ export const pages: PageTable = {
 };
 
 export const pageNames = Object.keys(pages) as PageName[];
-
-const unbuiltPages = new Map<string, ComponentType<object>>();
-
-/** A plain page with only the screen's name, for a destination whose screen is not written yet. */
-function unbuilt<P extends object>(name: string): ComponentType<P> {
-  let page = unbuiltPages.get(name);
-  if (!page) {
-    page = function UnbuiltPage() {
-      const brand = useBrand();
-      return (
-        <View style={[styles.page, { backgroundColor: brand.background }]}>
-          <PageHeader title={name} />
-        </View>
-      );
-    };
-    unbuiltPages.set(name, page);
-  }
-  // It shows no parameter, so it takes any.
-  return page as ComponentType<P>;
-}
-
-const styles = StyleSheet.create({ page: { flex: 1 } });
