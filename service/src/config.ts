@@ -54,6 +54,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080, 'PORT');
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
   const pepper = env.TOKEN_PEPPER ?? '';
+  const webhookSecret = env.PAYMENT_WEBHOOK_SECRET ?? '';
+  if (production && webhookSecret.length < 16) {
+    throw new Error('PAYMENT_WEBHOOK_SECRET must be set to a secret of at least 16 characters in production');
+  }
   if (production && pepper.length < 16) {
     throw new Error('TOKEN_PEPPER must be set to a secret of at least 16 characters in production');
   }
@@ -81,6 +85,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsProvider: env.SMS_PROVIDER ?? 'log',
     mailProvider: env.MAIL_PROVIDER ?? 'log',
     paymentGateway: env.PAYMENT_GATEWAY ?? 'test',
-    paymentWebhookSecret: env.PAYMENT_WEBHOOK_SECRET ?? 'veltora-test-gateway-secret',
+    paymentWebhookSecret: webhookSecret || 'veltora-test-gateway-secret',
   };
 }
