@@ -14,21 +14,25 @@ import { type Workload, workloads } from './workload';
 /**
  * `npm run bench`: seeds a large catalogue once per engine (cached under data/bench), starts the
  * service as a cluster of workers on loopback and drives each endpoint with 64 connections.
- * Settings: BENCH_PRODUCTS (100000), BENCH_WORKERS (cores - 2), BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
+ * Settings: BENCH_PRODUCTS (100000), BENCH_WORKERS (about half the cores), BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
  * BENCH_ONLY (sqlite or postgres).
  */
 const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
-// Measured on 15 cores: SQLite runs inside the service, so it wants nearly every core; PostgreSQL
-// needs about half of them for its own backends.
+// Measured on 15 cores: 8 workers served listings best on SQLite (5 and 13 did worse: every worker
+// keeps its own caches, and the load generator needs cores too); PostgreSQL needs about half the
+// cores for its own backends, so it gets a few less.
 const cores = os.availableParallelism();
 function workersFor(engine: Dataset['engine']): number {
   if (process.env.BENCH_WORKERS) return Number(process.env.BENCH_WORKERS);
-  return engine === 'sqlite' ? Math.max(1, cores - 2) : Math.max(1, Math.round(cores / 2) - 1);
+  return engine === 'sqlite' ? Math.max(1, Math.round(cores / 2)) : Math.max(1, Math.round(cores / 2) - 1);
 }
 const pgUrl = process.env.DATABASE_URL_BENCH || process.env.DATABASE_URL_TEST;
 let port = 0;
+/** BENCH_ONLY_ENDPOINT: measure only the endpoints whose name contains this text. */
+const wanted = (name: string) =>
+  !process.env.BENCH_ONLY_ENDPOINT || name.includes(process.env.BENCH_ONLY_ENDPOINT);
 
 interface Row {
   engine: string;
@@ -96,7 +100,7 @@ async function measure(ds: Dataset): Promise<Row[]> {
   const server = await startServer(ds);
   const rows: Row[] = [];
   try {
-    for (const w of loads) {
+    for (const w of loads.filter((l) => wanted(l.name))) {
       // Warm caches, connections and the query planner, as a service that has been up a while.
       await drive(w, seconds);
       const r = await drive(w, seconds);
@@ -115,12 +119,14 @@ async function measure(ds: Dataset): Promise<Row[]> {
       rows.push(row);
     }
     // The buying road: checkout quotes and checkouts, each shopper with an account of their own.
-    const buying = await cartCheckoutBench(ds, {
-      baseUrl: `http://127.0.0.1:${port}`,
-      seconds,
-      connections,
-      tokenPepper: 'benchmark-pepper-not-secret', // what server.ts runs the service with
-    });
+    const buying = !wanted('/checkout')
+      ? []
+      : await cartCheckoutBench(ds, {
+          baseUrl: `http://127.0.0.1:${port}`,
+          seconds,
+          connections,
+          tokenPepper: 'benchmark-pepper-not-secret', // what server.ts runs the service with
+        });
     for (const r of buying) {
       console.log(
         `${r.engine.padEnd(10)} ${r.endpoint.padEnd(40)} ${String(r.rps).padStart(7)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  errors ${r.errors}`,

@@ -99,7 +99,8 @@ async function listingTitle(database: Database, q: ListingQuery): Promise<string
 
 // Totals and facets move only when the catalogue does: a minute of staleness is invisible in a
 // filter sheet and spares the database the heaviest part of every listing request. Which products
-// fill a page is kept for fifteen seconds; their prices and stock are always read live.
+// fill a page is kept for a minute too (a new product shows up in searches within it); their
+// prices and stock are always read live.
 const countCache = perDatabase<Database, TtlCache<number>>(
   () => new TtlCache(60_000, { maxEntries: 5000, staleMs: 600_000 }),
 );
@@ -107,7 +108,7 @@ const facetCache = perDatabase<Database, TtlCache<FacetResult>>(
   () => new TtlCache(60_000, { maxEntries: 5000, staleMs: 600_000 }),
 );
 const pageCache = perDatabase<Database, TtlCache<number[]>>(
-  () => new TtlCache(15_000, { maxEntries: 10_000, staleMs: 120_000 }),
+  () => new TtlCache(60_000, { maxEntries: 10_000, staleMs: 600_000 }),
 );
 
 export interface ListingOptions {
