@@ -22,8 +22,15 @@ function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`, or less when `cut` settles first (the timer is then dropped). */
+function pause(ms: number, cut: Promise<'failed'>): Promise<'time' | 'failed'> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('time'), ms);
+    void cut.then((why) => {
+      clearTimeout(timer);
+      resolve(why);
+    });
+  });
 }
 
 export const Payments = {
@@ -52,7 +59,7 @@ export const Payments = {
     const deadline = Date.now() + PAYMENT_WINDOW_MS;
     for (;;) {
       if (Date.now() >= deadline) return null;
-      const woke = await Promise.race([pause(POLL_MS), launchFailed]);
+      const woke = await pause(POLL_MS, launchFailed);
       if (woke === 'failed') throw new ApiException(0, COULD_NOT_OPEN);
       const reply = await Api.get(path`/orders/${id}`);
       if (!isMap(reply)) {

@@ -48,6 +48,8 @@ async function browse(): Promise<void> {
   await renderApp(<View />);
   await act(() => openScreen('coupons'));
   await screen.findAllByTestId('coupon', {}, WAIT);
+  // The tab chips' colour transitions run out before the shopper acts.
+  await settleRequests(200);
 }
 
 /** Opens the picker and returns what it closes with. */
@@ -72,17 +74,23 @@ function chip(label: string) {
   return screen.getByRole('button', { name: label });
 }
 
+/** Taps a tab chip and lets its colour change run out. */
+async function pressChip(label: string): Promise<void> {
+  fireEvent.press(chip(label));
+  await settleRequests(200);
+}
+
 describe('browsing', () => {
   it('sorts the coupons into tabs, Trending first; "All" holds every one', async () => {
     await browse();
     expect(screen.getByRole('header', { name: 'Coupons and rewards' })).toBeTruthy();
     expect(chip('Trending').props.accessibilityState.selected).toBe(true);
     expect(titles()).toEqual(['FLAT50 offer']);
-    fireEvent.press(chip('Discount'));
+    await pressChip('Discount');
     expect(titles().sort()).toEqual(['BIG5000 offer', 'MIN600 offer', 'TEN offer']);
-    fireEvent.press(chip('Expiring Soon'));
+    await pressChip('Expiring Soon');
     expect(titles()).toEqual(['SOON offer']);
-    fireEvent.press(chip('All'));
+    await pressChip('All');
     expect(titles()).toHaveLength(5);
   });
 
@@ -92,7 +100,7 @@ describe('browsing', () => {
     expect(within(flat).getByText(`${Money.format(50)}\nOFF`)).toBeTruthy();
     expect(within(flat).queryByText(/^Up to|^On min/)).toBeNull();
     expect(within(flat).queryByText(/^Expires/)).toBeNull();
-    fireEvent.press(chip('All'));
+    await pressChip('All');
     const card = (title: string) =>
       screen.getAllByTestId('coupon').find((c) => within(c).queryByText(title))!;
     expect(within(card('TEN offer')).getByText('10%\nOFF')).toBeTruthy();
@@ -195,7 +203,7 @@ describe('replies the real service does not give', () => {
     await act(() => openScreen('coupons'));
     await screen.findByText('No coupons here', {}, WAIT);
     expect(screen.getByText('Check back soon for new offers')).toBeTruthy();
-    fireEvent.press(chip('All'));
+    await pressChip('All');
     expect(screen.getByText('Odd offer')).toBeTruthy();
     expect(screen.queryByText(/^Expires/)).toBeNull();
   });
