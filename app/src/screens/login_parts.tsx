@@ -40,6 +40,7 @@ function Segment({ label, selected, onPress }: { label: string; selected: boolea
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.segmentHit}
     >
@@ -110,6 +111,7 @@ function CountryList({
             key={`${i}:${c.code}`}
             accessibilityRole="button"
             accessibilityState={{ selected: c.code === selected }}
+            aria-selected={c.code === selected}
             onPress={() => onPick(c.code)}
             style={[styles.countryRow, c.code === selected ? { backgroundColor: brand.primarySoft } : null]}
           >

@@ -186,6 +186,8 @@ function TabItem({ tab, label, selected, badge, onPress }: TabItemProps) {
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // The web renderer reads only the ARIA form.
+      aria-selected={selected}
       onPress={onPress}
       style={styles.item}
     >

@@ -216,6 +216,7 @@ function PickList({ title, options, selected, onPick }: PickListProps) {
               key={`${index}:${option}`}
               accessibilityRole="button"
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               onPress={() => onPick(option)}
               android_ripple={{ color: alpha(brand.ink, 0.08) }}
               style={styles.option}
