@@ -4,6 +4,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { useAppSelector } from '@/data/state';
+
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface IconProps {
@@ -14,6 +16,25 @@ export interface IconProps {
   testID?: string;
 }
 
+/** Glyphs that point along the reading direction: a right-to-left layout shows them mirrored. */
+const DIRECTIONAL = /(^|-)(arrow|chevron)-(left|right)(-|$)/;
+
+export function isDirectional(name: IconName): boolean {
+  return DIRECTIONAL.test(name);
+}
+
+const MIRRORED: TextStyle = { transform: [{ scaleX: -1 }] };
+
 export function Icon({ name, size, color, style, testID }: IconProps) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} style={style} testID={testID} />;
+  const rtl = useAppSelector((s) => s.rtl);
+  const mirrored = rtl && isDirectional(name);
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      style={mirrored ? [MIRRORED, style] : style}
+      testID={testID}
+    />
+  );
 }
