@@ -176,6 +176,17 @@ describe('the cart by seller', () => {
     expect(screen.queryByTestId('free-delivery-nudge')).toBeNull();
   });
 
+  it("the seller's avatar opens the seller's store; a line's picture opens its product", async () => {
+    await shop.signIn({ lines: [{ variant: 'phones' }] });
+    await openCart();
+    fireEvent.press(screen.getByRole('button', { name: 'Gadget Bay store' }));
+    expect(topRoute()).toEqual({ name: 'SellerStore', params: { slug: 'gadget-bay', basePath: '/sellers' } });
+    await goBack();
+    fireEvent.press(screen.getByRole('imagebutton', { name: PHONES }));
+    expect(topRoute()).toEqual({ name: 'Product', params: { productKey: 'sonique-running-headphones' } });
+    await settleRequests(300);
+  });
+
   it('a return to the tab shows what changed meanwhile; pull to refresh does too', async () => {
     await shop.signIn({ lines: [{ variant: 'tee' }] });
     await openCart();
