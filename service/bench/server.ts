@@ -18,6 +18,7 @@ async function worker(): Promise<void> {
     ...process.env,
     NODE_ENV: 'production',
     TOKEN_PEPPER: 'benchmark-pepper-not-secret',
+    PAYMENT_WEBHOOK_SECRET: 'benchmark-webhook-secret-not-secret',
     WEB_DIR: '',
     LOG_LEVEL: 'error',
   });
