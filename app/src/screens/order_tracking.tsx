@@ -240,9 +240,8 @@ function CarrierCard({ order, items }: { order: JsonMap; items: readonly JsonMap
             {str(shipment['carrier']) || 'Shipment'}
           </Text>
           {trackingNo === '' ? null : (
-            <Text style={body(12.5, { color: brand.inkSoft })}>
-              {'Tracking no: '}
-              <Text style={{ fontFamily: MONOSPACE }}>{trackingNo}</Text>
+            <Text style={[body(12.5, { color: brand.inkSoft }), { fontFamily: MONOSPACE }]}>
+              {`Tracking no: ${trackingNo}`}
             </Text>
           )}
         </View>
