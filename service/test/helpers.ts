@@ -24,8 +24,8 @@ export interface TestService {
 }
 
 /**
- * A real service on a fresh database: a temp SQLite file, or a new PostgreSQL schema dropped again
- * at close. Requests go through `app.inject`, which is the whole HTTP stack but the socket.
+ * A real service on a fresh database: a temp SQLite file, or a new PostgreSQL schema (removed after
+ * the whole run by the global set-up). Requests go through `app.inject`, which is the whole HTTP stack but the socket.
  */
 export async function startService(engine: Engine, env: Record<string, string> = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-test-'));
@@ -33,7 +33,6 @@ export async function startService(engine: Engine, env: Record<string, string> =
     ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, WEB_DIR: '', DEMO_CODES: '1', ...env }),
   };
   let database: Database;
-  let dropSchema: (() => Promise<void>) | undefined;
   if (engine === 'postgres') {
     const url = process.env.DATABASE_URL_TEST as string;
     const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
@@ -42,12 +41,6 @@ export async function startService(engine: Engine, env: Record<string, string> =
     await admin.query(`create schema ${schema}`);
     await admin.end();
     database = openDatabase({ url, pgSchema: schema, poolSize: 8 });
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    };
   } else {
     database = openDatabase({ sqlitePath: path.join(dir, 'test.db') });
   }
@@ -61,7 +54,6 @@ export async function startService(engine: Engine, env: Record<string, string> =
     async close() {
       await app.close();
       await database.close();
-      await dropSchema?.();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
