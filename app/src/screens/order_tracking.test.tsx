@@ -89,14 +89,15 @@ function textsOf(testID: string): string[][] {
   );
 }
 
-/** The message bar once one shows: "toast: ..." or "toast-error: ...". */
-async function toastText(): Promise<string> {
-  const bar = await waitFor(() => {
-    const shown = screen.queryByTestId('toast') ?? screen.queryByTestId('toast-error');
-    if (!shown) throw new Error('no message is shown');
-    return shown;
-  }, WAIT);
-  return `${bar.props.testID}: ${within(bar).getByText(/.+/).props.children}`;
+/** The message bar's kind and text: "toast: ..." or "toast-error: ...", or none. */
+function shownToast(): string | null {
+  const bar = screen.queryByTestId('toast') ?? screen.queryByTestId('toast-error');
+  return bar ? `${bar.props.testID}: ${within(bar).getByText(/.+/).props.children}` : null;
+}
+
+/** Waits until the message bar says exactly this (an earlier message may still be fading). */
+async function expectToast(expected: string): Promise<void> {
+  await waitFor(() => expect(shownToast()).toBe(expected), WAIT);
 }
 
 describe('the order in full', () => {
@@ -247,7 +248,7 @@ describe('cancelling', () => {
     expect(await screen.findByRole('header', { name: 'Reason for cancellation' }, WAIT)).toBeTruthy();
     for (const reason of STORE_DEFAULTS.cancelReasons) expect(screen.getByText(reason)).toBeTruthy();
     fireEvent.press(screen.getByText('Ordered by mistake'));
-    expect(await toastText()).toBe('toast: Order cancelled');
+    await expectToast('toast: Order cancelled');
     await screen.findByText('This order was cancelled.', {}, WAIT);
     expect(screen.queryByTestId('progress')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Cancel order' })).toBeNull();
@@ -285,7 +286,7 @@ describe('cancelling', () => {
     await svc.advance(order['id'], { to: 'SHIPPED' });
     fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
     fireEvent.press(await screen.findByText('Changed my mind', {}, WAIT));
-    expect(await toastText()).toBe('toast-error: This order can no longer be cancelled');
+    await expectToast('toast-error: This order can no longer be cancelled');
     expect(screen.getByRole('button', { name: 'Cancel order' })).toBeTruthy();
     expect(screen.queryByTestId('cancelled-card')).toBeNull();
     expect(stepStates()[0]).toBe('Order placed: current');
@@ -322,7 +323,7 @@ describe('paying', () => {
     await waitFor(() =>
       expect(within(screen.getByTestId('payment-card')).getByTestId('button-spinner')).toBeTruthy(),
     );
-    expect(await toastText()).toBe('toast: Payment received');
+    await expectToast('toast: Payment received');
     expect(browser.openBrowserAsync).toHaveBeenCalledWith(expect.stringMatching(/\/pay\/[^/]+$/));
     await waitFor(() => expect(screen.queryByTestId('payment-card')).toBeNull(), WAIT);
     expect(stepStates()[0]).toBe('Order placed: current');
@@ -334,7 +335,7 @@ describe('paying', () => {
     await openTracking(order['id']);
     await payOnPage(str(order['paymentUrl']));
     fireEvent.press(screen.getByRole('button', { name: `Pay ${Money.format(order['total'])}` }));
-    expect(await toastText()).toBe('toast-error: This order is already paid');
+    await expectToast('toast-error: This order is already paid');
     expect(browser.openBrowserAsync).not.toHaveBeenCalled();
     expect(screen.getByTestId('payment-card')).toBeTruthy();
     expect(screen.queryByTestId('button-spinner')).toBeNull();
@@ -354,7 +355,7 @@ describe('rating', () => {
     const phones = items(order).find((i) => i['vendorName'] === 'Gadget Bay')!;
 
     fireEvent.press(within(rowOf('Olive Cotton Crew Tee 1')).getByRole('button', { name: 'Rate 3 stars' }));
-    expect(await toastText()).toBe('toast: Thanks for rating!');
+    await expectToast('toast: Thanks for rating!');
     expect(post).toHaveBeenCalledWith(`/products/${str(tee['productId'])}/reviews`, {
       rating: 3,
       title: 'Okay',
@@ -386,7 +387,7 @@ describe('rating', () => {
     await openTracking(order['id']);
     await Api.post(path`/products/${items(order)[0]['productId']}/reviews`, { rating: 5, title: 'Loved it' });
     fireEvent.press(screen.getByRole('button', { name: 'Rate 1 star' }));
-    expect(await toastText()).toBe('toast-error: You have already rated this product');
+    await expectToast('toast-error: You have already rated this product');
     expect(screen.getByText('Rate this product')).toBeTruthy();
   });
 
