@@ -144,6 +144,15 @@ describe('the order in full', () => {
     expect(screen.getByRole('button', { name: 'Cancel order' })).toBeTruthy();
   });
 
+  it('an item row opens its product', async () => {
+    const order = await svc.order({ lines: TEE_AND_PHONES });
+    await openTracking(order['id']);
+    const phones = items(order).find((i) => i['vendorName'] === 'Gadget Bay')!;
+    fireEvent.press(screen.getByText('Sonique Wireless Running Headphones'));
+    await settleRequests(20);
+    expect(topRoute()).toEqual({ name: 'Product', params: { productKey: str(phones['productId']) } });
+  });
+
   it('offers help from the header', async () => {
     const order = await svc.order({ lines: TEE_AND_PHONES });
     await openTracking(order['id']);
@@ -328,6 +337,26 @@ describe('paying', () => {
     await waitFor(() => expect(screen.queryByTestId('payment-card')).toBeNull(), WAIT);
     expect(stepStates()[0]).toBe('Order placed: current');
     expect(screen.getByText(/^Paid online · paid\s+Ordered /)).toBeTruthy();
+  }, 20_000);
+
+  it('a payment window that passes without the money says so and loads the order again', async () => {
+    const order = await svc.order({ lines: TEE_AND_PHONES, payment: 'ONLINE' });
+    const realNow = Date.now.bind(Date);
+    browser.openBrowserAsync.mockImplementation(async () => {
+      // The page stays open unpaid; once the wait has begun, its 15 minutes are over.
+      await Promise.resolve();
+      jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 16 * 60 * 1000);
+      return { type: 'opened' } as WebBrowser.WebBrowserResult;
+    });
+    await openTracking(order['id']);
+    const get = jest.spyOn(Api, 'get');
+    fireEvent.press(screen.getByRole('button', { name: `Pay ${Money.format(order['total'])}` }));
+    await expectToast('toast-error: Payment not completed yet');
+    await waitFor(() =>
+      expect(get.mock.calls.filter(([p]) => p === path`/orders/${order['id']}`)).toHaveLength(2),
+    );
+    expect(await screen.findByTestId('payment-card', {}, WAIT)).toBeTruthy();
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
   }, 20_000);
 
   it('an order paid meanwhile is refused, and the payment card stays', async () => {
