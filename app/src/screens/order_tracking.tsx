@@ -302,8 +302,8 @@ function PriceCard({ order }: { order: JsonMap }) {
   const state = useAppState();
   return (
     <CardBox testID="price-card">
-      {priceLines(order, (key, fallback) => state.t(key, fallback)).map((line) => (
-        <PriceRowLine key={line.label} line={line} />
+      {priceLines(order, (key, fallback) => state.t(key, fallback)).map((line, i) => (
+        <PriceRowLine key={`${i}:${line.label}`} line={line} />
       ))}
       <Text style={[body(12, { height: 1.5, color: brand.muted }), styles.payment]}>
         {paymentText(order)}
