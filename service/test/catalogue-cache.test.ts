@@ -52,3 +52,30 @@ describe('read-through cache', () => {
     expect(await cache.get('bad', async () => 'reloaded')).toBe('reloaded');
   });
 });
+
+describe('cache shared by instances', () => {
+  it('computes a value once for every instance on one database', async () => {
+    const { startService } = await import('./helpers');
+    const { openDatabase } = await import('../src/db/database');
+    const { SharedCache } = await import('../src/modules/catalogue/shared-cache');
+    const svc = await startService('sqlite');
+    const other = openDatabase({ sqlitePath: `${svc.dir}/test.db` });
+    try {
+      const cache = new SharedCache<{ n: number }>('t', { freshMs: 60_000, staleMs: 60_000, localMs: 1 });
+      let computed = 0;
+      const compute = async () => ({ n: ++computed });
+      expect(await cache.get(svc.database, 'k', compute)).toEqual({ n: 1 });
+      // Another process has its own memory but the same table.
+      const elsewhere = new SharedCache<{ n: number }>('t', { freshMs: 60_000, staleMs: 60_000, localMs: 1 });
+      expect(await elsewhere.get(other, 'k', compute)).toEqual({ n: 1 });
+      expect(computed).toBe(1);
+      // A damaged stored value is computed again, not served.
+      await svc.database.db.updateTable('shared_cache').set({ value: '{oops' }).execute();
+      const fresh = new SharedCache<{ n: number }>('t', { freshMs: 60_000, staleMs: 60_000, localMs: 1 });
+      expect(await fresh.get(other, 'k', compute)).toEqual({ n: 2 });
+    } finally {
+      await other.close();
+      await svc.close();
+    }
+  });
+});

@@ -177,6 +177,13 @@ export interface SearchWordsTable {
   freq: Generated<number>;
 }
 
+/** Reusable results shared by all instances; `value` is JSON. */
+export interface SharedCacheTable {
+  key: string;
+  value: string;
+  fresh_until: number;
+}
+
 export interface CatalogueTables {
   sellers: SellersTable;
   brands: BrandsTable;
@@ -191,4 +198,5 @@ export interface CatalogueTables {
   home_sections: HomeSectionsTable;
   search_terms: SearchTermsTable;
   search_words: SearchWordsTable;
+  shared_cache: SharedCacheTable;
 }

@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
-import { breathe, perDatabase, TtlCache } from './cache';
+import { breathe } from './cache';
 import { categoryTree } from './categories';
 import { computeFacets, type FacetResult, type Facets } from './facets';
 import { type ResolvedFilters, fromClause, resolveFilters, whereClause } from './filters';
 import { type ListingQuery, type Sort, filterKey } from './listing-query';
+import { SharedCache } from './shared-cache';
 import { type ProductSummary, summariesForOffers } from './summaries';
 
 export interface ListingPage {
@@ -100,16 +101,12 @@ async function listingTitle(database: Database, q: ListingQuery): Promise<string
 // Totals and facets move only when the catalogue does: a minute of staleness is invisible in a
 // filter sheet and spares the database the heaviest part of every listing request. Which products
 // fill a page is kept for a minute too (a new product shows up in searches within it); their
-// prices and stock are always read live.
-const countCache = perDatabase<Database, TtlCache<number>>(
-  () => new TtlCache(60_000, { maxEntries: 5000, staleMs: 600_000 }),
-);
-const facetCache = perDatabase<Database, TtlCache<FacetResult>>(
-  () => new TtlCache(60_000, { maxEntries: 5000, staleMs: 600_000 }),
-);
-const pageCache = perDatabase<Database, TtlCache<number[]>>(
-  () => new TtlCache(60_000, { maxEntries: 10_000, staleMs: 600_000 }),
-);
+// prices and stock are always read live. The results are shared by every instance of the
+// service, so each is computed once, not once per worker process.
+const SHARED = { freshMs: 60_000, staleMs: 600_000, localMs: 10_000 };
+const countCache = new SharedCache<number>('count', SHARED);
+const facetCache = new SharedCache<FacetResult>('facets', SHARED);
+const pageCache = new SharedCache<number[]>('page', { ...SHARED, maxLocal: 10_000 });
 
 export interface ListingOptions {
   facets?: boolean;
@@ -127,13 +124,13 @@ export async function runListing(
   const [offerIds, faceted, title] = await Promise.all([
     f.nothing
       ? Promise.resolve([])
-      : pageCache(database).get(`${key}|${q.sort}|${q.page}|${q.limit}`, () => pageOfferIds(database, f, q)),
-    withFacets ? facetCache(database).get(key, () => computeFacets(database, f)) : Promise.resolve(undefined),
+      : pageCache.get(database, `${key}|${q.sort}|${q.page}|${q.limit}`, () => pageOfferIds(database, f, q)),
+    withFacets ? facetCache.get(database, key, () => computeFacets(database, f)) : Promise.resolve(undefined),
     listingTitle(database, q),
   ]);
   // The facet pass counts the matches too; without facets the total is counted on its own.
   const total =
-    faceted?.total ?? (f.nothing ? 0 : await countCache(database).get(key, () => countMatches(database, f)));
+    faceted?.total ?? (f.nothing ? 0 : await countCache.get(database, key, () => countMatches(database, f)));
   const facets = faceted?.facets;
   const items = await summariesForOffers(database.db, offerIds);
   return {

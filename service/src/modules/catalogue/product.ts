@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Database } from '../../db/database';
 import { listReviews, ratingSummary } from '../reviews/summary';
 import { categoryTree, pathTo } from './categories';
@@ -24,6 +26,20 @@ export interface VariantDocument {
 /** A local calendar date `days` from `now`, as YYYY-MM-DD. */
 export function dateAfter(now: number, days: number): string {
   return new Date(now + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** A product's pictures, in order, as one JSON array column of the product row. */
+function imagesColumn(database: Database) {
+  return database.dialect === 'postgres'
+    ? sql<unknown>`(select coalesce(json_agg(pi.path order by pi.sort, pi.id), '[]'::json)
+        from product_images pi where pi.product_id = p.id)`
+    : sql<unknown>`(select json_group_array(pi.path order by pi.sort, pi.id)
+        from product_images pi where pi.product_id = p.id)`;
+}
+
+function jsonArray(value: unknown): unknown[] {
+  const v = typeof value === 'string' ? parseJson<unknown>(value, []) : value;
+  return Array.isArray(v) ? v : [];
 }
 
 async function offerRow(database: Database, ref: OfferRef) {
@@ -70,6 +86,7 @@ async function offerRow(database: Database, ref: OfferRef) {
         's.joined_at as sellerJoinedAt',
         'b.name as brandName',
         'b.slug as brandSlug',
+        imagesColumn(database).as('imagesJson'),
       ])
       .where('o.id', '=', ref.offerId)
       .executeTakeFirstOrThrow()
@@ -92,17 +109,6 @@ async function variantsOf(database: Database, offerId: number): Promise<VariantD
     mrp: v.mrp === null ? null : toMajor(v.mrp),
     discount: v.price === null ? null : discountPct(Number(v.price), Number(v.mrp ?? v.price)),
   }));
-}
-
-async function imagesOf(database: Database, productId: number): Promise<string[]> {
-  const rows = await database.db
-    .selectFrom('product_images')
-    .select('path')
-    .where('product_id', '=', productId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => r.path);
 }
 
 // Rails, review summaries and coupon offers change slowly and are shared by many product pages;
@@ -157,8 +163,8 @@ export async function productDocument(database: Database, ref: OfferRef, now = D
   const path = pathTo(tree, Number(row.category_id));
   const design = colourSiblings(db, { id: productId, colorGroup: row.color_group }, ref.sellerId);
   const categoryIds = path.map((c) => c.id);
-  const [images, variants, colors, offers, reviews, similar, sameBrand] = await Promise.all([
-    imagesOf(database, productId),
+  const images = jsonArray(row.imagesJson).map(String);
+  const [variants, colors, offers, reviews, similar, sameBrand] = await Promise.all([
     variantsOf(database, ref.offerId),
     design.then((d) => d.siblings),
     offerCache(database).get(`${categoryIds.join('.')}:${row.brand_id}:${ref.sellerId}`, () =>
