@@ -5,6 +5,7 @@ import { searchEngine } from '../search/engine';
 import { tokenize } from '../search/text';
 import { expandTokens, vocabulary } from '../search/words';
 import { categoryTree, subtreeIds } from './categories';
+import { directory } from './directory';
 import type { FacetKey, ListingQuery } from './listing-query';
 
 /** A listing query with its names turned into ids, ready to become SQL. */
@@ -29,21 +30,6 @@ export interface ResolvedFilters {
   rating?: number;
   minPrice?: number;
   maxPrice?: number;
-}
-
-async function brandIds(database: Database, slugs: string[]): Promise<number[]> {
-  const rows = await database.db.selectFrom('brands').select('id').where('slug', 'in', slugs).execute();
-  return rows.map((r) => Number(r.id));
-}
-
-async function approvedSellerId(database: Database, slug: string): Promise<number | undefined> {
-  const row = await database.db
-    .selectFrom('sellers')
-    .select('id')
-    .where('slug', '=', slug)
-    .where('status', '=', 'APPROVED')
-    .executeTakeFirst();
-  return row ? Number(row.id) : undefined;
 }
 
 export async function resolveFilters(database: Database, q: ListingQuery): Promise<ResolvedFilters> {
@@ -75,13 +61,17 @@ export async function resolveFilters(database: Database, q: ListingQuery): Promi
     if (node) f.categoryIds = subtreeIds(node);
     else f.nothing = true;
   }
-  if (q.brand) {
-    f.brandIds = await brandIds(database, q.brand);
-    if (f.brandIds.length === 0) f.nothing = true;
-  }
-  if (q.vendor !== undefined) {
-    f.sellerId = await approvedSellerId(database, q.vendor);
-    if (f.sellerId === undefined) f.nothing = true;
+  if (q.brand || q.vendor !== undefined) {
+    const names = await directory(database);
+    if (q.brand) {
+      f.brandIds = q.brand.flatMap((slug) => names.brands.get(slug)?.id ?? []);
+      if (f.brandIds.length === 0) f.nothing = true;
+    }
+    if (q.vendor !== undefined) {
+      const seller = names.sellers.get(q.vendor);
+      f.sellerId = seller?.status === 'APPROVED' ? seller.id : undefined;
+      if (f.sellerId === undefined) f.nothing = true;
+    }
   }
   return f;
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Database } from '../../db/database';
 import { breathe } from './cache';
 import { categoryTree } from './categories';
+import { directory } from './directory';
 import { computeFacets, type FacetResult, type Facets } from './facets';
 import { type ResolvedFilters, fromClause, resolveFilters, whereClause } from './filters';
 import { type ListingQuery, type Sort, filterKey } from './listing-query';
@@ -79,19 +80,11 @@ async function listingTitle(database: Database, q: ListingQuery): Promise<string
     if (node) return node.name;
   }
   if (q.brand?.length === 1) {
-    const b = await database.db
-      .selectFrom('brands')
-      .select('name')
-      .where('slug', '=', q.brand[0])
-      .executeTakeFirst();
+    const b = (await directory(database)).brands.get(q.brand[0]);
     if (b) return b.name;
   }
   if (q.vendor) {
-    const s = await database.db
-      .selectFrom('sellers')
-      .select('name')
-      .where('slug', '=', q.vendor)
-      .executeTakeFirst();
+    const s = (await directory(database)).sellers.get(q.vendor);
     if (s) return s.name;
   }
   if (q.q) return q.q;
