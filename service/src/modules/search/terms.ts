@@ -3,11 +3,12 @@ import { sql } from 'kysely';
 import type { Database } from '../../db/database';
 import { canonicalTerm } from './text';
 
-const FLUSH_EVERY_MS = 5_000;
+// Trending terms need no more than half a minute of freshness, and every flush is a write.
+const FLUSH_EVERY_MS = 30_000;
 
 /**
  * Searches that found something, counted in memory and written in batches: trending terms need
- * counts, not a write per search. A crash loses at most a few seconds of counts.
+ * counts, not a write per search. A crash loses at most half a minute of counts.
  */
 class TermCounter {
   private pending = new Map<string, number>();
