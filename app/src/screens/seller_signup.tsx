@@ -52,12 +52,15 @@ async function openSellerPanel(): Promise<void> {
 export function SellerScreen() {
   const brand = useBrand();
   const state = useAppState();
+  // The page's own check: the form is replaced by the status as soon as the application lands,
+  // while the page itself is still open.
+  const pageShown = useShown();
   const vendor = vendorOf(state.user);
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
       <PageHeader title={vendor ? 'Seller account' : `Sell on ${state.appName}`} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {vendor ? <SellerStatus vendor={vendor} /> : <Application />}
+        {vendor ? <SellerStatus vendor={vendor} /> : <Application pageShown={pageShown} />}
       </ScrollView>
     </View>
   );
@@ -66,7 +69,7 @@ export function SellerScreen() {
 // ---------------------------------------------------------------------------
 // Without a seller account
 
-function Application() {
+function Application({ pageShown }: { pageShown: () => boolean }) {
   const brand = useBrand();
   const state = useAppState();
   const shown = useShown();
@@ -82,7 +85,7 @@ function Application() {
     try {
       await Api.post('/seller/register', { storeName, city, about });
       await state.refreshMe();
-      if (shown()) toast(APPLIED);
+      if (pageShown()) toast(APPLIED);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       toast(e.message, { error: true });
