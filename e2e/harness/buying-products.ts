@@ -1,5 +1,4 @@
-import { inject } from 'vitest';
-
+import { mapsOf, productDoc, serviceDoc, variantsInStock } from './catalogue-service';
 import { asMap, type JsonMap } from './store';
 
 /** A product that a shopper can find by its title, buy with cash on delivery and send back. */
@@ -12,19 +11,9 @@ export interface BuyableProduct {
   sellerSlug: string;
 }
 
-async function getJson(pathname: string, query: Record<string, string> = {}): Promise<unknown> {
-  const url = new URL(`/api/v1${pathname}`, inject('origin'));
-  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`GET ${url.pathname} answered ${res.status}`);
-  return res.json();
-}
-
-const listOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.map(asMap) : []);
-
 /** The variant the product page starts with: the first one in stock. */
 function preselected(product: JsonMap): JsonMap | undefined {
-  return listOf(product.variants).find((v) => Number(v.stock) >= 1);
+  return variantsInStock(product)[0];
 }
 
 function unitPrice(product: JsonMap, variant: JsonMap): number {
@@ -45,7 +34,7 @@ function fitsTheRoad(product: JsonMap, sellerSlug: string, maxPrice: number): bo
 
 /** Whether a search for the exact title finds this product and no other of that name. */
 async function findableByTitle(title: string): Promise<boolean> {
-  const found = listOf(asMap(await getJson('/products', { q: title, limit: '40' })).items);
+  const found = mapsOf((await serviceDoc('/products', { q: title, limit: '40' })).items);
   return found.filter((p) => p.title === title).length === 1;
 }
 
@@ -54,9 +43,9 @@ async function findableByTitle(title: string): Promise<boolean> {
  * catalogue, so the test follows whatever the demo seed generates.
  */
 export async function buyableProductOf(sellerSlug: string, maxPrice = 2500): Promise<BuyableProduct> {
-  const store = asMap(await getJson(`/sellers/${sellerSlug}`));
-  for (const summary of listOf(store.products)) {
-    const product = asMap(await getJson(`/products/${String(summary.slug)}`));
+  const store = await serviceDoc(`/sellers/${sellerSlug}`);
+  for (const summary of mapsOf(store.products)) {
+    const product = await productDoc(String(summary.slug));
     if (!fitsTheRoad(product, sellerSlug, maxPrice)) continue;
     const title = String(product.title);
     if (!(await findableByTitle(title))) continue;

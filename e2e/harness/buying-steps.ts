@@ -2,13 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import type { BuyableProduct } from './buying-products';
+import { shown, toastSaying } from './catalogue-screens';
 import { replyTo, tab, text } from './shopper';
 import { asMap, type JsonMap } from './store';
-
-/** Only what is shown: pages below the top one stay in the document, hidden. */
-export function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
 
 export function button(page: Page, name: string): Locator {
   return shown(page.getByRole('button', { name, exact: true }));
@@ -19,26 +15,9 @@ export function expectSuccess(reply: { status: number; body: JsonMap }): void {
   expect([200, 201], JSON.stringify(reply.body)).toContain(reply.status);
 }
 
-/** Waits for a message bar with exactly this text. */
-export async function toastSays(page: Page, message: string): Promise<void> {
-  await page.getByTestId('toast').getByText(message, { exact: true }).waitFor();
-}
-
 /** Waits until no message bar covers the page (for a clear picture). */
 export async function toastGone(page: Page): Promise<void> {
   await page.getByTestId('toast').waitFor({ state: 'detached' });
-}
-
-/** The top page's back button. */
-export async function goBack(page: Page): Promise<void> {
-  await button(page, 'Back').click();
-}
-
-/** Goes back page by page until the tab shell is on top again. */
-export async function backToShell(page: Page): Promise<void> {
-  const home = tab(page, 'Home');
-  for (let i = 0; i < 5 && !(await home.isVisible()); i++) await goBack(page);
-  await home.waitFor({ state: 'visible' });
 }
 
 /** From the Home tab: search for the product's exact title and open its card among the results. */
@@ -57,7 +36,7 @@ export async function openProductBySearch(page: Page, product: BuyableProduct): 
 export async function addToCart(page: Page): Promise<number> {
   const added = await replyTo(page, 'POST', '/cart', () => button(page, 'Add to cart').click());
   expectSuccess(added);
-  await toastSays(page, 'Added to your cart');
+  await toastSaying(page, 'Added to your cart').waitFor();
   return Number(added.body.count);
 }
 
