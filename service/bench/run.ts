@@ -15,11 +15,13 @@ import { type Workload, workloads } from './workload';
  * `npm run bench`: seeds a large catalogue once per engine (cached under data/bench), starts the
  * service as a cluster of workers on loopback and drives each endpoint with 64 connections.
  * Settings: BENCH_PRODUCTS (100000), BENCH_WORKERS (about half the cores), BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
- * BENCH_ONLY (sqlite or postgres).
+ * BENCH_WARMUP (30), BENCH_ONLY (sqlite or postgres).
  */
 const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
+/** Seconds of load before each measurement, long enough for every query of the mix to be cached. */
+const warmup = Number(process.env.BENCH_WARMUP ?? 30);
 // Measured on 15 cores: 8 workers served listings best on SQLite (5 and 13 did worse: every worker
 // keeps its own caches, and the load generator needs cores too); PostgreSQL needs about half the
 // cores for its own backends, so it gets a few less.
@@ -102,7 +104,7 @@ async function measure(ds: Dataset): Promise<Row[]> {
   try {
     for (const w of loads.filter((l) => wanted(l.name))) {
       // Warm caches, connections and the query planner, as a service that has been up a while.
-      await drive(w, seconds);
+      await drive(w, warmup);
       const r = await drive(w, seconds);
       const row = {
         engine: ds.engine === 'postgres' ? 'PostgreSQL' : 'SQLite',
