@@ -87,28 +87,45 @@ async function offerRow(database: Database, ref: OfferRef) {
         'b.name as brandName',
         'b.slug as brandSlug',
         imagesColumn(database).as('imagesJson'),
+        variantsColumn(database).as('variantsJson'),
       ])
       .where('o.id', '=', ref.offerId)
       .executeTakeFirstOrThrow()
   );
 }
 
-async function variantsOf(database: Database, offerId: number): Promise<VariantDocument[]> {
-  const rows = await database.db
-    .selectFrom('variants')
-    .select(['id', 'size', 'stock', 'price', 'mrp'])
-    .where('offer_id', '=', offerId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  return rows.map((v) => ({
-    id: String(v.id),
-    size: v.size,
-    stock: Number(v.stock),
-    price: v.price === null ? null : toMajor(v.price),
-    mrp: v.mrp === null ? null : toMajor(v.mrp),
-    discount: v.price === null ? null : discountPct(Number(v.price), Number(v.mrp ?? v.price)),
-  }));
+/** The offer's variants, in display order, as one JSON array column of the offer row. */
+function variantsColumn(database: Database) {
+  return database.dialect === 'postgres'
+    ? sql<unknown>`(select coalesce(json_agg(json_build_object('id', v.id, 'size', v.size, 'stock', v.stock,
+          'price', v.price, 'mrp', v.mrp) order by v.sort, v.id), '[]'::json)
+        from variants v where v.offer_id = o.id)`
+    : sql<unknown>`(select json_group_array(json_object('id', v.id, 'size', v.size, 'stock', v.stock,
+          'price', v.price, 'mrp', v.mrp) order by v.sort, v.id)
+        from variants v where v.offer_id = o.id)`;
+}
+
+interface VariantJson {
+  id: unknown;
+  size: unknown;
+  stock: unknown;
+  price: unknown;
+  mrp: unknown;
+}
+
+function variantDocuments(value: unknown): VariantDocument[] {
+  return (jsonArray(value) as VariantJson[]).map((v) => {
+    const price = v.price === null || v.price === undefined ? null : Number(v.price);
+    const mrp = v.mrp === null || v.mrp === undefined ? null : Number(v.mrp);
+    return {
+      id: String(v.id),
+      size: String(v.size ?? ''),
+      stock: Number(v.stock ?? 0),
+      price: price === null ? null : toMajor(price),
+      mrp: mrp === null ? null : toMajor(mrp),
+      discount: price === null ? null : discountPct(price, mrp ?? price),
+    };
+  });
 }
 
 // Rails, review summaries and coupon offers change slowly and are shared by many product pages;
@@ -164,8 +181,10 @@ export async function productDocument(database: Database, ref: OfferRef, now = D
   const design = colourSiblings(db, { id: productId, colorGroup: row.color_group }, ref.sellerId);
   const categoryIds = path.map((c) => c.id);
   const images = jsonArray(row.imagesJson).map(String);
-  const [variants, colors, offers, reviews, similar, sameBrand] = await Promise.all([
-    variantsOf(database, ref.offerId),
+  const variants = variantDocuments(row.variantsJson);
+  const firstInStock = variants.find((v) => v.stock > 0);
+  const [sellers, colors, offers, reviews, similar, sameBrand] = await Promise.all([
+    otherSellers(db, productId, ref.offerId, firstInStock?.size),
     design.then((d) => d.siblings),
     offerCache(database).get(`${categoryIds.join('.')}:${row.brand_id}:${ref.sellerId}`, () =>
       couponOffers(db, categoryIds, Number(row.brand_id), ref.sellerId),
@@ -174,8 +193,6 @@ export async function productDocument(database: Database, ref: OfferRef, now = D
     rail(database, 'category_id', Number(row.category_id), design),
     rail(database, 'brand_id', Number(row.brand_id), design),
   ]);
-  const firstInStock = variants.find((v) => v.stock > 0);
-  const sellers = await otherSellers(db, productId, ref.offerId, firstInStock?.size);
   const prices = sellers.map((s) => s.price);
   const highlights = parseList<unknown>(row.highlights).map(String);
   const category = path[path.length - 1];
