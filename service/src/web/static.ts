@@ -54,9 +54,19 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
     const url = request.url;
     const isPage = request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/');
     const accepts = String(request.headers.accept ?? '');
-    if (isPage && index && fs.existsSync(index) && accepts.includes('text/html')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', dir as string);
+    if (isPage && index && accepts.includes('text/html')) {
+      // Read on each miss: the export may be written after the service started.
+      const html = readIfExists(index);
+      if (html) return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
     }
     return reply.status(404).send({ error: 'Not found', code: 'not_found' });
   });
+}
+
+function readIfExists(file: string): Buffer | undefined {
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    return undefined;
+  }
 }
