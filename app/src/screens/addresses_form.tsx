@@ -195,6 +195,7 @@ function CheckRow({ label, checked, onToggle }: { label: string; checked: boolea
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       style={styles.check}
     >

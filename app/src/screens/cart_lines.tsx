@@ -50,6 +50,7 @@ export function Checkbox({ checked, onChange, disabled = false, label }: Checkbo
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       disabled={disabled}
       hitSlop={8}
       onPress={() => onChange(!checked)}

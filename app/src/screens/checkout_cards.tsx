@@ -194,6 +194,7 @@ function MethodTile({
       accessibilityRole="radio"
       accessibilityLabel={name}
       accessibilityState={{ checked, disabled: !available }}
+      aria-checked={checked}
       disabled={!available}
       onPress={onPress}
       style={[

@@ -223,6 +223,7 @@ function OptionBox({ label, selected, marked, onPress }: OptionBoxProps) {
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       onPress={onPress}
       style={[

@@ -129,6 +129,7 @@ function ReasonTile({ text, chosen, onPress }: ReasonTileProps) {
       accessibilityRole="radio"
       accessibilityLabel={text}
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={onPress}
       style={[
         styles.tile,
