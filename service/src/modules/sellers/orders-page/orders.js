@@ -72,6 +72,8 @@
     } catch (err) {
       say(err.message);
       button.disabled = false;
+      // A refusal usually means the shipment moved on elsewhere: show where it stands now.
+      await load();
     }
   }
 
