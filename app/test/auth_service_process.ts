@@ -1,54 +1,13 @@
 // Starts the sign-in test service (auth_service.mts) in a child process for a
 // test file and points the app's service client at it.
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
-import { setServiceOrigin } from '@/core/env';
+import { startScriptService } from './service_process';
 
 export interface AuthService {
   origin: string;
   stop(): Promise<void>;
 }
 
-const ROOT = path.resolve(__dirname, '../..');
-const STARTUP_MS = 60_000;
-
-export function startAuthService(): Promise<AuthService> {
-  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join(__dirname, 'auth_service.mts')], {
-    cwd: path.join(ROOT, 'service'),
-    stdio: ['pipe', 'pipe', 'pipe'],
-    env: { ...process.env, NODE_ENV: 'test' },
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    child.stdin.end();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, 5000)))]);
-    clearTimeout(timer);
-    if (child.exitCode === null) child.kill('SIGKILL');
-    setServiceOrigin(null);
-  };
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the sign-in test service did not start: ${err}`));
-    }, STARTUP_MS);
-    child.stderr.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the sign-in test service exited (${code}): ${err}`));
-    });
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (!out.includes('\n')) return;
-      clearTimeout(timer);
-      const { origin } = JSON.parse(out.split('\n')[0]) as { origin: string };
-      setServiceOrigin(origin);
-      resolve({ origin, stop });
-    });
-  });
+export async function startAuthService(): Promise<AuthService> {
+  const { ready, stop } = await startScriptService('auth_service.mts');
+  return { origin: ready.origin, stop };
 }
