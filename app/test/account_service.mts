@@ -9,13 +9,13 @@
 // line (origin, product ids, the wallet shopper's session token), then answers
 // commands sent as JSON lines on standard input with one JSON line each; stops
 // when its standard input closes.
-import { createInterface } from 'node:readline';
-
 import { insertUser } from '../../service/src/modules/auth/accounts';
 import { addLedgerEntry } from '../../service/src/modules/wallet';
 import { createSession } from '../../service/src/lib/sessions';
 import { insertFixture } from '../../service/test/catalogue-fixture';
 import { startService } from '../../service/test/helpers';
+
+import { serveTestService } from './service_script_base.mts';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -84,13 +84,6 @@ await svc.database.transaction(async (tx) => {
 });
 const walletToken = await createSession(db, walletShopper, svc.config.tokenPepper);
 
-await svc.app.listen({ port: 0, host: '127.0.0.1' });
-const address = svc.app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(
-  `${JSON.stringify({ origin: `http://127.0.0.1:${port}`, products: fixture.products, walletToken })}\n`,
-);
-
 // ---------------------------------------------------------------------------
 // Commands: changes a test makes to the store while the app is running.
 
@@ -113,25 +106,4 @@ async function run(command: Command): Promise<void> {
   }
 }
 
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await svc.close();
-  process.exit(0);
-}
-
-const lines = createInterface({ input: process.stdin });
-lines.on('line', (line) => {
-  void (async () => {
-    const { id, ...command } = JSON.parse(line) as Command & { id: number };
-    try {
-      await run(command as Command);
-      process.stdout.write(`${JSON.stringify({ id, ok: true })}\n`);
-    } catch (e) {
-      process.stdout.write(`${JSON.stringify({ id, ok: false, error: String(e) })}\n`);
-    }
-  })();
-});
-lines.on('close', () => void stop());
-process.on('SIGTERM', () => void stop());
+await serveTestService<Command>(svc, { products: fixture.products, walletToken }, run);

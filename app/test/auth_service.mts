@@ -6,6 +6,8 @@
 // its standard input closes.
 import { startService } from '../../service/test/helpers';
 
+import { serveTestService } from './service_script_base.mts';
+
 const svc = await startService('sqlite', { DEMO_CODES: '1' });
 const db = svc.database.db;
 await db
@@ -24,19 +26,4 @@ await db
     { code: 'IN', name: 'India', dial: '+91', flag: 'IN', sort: 2 },
   ])
   .execute();
-await svc.app.listen({ port: 0, host: '127.0.0.1' });
-const address = svc.app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(`${JSON.stringify({ origin: `http://127.0.0.1:${port}` })}\n`);
-
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await svc.close();
-  process.exit(0);
-}
-process.stdin.on('end', () => void stop());
-process.stdin.on('close', () => void stop());
-process.on('SIGTERM', () => void stop());
-process.stdin.resume();
+await serveTestService(svc);

@@ -7,8 +7,6 @@
 // (service_process.ts). Prints one JSON line (origin, product and variant ids),
 // then answers commands sent as JSON lines on standard input with one JSON line
 // each; stops when its standard input closes.
-import { createInterface } from 'node:readline';
-
 import { addLedgerEntry } from '../../service/src/modules/wallet';
 
 import {
@@ -19,6 +17,8 @@ import {
   startShop,
   variantId,
 } from '../../service/test/checkout-fixtures';
+
+import { serveTestService } from './service_script_base.mts';
 
 const shop = await startShop('sqlite');
 const svc = shop.svc;
@@ -48,13 +48,6 @@ await addCoupon(svc, {
   value: 5,
   expiresAt: Date.now() + 2 * DAY,
 });
-
-await svc.app.listen({ port: 0, host: '127.0.0.1' });
-const address = svc.app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(
-  `${JSON.stringify({ origin: `http://127.0.0.1:${port}`, products: shop.fx.products, variants })}\n`,
-);
 
 // ---------------------------------------------------------------------------
 // Commands: shoppers and the store changes a test makes while the app runs.
@@ -107,25 +100,4 @@ async function run(command: Command): Promise<unknown> {
   }
 }
 
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await svc.close();
-  process.exit(0);
-}
-
-const input = createInterface({ input: process.stdin });
-input.on('line', (line) => {
-  void (async () => {
-    const { id, ...command } = JSON.parse(line) as Command & { id: number };
-    try {
-      const result = await run(command as Command);
-      process.stdout.write(`${JSON.stringify({ id, ok: true, result: result ?? null })}\n`);
-    } catch (e) {
-      process.stdout.write(`${JSON.stringify({ id, ok: false, error: String(e) })}\n`);
-    }
-  })();
-});
-input.on('close', () => void stop());
-process.on('SIGTERM', () => void stop());
+await serveTestService<Command>(svc, { products: shop.fx.products, variants }, run);

@@ -7,11 +7,11 @@
 // Prints one JSON line with its origin, then answers the commands below, sent
 // as JSON lines on standard input, with one JSON line each; stops when its
 // standard input closes.
-import { createInterface } from 'node:readline';
-
 import { insertUser } from '../../service/src/modules/auth/accounts';
 import { createSession } from '../../service/src/lib/sessions';
 import { startService } from '../../service/test/helpers';
+
+import { serveTestService } from './service_script_base.mts';
 
 const MINUTE = 60_000;
 
@@ -81,11 +81,6 @@ await db
     { slug: 'a b', title: 'Spaced slug', content: 'Found by its exact slug.', updated_at: Date.now() },
   ])
   .execute();
-
-await svc.app.listen({ port: 0, host: '127.0.0.1' });
-const address = svc.app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(`${JSON.stringify({ origin: `http://127.0.0.1:${port}` })}\n`);
 
 // ---------------------------------------------------------------------------
 // Commands
@@ -202,25 +197,4 @@ async function run(command: Command): Promise<unknown> {
   }
 }
 
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await svc.close();
-  process.exit(0);
-}
-
-const lines = createInterface({ input: process.stdin });
-lines.on('line', (line) => {
-  void (async () => {
-    const { id, ...command } = JSON.parse(line) as Command & { id: number };
-    try {
-      const result = await run(command as Command);
-      process.stdout.write(`${JSON.stringify({ id, ok: true, result })}\n`);
-    } catch (e) {
-      process.stdout.write(`${JSON.stringify({ id, ok: false, error: String(e) })}\n`);
-    }
-  })();
-});
-lines.on('close', () => void stop());
-process.on('SIGTERM', () => void stop());
+await serveTestService<Command>(svc, {}, run);

@@ -8,8 +8,6 @@
 // (service_process.ts). Prints one JSON line (origin and product ids), then
 // answers commands sent as JSON lines on standard input with one JSON line
 // each; stops when its standard input closes.
-import { createInterface } from 'node:readline';
-
 import { advanceShipment } from '../../service/src/modules/orders/fulfilment';
 import type { FulfilmentStep } from '../../service/src/modules/orders/status';
 import {
@@ -20,6 +18,8 @@ import {
   variantId,
 } from '../../service/test/checkout-fixtures';
 
+import { serveTestService } from './service_script_base.mts';
+
 const shop = await startShop('sqlite');
 const svc = shop.svc;
 const db = svc.database.db;
@@ -29,13 +29,6 @@ await db.updateTable('variants').set({ stock: 100 }).where('stock', '>', 0).exec
 // Tees may be returned within 10 days, like the dresses; one tee in three sizes may also be exchanged.
 await db.updateTable('products').set({ return_days: 10 }).where('return_days', '=', 0).execute();
 await db.updateTable('products').set({ exchangeable: 1 }).where('id', '=', shop.fx.products.tee1).execute();
-
-await svc.app.listen({ port: 0, host: '127.0.0.1' });
-const address = svc.app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(
-  `${JSON.stringify({ origin: `http://127.0.0.1:${port}`, products: shop.fx.products, sellers: shop.fx.sellers })}\n`,
-);
 
 // ---------------------------------------------------------------------------
 // Commands
@@ -147,25 +140,4 @@ async function run(command: Command): Promise<unknown> {
   }
 }
 
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await svc.close();
-  process.exit(0);
-}
-
-const input = createInterface({ input: process.stdin });
-input.on('line', (line) => {
-  void (async () => {
-    const { id, ...command } = JSON.parse(line) as Command & { id: number };
-    try {
-      const result = await run(command as Command);
-      process.stdout.write(`${JSON.stringify({ id, ok: true, result: result ?? null })}\n`);
-    } catch (e) {
-      process.stdout.write(`${JSON.stringify({ id, ok: false, error: String(e) })}\n`);
-    }
-  })();
-});
-input.on('close', () => void stop());
-process.on('SIGTERM', () => void stop());
+await serveTestService<Command>(svc, { products: shop.fx.products, sellers: shop.fx.sellers }, run);

@@ -9,6 +9,8 @@
 import { insertFixture, insertReviews } from '../../service/test/catalogue-fixture';
 import { startService } from '../../service/test/helpers';
 
+import { serveTestService } from './service_script_base.mts';
+
 const DEFAULT_TAX = { rate: 18, pricesIncludeTax: true, name: 'GST' };
 const CURRENCY = {
   currencySymbol: 'Rs',
@@ -56,21 +58,4 @@ await db
   })
   .execute();
 
-await svc.app.listen({ port: 0, host: '127.0.0.1' });
-const address = svc.app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(
-  `${JSON.stringify({ origin: `http://127.0.0.1:${port}`, products: fixture.products })}\n`,
-);
-
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await svc.close();
-  process.exit(0);
-}
-process.stdin.on('end', () => void stop());
-process.stdin.on('close', () => void stop());
-process.on('SIGTERM', () => void stop());
-process.stdin.resume();
+await serveTestService(svc, { products: fixture.products });
