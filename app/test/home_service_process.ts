@@ -1,13 +1,9 @@
 // Starts the home feed, deals and store test service (home_service.mts) in a
 // child process for a test file and points the app's service client at it.
-import { startScriptService } from './service_process';
+import { type OriginService, startOriginService } from './service_process';
 
-export interface HomeService {
-  origin: string;
-  stop(): Promise<void>;
-}
+export type HomeService = OriginService;
 
-export async function startHomeService(): Promise<HomeService> {
-  const { ready, stop } = await startScriptService('home_service.mts');
-  return { origin: ready.origin, stop };
+export function startHomeService(): Promise<HomeService> {
+  return startOriginService('home_service.mts');
 }

@@ -117,6 +117,21 @@ export function startScriptService<Ready extends ScriptReady>(
   });
 }
 
+/** A service a test reaches only through the app: where it listens, and stopping it. */
+export interface OriginService {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Runs a test script that takes no commands and reports nothing but its origin. */
+export async function startOriginService(
+  script: string,
+  options: ScriptOptions = {},
+): Promise<OriginService> {
+  const { ready, stop } = await startScriptService(script, options);
+  return { origin: ready.origin, stop };
+}
+
 export interface CatalogueOptions extends ScriptOptions {
   /** The script to run; the test catalogue (catalogue_service.mts) when not given. */
   script?: string;
