@@ -75,8 +75,11 @@ function startServer(ds: Dataset): Promise<ChildProcess> {
 }
 
 async function stopServer(child: ChildProcess): Promise<void> {
-  const gone = new Promise((resolve) => child.once('exit', resolve));
+  // Drop the start-up's exit listener first: removing listeners after adding ours would drop ours
+  // too, and the run would end silently with the next engine never measured.
   child.removeAllListeners('exit');
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await gone;
 }
