@@ -30,7 +30,7 @@ import type { AppState } from '@/data/state';
 import { appState, useAppState } from '@/data/state';
 import { OnboardingScreen } from '@/screens/onboarding';
 import { Shell } from '@/screens/shell';
-import { ErrorRetry, Icon } from '@/widgets/ui';
+import { BrandGradient, ErrorRetry, Icon } from '@/widgets/ui';
 
 /** Every weight of the two families, under the names the text styles ask for. */
 const FONTS = {
@@ -121,13 +121,7 @@ function RootSwitch() {
 function Splash() {
   const brand = useBrand();
   return (
-    <LinearGradient
-      colors={brand.gradient.colors}
-      start={brand.gradient.start}
-      end={brand.gradient.end}
-      style={[styles.fill, styles.centre]}
-      testID="splash"
-    >
+    <BrandGradient style={[styles.fill, styles.centre]} testID="splash">
       <LinearGradient
         colors={[alpha(brand.accent, 0.6), alpha(brand.primary, 0.6)]}
         start={{ x: 0, y: 0 }}
@@ -138,7 +132,7 @@ function Splash() {
       </LinearGradient>
       <Text style={[head(30, { weight: 800, color: '#FFFFFF' }), styles.title]}>Veltora</Text>
       <Text style={[body(13, { color: alpha('#FFFFFF', 0.7) }), styles.tagline]}>Many sellers, one cart</Text>
-    </LinearGradient>
+    </BrandGradient>
   );
 }
 

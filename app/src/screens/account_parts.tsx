@@ -1,6 +1,5 @@
 // Pieces of the account hub: the menu card, the quick tiles, the profile row,
 // the sign-in invitation, the seller block and the logout button.
-import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +9,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import type { SellerBlockKind } from '@/screens/account_model';
 import { contactLine, displayName } from '@/screens/account_model';
 import type { IconName } from '@/widgets/ui';
-import { AppButton, Avatar, CardBox, Icon, RoundIconButton } from '@/widgets/ui';
+import { AppButton, Avatar, BrandGradient, CardBox, Icon, RoundIconButton } from '@/widgets/ui';
 
 const WHITE = '#FFFFFF';
 const RED = '#BA1A1A';
@@ -128,18 +127,13 @@ export function SignInCard({ label, onSignIn }: { label: string; onSignIn: () =>
   const brand = useBrand();
   return (
     <View style={[styles.hero, brand.shadowStyle]}>
-      <LinearGradient
-        colors={brand.gradient.colors}
-        start={brand.gradient.start}
-        end={brand.gradient.end}
-        style={styles.heroFill}
-      >
+      <BrandGradient style={styles.heroFill}>
         <Text style={head(18, { color: WHITE })}>Sign in for the best experience</Text>
         <Text style={[body(13, { height: 1.4, color: alpha(WHITE, 0.7) }), styles.heroText]}>
           Track orders, save your wishlist and check out faster.
         </Text>
         <AppButton label={label} style="accent" height={46} fill onPress={onSignIn} />
-      </LinearGradient>
+      </BrandGradient>
     </View>
   );
 }

@@ -3,7 +3,6 @@
 // products. Picking (from the cart): which coupons apply to the shopper's cart
 // now, closing with the chosen or typed code for the cart to apply.
 import * as Clipboard from 'expo-clipboard';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -16,14 +15,15 @@ import { body, head, useBrand } from '@/core/theme';
 import { parseIsoDate } from '@/widgets/formats';
 import {
   AppButton,
+  BrandGradient,
   CardBox,
   ChipStrip,
   Empty,
+  fmtDate,
   Icon,
   PageHeader,
   PillChip,
   SectionHeader,
-  fmtDate,
   toast,
 } from '@/widgets/ui';
 
@@ -125,16 +125,11 @@ function CouponCard({ coupon }: { coupon: JsonMap }) {
   return (
     <CardBox padding={0} testID="coupon">
       <View style={styles.split}>
-        <LinearGradient
-          colors={brand.gradient.colors}
-          start={brand.gradient.start}
-          end={brand.gradient.end}
-          style={styles.stub}
-        >
+        <BrandGradient style={styles.stub}>
           <Text style={[head(22, { weight: 800, color: '#FFFFFF' }), styles.centred]}>
             {`${discountText(coupon)}\nOFF`}
           </Text>
-        </LinearGradient>
+        </BrandGradient>
         <View style={styles.details}>
           <Text style={head(15, { color: brand.ink })}>{title}</Text>
           {terms !== '' ? <Text style={body(12.5, { color: brand.inkSoft })}>{terms}</Text> : null}

@@ -2,7 +2,6 @@
 // progress, under a header that counts down to the soonest deal end, with
 // chips by kind when more than one kind is live. The countdown pill and the
 // reading of deal ends live here too; the home feed's flash strip uses them.
-import { LinearGradient } from 'expo-linear-gradient';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -14,7 +13,17 @@ import { openProduct } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { parseIsoDate } from '@/widgets/formats';
 import { Img } from '@/widgets/product_card';
-import { CardBox, ChipStrip, Empty, ErrorRetry, Icon, OffBadge, PillChip, PriceRow } from '@/widgets/ui';
+import {
+  BrandGradient,
+  CardBox,
+  ChipStrip,
+  Empty,
+  ErrorRetry,
+  Icon,
+  OffBadge,
+  PillChip,
+  PriceRow,
+} from '@/widgets/ui';
 
 const WHITE = '#FFFFFF';
 export const LIGHTNING = 'LIGHTNING';
@@ -199,12 +208,7 @@ function DealsHeader({ end }: { end: Date | null }) {
   const brand = useBrand();
   return (
     <View style={[styles.headerBox, brand.shadowStyle]}>
-      <LinearGradient
-        colors={brand.gradient.colors}
-        start={brand.gradient.start}
-        end={brand.gradient.end}
-        style={[StyleSheet.absoluteFill, styles.round16]}
-      />
+      <BrandGradient style={[StyleSheet.absoluteFill, styles.round16]} />
       <View style={[styles.bolt, { backgroundColor: brand.accent }]}>
         <Icon name="flash" size={24} color={brand.ink} />
       </View>

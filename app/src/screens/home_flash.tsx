@@ -1,7 +1,6 @@
 // The flash-deal strip above the home feed's sections while deals are live:
 // the best discount and a countdown to the soonest deal end; it leads to the
 // deals tab.
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +8,7 @@ import { map, toInt } from '@/core/api';
 import { openDeals } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { DealCountdown, earliestDealEnd } from '@/screens/deals';
-import { Icon } from '@/widgets/ui';
+import { BrandGradient, Icon } from '@/widgets/ui';
 
 const WHITE = '#FFFFFF';
 
@@ -30,12 +29,7 @@ function FlashStripView({ deals }: { deals: readonly unknown[] }) {
       onPress={() => openDeals()}
       style={[styles.flash, brand.shadowStyle]}
     >
-      <LinearGradient
-        colors={brand.gradient.colors}
-        start={brand.gradient.start}
-        end={brand.gradient.end}
-        style={[StyleSheet.absoluteFill, styles.round16]}
-      />
+      <BrandGradient style={[StyleSheet.absoluteFill, styles.round16]} />
       <View style={[styles.bolt, { backgroundColor: brand.accent }]}>
         <Icon name="flash" size={22} color={brand.ink} />
       </View>

@@ -19,7 +19,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import { useAppSelector } from '@/data/state';
 import { blend, useToggleProgress } from '@/widgets/motion';
 import type { IconName } from '@/widgets/ui';
-import { AppButton, CardBox, Icon, RoundIconButton, StatusPill } from '@/widgets/ui';
+import { AppButton, BrandGradient, CardBox, Icon, RoundIconButton, StatusPill } from '@/widgets/ui';
 
 interface IntroPage {
   icon: IconName;
@@ -228,14 +228,9 @@ function Illustration({ icon }: { icon: IconName }) {
       <View style={[styles.circleSmall, { backgroundColor: alpha(brand.accent, 0.25) }]} />
       <View style={[styles.circleLarge, { backgroundColor: alpha(brand.primary, 0.18) }]} />
       <View style={[styles.halo, halo]}>
-        <LinearGradient
-          colors={brand.gradient.colors}
-          start={brand.gradient.start}
-          end={brand.gradient.end}
-          style={styles.disc}
-        >
+        <BrandGradient style={styles.disc}>
           <Icon name={icon} size={60} color="#FFFFFF" />
-        </LinearGradient>
+        </BrandGradient>
       </View>
     </LinearGradient>
   );

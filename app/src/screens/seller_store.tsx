@@ -14,13 +14,14 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import { Img, ProductGridSliver } from '@/widgets/product_card';
 import {
   Avatar,
+  BrandGradient,
   CardBox,
   ChipStrip,
+  compactCount,
   Empty,
   Icon,
   PillChip,
   RoundIconButton,
-  compactCount,
 } from '@/widgets/ui';
 
 const HEADER_HEIGHT = 210;
@@ -214,18 +215,12 @@ function StoreTop(props: StoreBodyProps & { products: readonly unknown[] }) {
 }
 
 function StoreBanner({ banner }: { banner: unknown }) {
-  const brand = useBrand();
   return (
     <View style={styles.banner}>
       {str(banner) !== '' ? (
         <Img image={banner} testID="store-banner" />
       ) : (
-        <LinearGradient
-          colors={brand.gradient.colors}
-          start={brand.gradient.start}
-          end={brand.gradient.end}
-          style={StyleSheet.absoluteFill}
-        />
+        <BrandGradient style={StyleSheet.absoluteFill} />
       )}
       <LinearGradient
         colors={[alpha('#000000', 0.25), 'transparent']}

@@ -1,5 +1,4 @@
 // The shared button and the round icon button.
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import type { Brand } from '@/core/theme';
 import { alpha, head, useBrand } from '@/core/theme';
 import type { IconName } from '@/widgets/icon';
 import { Icon } from '@/widgets/icon';
+import { BrandGradient } from '@/widgets/gradient';
 
 /** The looks of an `AppButton`. */
 export type BtnStyle = 'primary' | 'soft' | 'outline' | 'accent' | 'plain';
@@ -92,14 +92,7 @@ export function AppButton({
         android_ripple={{ color: alpha(look.content, 0.14) }}
         style={[styles.button, shape]}
       >
-        {style === 'primary' ? (
-          <LinearGradient
-            colors={brand.gradient.colors}
-            start={brand.gradient.start}
-            end={brand.gradient.end}
-            style={StyleSheet.absoluteFill}
-          />
-        ) : null}
+        {style === 'primary' ? <BrandGradient style={StyleSheet.absoluteFill} /> : null}
         {loading ? (
           <View style={styles.spinner}>
             <ActivityIndicator testID="button-spinner" size="small" color={look.content} />

@@ -24,6 +24,7 @@ export type { CloseSheet, PickOneOptions, SheetOptions } from '@/widgets/sheet';
 export { ToastHost, hideToast, liftToasts, toast } from '@/widgets/toast';
 export type { ToastOptions } from '@/widgets/toast';
 export { Icon } from '@/widgets/icon';
+export { BrandGradient } from '@/widgets/gradient';
 export type { IconName, IconProps } from '@/widgets/icon';
 export { compactCount, fmtDate, initials } from '@/widgets/formats';
 export type { DateFormatOptions } from '@/widgets/formats';
