@@ -1,22 +1,13 @@
 // The first-run introduction: three swipeable pages about the marketplace,
 // with "Skip" and a forward button. Finishing or skipping runs `onDone`.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { useAppSelector } from '@/data/state';
+import { usePager } from '@/widgets/pager';
 import { blend, useToggleProgress } from '@/widgets/motion';
 import type { IconName } from '@/widgets/ui';
 import { AppButton, BrandGradient, CardBox, Icon, RoundIconButton, StatusPill } from '@/widgets/ui';
@@ -62,7 +53,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   const [index, setIndex] = useState(0);
   // Each page takes the pager's full height, which a sideways scroll view does not give its pages.
   const [pagesHeight, setPagesHeight] = useState(0);
-  const pager = usePager(width, setIndex);
+  const pager = usePager({ width, count: INTRO_PAGES.length, slideMs: 280, onIndex: setIndex });
   const last = index === LAST;
 
   function next() {
@@ -121,51 +112,6 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
       </View>
     </SafeAreaView>
   );
-}
-
-interface Pager {
-  ref: React.RefObject<ScrollView | null>;
-  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  slideTo: (page: number) => void;
-}
-
-/** The swipeable pages' position: the index follows every scroll, and `slideTo` eases to a page over 280 ms. */
-function usePager(width: number, setIndex: (index: number) => void): Pager {
-  const ref = useRef<ScrollView>(null);
-  const offset = useRef(0);
-  // While easing to a page the index is already the target; passing scroll positions must not move it.
-  const sliding = useRef(0);
-  const slides = useRef(0);
-  const slide = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => () => slide.stopAnimation(), [slide]);
-
-  function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
-    offset.current = e.nativeEvent.contentOffset.x;
-    if (width > 0 && sliding.current === 0)
-      setIndex(Math.min(LAST, Math.max(0, Math.round(offset.current / width))));
-  }
-
-  function slideTo(page: number) {
-    setIndex(page);
-    slide.stopAnimation();
-    const id = ++slides.current;
-    sliding.current = id;
-    slide.setValue(offset.current);
-    const follow = slide.addListener(({ value }) => ref.current?.scrollTo({ x: value, animated: false }));
-    Animated.timing(slide, {
-      toValue: page * width,
-      duration: 280,
-      easing: Easing.out(Easing.ease),
-      // The scroll position is set from JavaScript on every frame.
-      useNativeDriver: false,
-    }).start(() => {
-      slide.removeListener(follow);
-      if (sliding.current === id) sliding.current = 0;
-    });
-  }
-
-  return { ref, onScroll, slideTo };
 }
 
 function Masthead({ showSkip, onSkip }: { showSkip: boolean; onSkip: () => void }) {

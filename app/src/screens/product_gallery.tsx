@@ -1,12 +1,12 @@
 // The product page's picture gallery: a swipeable pager in a rounded card,
 // with position dots over it and a strip of thumbnails below it when there is
 // more than one picture.
-import type { RefObject } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { alpha, useBrand } from '@/core/theme';
+import { usePager } from '@/widgets/pager';
 import { Img } from '@/widgets/product_card';
 
 const CARD_HEIGHT = 340;
@@ -21,59 +21,11 @@ export interface GalleryProps {
   onIndex: (index: number) => void;
 }
 
-interface Pager {
-  ref: RefObject<ScrollView | null>;
-  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  slideTo: (page: number) => void;
-}
-
-/**
- * The pager's position: the index follows the shopper's swipes, and `slideTo`
- * eases to a page over 220 ms, during which passing positions do not move it.
- */
-function usePager(width: number, count: number, onIndex: (index: number) => void): Pager {
-  const ref = useRef<ScrollView>(null);
-  const offset = useRef(0);
-  const sliding = useRef(0);
-  const slides = useRef(0);
-  const slide = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => () => slide.stopAnimation(), [slide]);
-
-  function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
-    offset.current = e.nativeEvent.contentOffset.x;
-    if (width > 0 && sliding.current === 0) {
-      onIndex(Math.min(count - 1, Math.max(0, Math.round(offset.current / width))));
-    }
-  }
-
-  function slideTo(page: number) {
-    onIndex(page);
-    slide.stopAnimation();
-    const id = ++slides.current;
-    sliding.current = id;
-    slide.setValue(offset.current);
-    const follow = slide.addListener(({ value }) => ref.current?.scrollTo({ x: value, animated: false }));
-    Animated.timing(slide, {
-      toValue: page * width,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.ease),
-      // The scroll position is set from JavaScript on every frame.
-      useNativeDriver: false,
-    }).start(() => {
-      slide.removeListener(follow);
-      if (sliding.current === id) sliding.current = 0;
-    });
-  }
-
-  return { ref, onScroll, slideTo };
-}
-
 export function Gallery({ images, index, onIndex }: GalleryProps) {
   const brand = useBrand();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(Math.max(0, window.width - 2 * SIDE));
-  const pager = usePager(width, images.length, onIndex);
+  const pager = usePager({ width, count: images.length, slideMs: SLIDE_MS, onIndex });
   const several = images.length > 1;
 
   function onLayout(e: LayoutChangeEvent) {
