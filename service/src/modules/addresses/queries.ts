@@ -1,4 +1,7 @@
+import type { Selectable } from 'kysely';
+
 import type { Database, Queryable, Tx } from '../../db/database';
+import type { AddressesTable } from '../../db/tables/account';
 import { isUniqueViolation } from '../../db/database';
 import { notFound } from '../../lib/errors';
 import type { AddressFields, AddressType } from './validate';
@@ -25,21 +28,8 @@ const COLUMNS = [
   'pincode',
 ] as const;
 
-interface AddressRow {
-  id: number;
-  type: string;
-  is_default: number;
-  name: string;
-  phone: string;
-  phone_country: string;
-  country: string;
-  building: string;
-  locality: string;
-  landmark: string;
-  city: string;
-  state: string;
-  pincode: string;
-}
+/** The stored columns an address document is read from. */
+type AddressRow = Omit<Selectable<AddressesTable>, 'user_id' | 'created_at' | 'updated_at'>;
 
 function toDoc(row: AddressRow): AddressDoc {
   return {
