@@ -8,6 +8,8 @@ import { migrateToLatest } from './db/migrations';
 import { authPlugin } from './lib/auth';
 import { installErrorHandlers } from './lib/error-handler';
 import { installJsonParser } from './lib/json-body';
+import { registerOpenApi } from './lib/openapi';
+import { installResponseCheck } from './lib/response-check';
 import { modules } from './modules';
 import { registerUploads, registerWebApp } from './web/static';
 
@@ -23,6 +25,8 @@ export interface BuildOptions {
   database?: Database;
   /** Log to stdout (the running service); tests stay quiet. */
   logger?: boolean;
+  /** Fail any reply that carries a field its schema does not declare (tests). */
+  strictResponses?: boolean;
 }
 
 /** Builds the whole service. The caller owns `listen` and `close`. */
@@ -59,6 +63,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   installErrorHandlers(app);
   installJsonParser(app);
+  if (opts.strictResponses) installResponseCheck(app);
+  await registerOpenApi(app);
   await app.register(cors, {
     origin: config.corsOrigins.length ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],

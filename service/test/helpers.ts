@@ -44,7 +44,7 @@ export async function startService(engine: Engine, env: Record<string, string> =
   } else {
     database = openDatabase({ sqlitePath: path.join(dir, 'test.db') });
   }
-  const app = await buildApp({ ...config, databaseUrl: undefined }, { database });
+  const app = await buildApp({ ...config, databaseUrl: undefined }, { database, strictResponses: true });
   await app.ready();
   return {
     app,
