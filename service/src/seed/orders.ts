@@ -1,5 +1,5 @@
 import type { Tx } from '../db/database';
-import { toMinor } from '../modules/catalogue/money';
+import { toMinor } from '../lib/money';
 import type { SeedStep } from './index';
 
 const DAY = 24 * 3600 * 1000;

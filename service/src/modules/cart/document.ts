@@ -1,5 +1,5 @@
-import { toMajor } from '../catalogue/money';
-import { dateAfter } from '../catalogue/product';
+import { toMajor } from '../../lib/money';
+import { dateAfter } from '../../lib/dates';
 import type { Quote } from '../checkout/quote';
 import type { CartLine } from './lines';
 import { MAX_LINE_QTY } from './schemas';

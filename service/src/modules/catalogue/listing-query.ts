@@ -1,5 +1,5 @@
 import { badRequest } from '../../lib/errors';
-import { toMinor } from './money';
+import { toMinor } from '../../lib/money';
 
 export const SORTS = [
   'relevance',

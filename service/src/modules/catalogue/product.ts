@@ -1,16 +1,16 @@
+import { DAY_MS, dateAfter } from '../../lib/dates';
 import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
 import { listReviews, ratingSummary } from '../reviews/summary';
 import { categoryTree, pathTo } from './categories';
 import { parseJson, parseList } from './json';
-import { discountPct, toMajor } from './money';
+import { discountPct, toMajor } from '../../lib/money';
 import type { OfferRef } from './offer-key';
 import { colourSiblings, couponOffers, type Design, otherSellers, relatedProducts } from './related';
 import { perDatabase, TtlCache } from './cache';
 import { type ProductSummary, roundRating } from './summaries';
 
-const DAY_MS = 24 * 3600 * 1000;
 const YEAR_MS = 365.25 * DAY_MS;
 
 export interface VariantDocument {
@@ -21,11 +21,6 @@ export interface VariantDocument {
   price: number | null;
   mrp: number | null;
   discount: number | null;
-}
-
-/** A local calendar date `days` from `now`, as YYYY-MM-DD. */
-export function dateAfter(now: number, days: number): string {
-  return new Date(now + days * DAY_MS).toISOString().slice(0, 10);
 }
 
 /** A product's pictures, in order, as one JSON array column of the product row. */

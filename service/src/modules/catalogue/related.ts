@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Queryable } from '../../db/database';
-import { toMajor } from './money';
+import { toMajor } from '../../lib/money';
 import { type ProductSummary, productSummaries, roundRating } from './summaries';
 
 export interface ColourSibling {

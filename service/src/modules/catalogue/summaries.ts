@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { Queryable } from '../../db/database';
 import type { CategoryRow } from './categories';
-import { toMajor } from './money';
+import { toMajor } from '../../lib/money';
 
 /** How every list of the catalogue carries a product (cards, rails, grids, wishlist, cart). */
 export interface ProductSummary {

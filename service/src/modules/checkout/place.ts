@@ -1,3 +1,4 @@
+import { DAY_MS } from '../../lib/dates';
 import { createHash, randomInt } from 'node:crypto';
 
 import { sql } from 'kysely';
@@ -10,14 +11,13 @@ import { categoryTree } from '../catalogue/categories';
 import { recordEvent, notifyOrder } from '../orders/events';
 import { codRefusal } from '../payments/methods';
 import { addLedgerEntry } from '../wallet/ledger';
-import { formatMoney } from './money-text';
+import { formatMoney } from '../../lib/money';
 import { allocate, type PaymentType } from './pricing';
 import { buildQuote, type Quote, shopperAddress } from './quote';
 
 /** An online order not paid within this time is cancelled and its stock released. */
 export const PAYMENT_WINDOW_MS = 15 * 60 * 1000;
 
-const DAY_MS = 24 * 3600 * 1000;
 const ATTEMPTS = 4;
 
 export interface CheckoutInput {

@@ -5,7 +5,8 @@ import type { CategoryTree } from '../catalogue/categories';
 import { couponLines, couponUsesByUser, type Coupon, findCoupon } from '../coupons/queries';
 import { evaluateCoupon, normaliseCode } from '../coupons/rules';
 import { pointsBalance } from '../wallet/ledger';
-import { type CurrencyFormat, formatMoney, loadCurrencyFormat } from './money-text';
+import { type CurrencyFormat, formatMoney } from '../../lib/money';
+import { loadCurrencyFormat } from '../config';
 import { allocate, computeTotals, type PaymentType, type Totals } from './pricing';
 import { loadStoreRules, type StoreRules } from './rules';
 

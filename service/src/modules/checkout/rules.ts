@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/database';
-import { toMinor } from '../catalogue/money';
+import { toMinor } from '../../lib/money';
 import { readSections } from '../config/queries';
 import { walletRule } from '../wallet/rule';
 import type { PricingRules } from './pricing';

@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { buyableLines, loadCartLines } from '../cart/lines';
 import { categoryTree } from '../catalogue/categories';
-import { toMajor } from '../catalogue/money';
-import { formatMoney, loadCurrencyFormat } from '../checkout/money-text';
+import { toMajor } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
+import { loadCurrencyFormat } from '../config';
 import { couponLines, couponUsesByUser, type Coupon, listActiveCoupons } from './queries';
 import { type CouponLine, couponTab, evaluateCoupon } from './rules';
 

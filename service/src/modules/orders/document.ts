@@ -1,9 +1,9 @@
+import { DAY_MS } from '../../lib/dates';
 import type { Queryable } from '../../db/database';
-import { toMajor } from '../catalogue/money';
+import { toMajor } from '../../lib/money';
 import { parseJson } from '../catalogue/json';
 import { isCancellable } from './status';
 
-const DAY_MS = 24 * 3600 * 1000;
 const iso = (ms: number | null | undefined) =>
   ms === null || ms === undefined ? '' : new Date(Number(ms)).toISOString();
 

@@ -1,3 +1,4 @@
+import { DAY_MS } from '../../lib/dates';
 import type { Database, Tx } from '../../db/database';
 import { badRequest, conflict, notFound } from '../../lib/errors';
 import { walletRule } from '../wallet/rule';
@@ -6,7 +7,6 @@ import { notifyOrder, recordEvent } from './events';
 import { isPostgres, lockOrder } from './locks';
 import { canAdvance, deriveOrderStatus, FULFILMENT_STEPS, type FulfilmentStep, progressRank } from './status';
 
-const DAY_MS = 24 * 3600 * 1000;
 const DELIVERED_RANK = FULFILMENT_STEPS.length - 1;
 /** Earned points last a year. */
 const EARNED_POINTS_DAYS = 365;

@@ -1,6 +1,6 @@
 import type { CartLine } from '../cart/lines';
-import type { CurrencyFormat } from '../checkout/money-text';
-import { formatMoney } from '../checkout/money-text';
+import type { CurrencyFormat } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
 import type { StoreRules } from '../checkout/rules';
 
 export interface PaymentMethodDocument {

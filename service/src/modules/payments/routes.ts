@@ -8,8 +8,9 @@ import {
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { buyableLines, loadCartLines } from '../cart/lines';
-import { toMinor } from '../catalogue/money';
-import { formatMoney, loadCurrencyFormat } from '../checkout/money-text';
+import { toMinor } from '../../lib/money';
+import { formatMoney } from '../../lib/money';
+import { loadCurrencyFormat } from '../config';
 import { loadStoreRules } from '../checkout/rules';
 import { readSetting } from '../config/queries';
 import { gatewayFor, knownGateway } from './gateway';

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Database, Queryable, Tx } from '../../db/database';
-import { formatMoney, loadCurrencyFormat } from '../checkout/money-text';
+import { formatMoney } from '../../lib/money';
+import { loadCurrencyFormat } from '../config';
 import { notifyOrder, recordEvent } from '../orders/events';
 import { isPostgres, lockOrder } from '../orders/locks';
 import { deriveOrderStatus } from '../orders/status';

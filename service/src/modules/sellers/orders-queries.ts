@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/database';
-import { toMajor } from '../catalogue/money';
+import { toMajor } from '../../lib/money';
 import { parseJson } from '../catalogue/json';
 import { nextStep, progressRank } from '../orders/status';
 

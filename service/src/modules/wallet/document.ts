@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/database';
-import { toMajor } from '../catalogue/money';
+import { toMajor } from '../../lib/money';
 import { cashBalance, expiredPoints, type LedgerEntry, listEntries, pointsBalance } from './ledger';
 import { walletRule, type WalletRule } from './rule';
 

@@ -1,8 +1,7 @@
+import { DAY_MS } from '../../lib/dates';
 import type { Queryable, Tx } from '../../db/database';
 import { addLedgerEntry } from './ledger';
 import { walletRule } from './rule';
-
-const DAY_MS = 24 * 3600 * 1000;
 
 /**
  * Gives a new account the store's welcome points. Booked under one reference, so calling it twice

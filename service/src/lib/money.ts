@@ -1,6 +1,23 @@
-import type { Queryable } from '../../db/database';
-import { MINOR_PER_MAJOR } from '../catalogue/money';
-import { readSection } from '../config/queries';
+/** Minor units per major unit of the store's currency (paise, cents). */
+export const MINOR_PER_MAJOR = 100;
+
+/** Stored minor units as the JSON number in major units that leaves the service. */
+export function toMajor(minor: number | null | undefined): number {
+  if (minor === null || minor === undefined || !Number.isFinite(minor)) return 0;
+  return Math.round(minor) / MINOR_PER_MAJOR;
+}
+
+/** A major-unit amount as integer minor units, rounded half away from zero. */
+export function toMinor(major: number): number {
+  const scaled = major * MINOR_PER_MAJOR;
+  return Math.sign(scaled) * Math.round(Math.abs(scaled));
+}
+
+/** Percent off a list price, as the offers table computes it (whole percent, rounded down). */
+export function discountPct(price: number, mrp: number): number {
+  if (!(mrp > price) || mrp <= 0) return 0;
+  return Math.floor(((mrp - price) * 100) / mrp);
+}
 
 /** How the store writes amounts, from its `currency` settings (the same block the app formats with). */
 export interface CurrencyFormat {
@@ -38,19 +55,4 @@ export function formatMoney(minor: number, f: CurrencyFormat = DEFAULT_CURRENCY)
   const number = group(int, f.thousands, f.indian) + (f.decimals > 0 ? f.decimal + frac : '');
   const signed = (minor < 0 ? '-' : '') + number;
   return f.symbolAfter ? `${signed} ${f.symbol}`.trim() : `${f.symbol}${signed}`;
-}
-
-export async function loadCurrencyFormat(db: Queryable): Promise<CurrencyFormat> {
-  const c = await readSection(db, 'currency');
-  const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
-  const decimals = Number(c.decimals);
-  return {
-    symbol: text(c.currencySymbol, DEFAULT_CURRENCY.symbol),
-    symbolAfter: c.currencyPosition === 'after',
-    decimals:
-      Number.isInteger(decimals) && decimals >= 0 && decimals <= 3 ? decimals : DEFAULT_CURRENCY.decimals,
-    thousands: text(c.thousandsSeparator, DEFAULT_CURRENCY.thousands),
-    decimal: text(c.decimalSeparator, DEFAULT_CURRENCY.decimal),
-    indian: c.numberGrouping === undefined ? DEFAULT_CURRENCY.indian : c.numberGrouping === 'indian',
-  };
 }
