@@ -28,8 +28,8 @@ import { PushService } from '@/core/push';
 import { alpha, body, buildTheme, head, ThemeContext, useBrand } from '@/core/theme';
 import type { AppState } from '@/data/state';
 import { appState, useAppState } from '@/data/state';
-import { OnboardingScreen } from '@/screens/onboarding';
-import { Shell } from '@/screens/shell';
+import { OnboardingScreen } from '@/screens/onboarding/onboarding';
+import { Shell } from '@/screens/shell/shell';
 import { BrandGradient, ErrorRetry, Icon } from '@/widgets/ui';
 
 /** Every weight of the two families, under the names the text styles ask for. */

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ShellTabs, openScreen } from '@/core/nav';
 import { appState } from '@/data/state';
-import { Shell } from '@/screens/shell';
+import { Shell } from '@/screens/shell/shell';
 
 import { renderApp, topRoute } from './app_harness';
 import type { AuthService } from './auth_service_process';

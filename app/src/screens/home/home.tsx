@@ -1,0 +1,186 @@
+// The home tab, the store's shop window: a feed of sections that the service
+// chooses, drawn by type under a header with the category tabs, and a
+// flash-deal strip while deals are live. One lazily drawn list holds it all.
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, ApiException, list, map, str } from '@/core/api';
+import type { JsonMap } from '@/core/api';
+import { useShown } from '@/core/nav';
+import { useBrand } from '@/core/theme';
+import { useAppStateInstance } from '@/data/state';
+import { loadDeals } from '@/screens/deals/deals';
+import { HomeHeader } from '@/screens/home/header';
+import { FlashStrip } from '@/screens/home/flash';
+import { Section } from '@/screens/home/sections';
+import { ErrorRetry } from '@/widgets/ui';
+
+const NOTHING: readonly unknown[] = Object.freeze([]);
+
+interface Feed {
+  loading: boolean;
+  error: string | null;
+  sections: readonly unknown[];
+  deals: readonly unknown[];
+  brands: readonly unknown[];
+}
+
+const FIRST_FEED: Feed = { loading: true, error: null, sections: NOTHING, deals: NOTHING, brands: NOTHING };
+
+type HomeAnswer = { ok: true; sections: readonly unknown[] } | { ok: false; message: string };
+
+/** The feed's sections, or the message of a refused request; other failures are faults and go on. */
+async function fetchSections(tab: string): Promise<HomeAnswer> {
+  try {
+    return { ok: true, sections: list(map(await Api.get('/home', { tab })).sections) };
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    return { ok: false, message: e.message };
+  }
+}
+
+/** The store's brands; a failure leaves the brand strips without a fallback. */
+async function fetchBrands(): Promise<readonly unknown[]> {
+  try {
+    return list(await Api.get('/brands'));
+  } catch {
+    return NOTHING;
+  }
+}
+
+async function fetchDeals(): Promise<readonly unknown[]> {
+  try {
+    return await loadDeals();
+  } catch {
+    return NOTHING;
+  }
+}
+
+/** What the feed's list shows, row by row, below the header. */
+type Row =
+  | { kind: 'spinner' }
+  | { kind: 'error'; message: string }
+  | { kind: 'flash'; deals: readonly unknown[] }
+  | { kind: 'section'; section: JsonMap; brands: readonly unknown[] }
+  | { kind: 'end' };
+
+function feedRows(feed: Feed): Row[] {
+  if (feed.loading) return [{ kind: 'spinner' }];
+  if (feed.error !== null && feed.sections.length === 0) return [{ kind: 'error', message: feed.error }];
+  const rows: Row[] = [];
+  if (feed.deals.length > 0) rows.push({ kind: 'flash', deals: feed.deals });
+  for (const section of feed.sections)
+    rows.push({ kind: 'section', section: map(section), brands: feed.brands });
+  rows.push({ kind: 'end' });
+  return rows;
+}
+
+function rowType(row: Row): string {
+  return row.kind === 'section' ? `section:${str(row.section.type)}` : row.kind;
+}
+
+function rowKey(row: Row, index: number): string {
+  return `${index}:${rowType(row)}`;
+}
+
+export function HomeScreen() {
+  const brand = useBrand();
+  const insets = useSafeAreaInsets();
+  const state = useAppStateInstance();
+  const shown = useShown();
+  const [tab, setTab] = useState('');
+  const [feed, setFeed] = useState<Feed>(FIRST_FEED);
+  const [pulling, setPulling] = useState(false);
+  // Counts loads, so that only the newest one's answer is applied.
+  const generation = useRef(0);
+  const tabRef = useRef(tab);
+
+  const load = useCallback(
+    async (slug: string): Promise<void> => {
+      generation.current += 1;
+      const mine = generation.current;
+      const [answer, deals, brands] = await Promise.all([fetchSections(slug), fetchDeals(), fetchBrands()]);
+      if (!shown() || mine !== generation.current) return;
+      if (answer.ok) {
+        setFeed({ loading: false, error: null, sections: answer.sections, deals, brands });
+      } else {
+        // What was shown stays; the error shows only where there is nothing else.
+        setFeed((f) => ({ ...f, loading: false, error: answer.message }));
+      }
+    },
+    [shown],
+  );
+
+  useEffect(() => {
+    void load('');
+  }, [load]);
+
+  const chooseTab = useCallback(
+    (slug: string) => {
+      if (slug === tabRef.current) return;
+      tabRef.current = slug;
+      setTab(slug);
+      setFeed((f) => ({ ...f, loading: true }));
+      void load(slug);
+    },
+    [load],
+  );
+
+  const refresh = useCallback(async () => {
+    setPulling(true);
+    try {
+      await state.loadConfig();
+      await load(tabRef.current);
+    } finally {
+      if (shown()) setPulling(false);
+    }
+  }, [load, shown, state]);
+
+  const retry = useCallback(() => void load(tabRef.current), [load]);
+
+  const rows = useMemo(() => feedRows(feed), [feed]);
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) => {
+      switch (item.kind) {
+        case 'spinner':
+          return (
+            <View style={styles.spinner} testID="home-spinner">
+              <ActivityIndicator size="large" color={brand.primary} />
+            </View>
+          );
+        case 'error':
+          return <ErrorRetry message={item.message} onRetry={retry} />;
+        case 'flash':
+          return <FlashStrip deals={item.deals} />;
+        case 'section':
+          return <Section section={item.section} brands={item.brands} />;
+        case 'end':
+          return <View style={styles.end} />;
+      }
+    },
+    [brand.primary, retry],
+  );
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, backgroundColor: brand.background }]}>
+      <FlashList
+        testID="home-feed"
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        getItemType={rowType}
+        ListHeaderComponent={<HomeHeader tab={tab} onTab={chooseTab} />}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  spinner: { paddingTop: 80, alignItems: 'center' },
+  end: { height: 28 },
+});

@@ -1,0 +1,203 @@
+// What the order tracking screen reads out of an order document: the shipment
+// progress, the sellers, the address, the price rows and the store settings
+// that cancellation, rating and returns use. Pure functions; none fails on an
+// odd document.
+import type { JsonMap } from '@/core/api';
+import { list, map, str, toBool, toInt, toNum } from '@/core/api';
+import { Money } from '@/core/money';
+import { codeText } from '@/screens/orders/status';
+import { fmtDate } from '@/widgets/formats';
+
+export const PROGRESS_STEPS: readonly { code: string; label: string }[] = [
+  { code: 'PLACED', label: 'Order placed' },
+  { code: 'PACKED', label: 'Packed' },
+  { code: 'SHIPPED', label: 'Shipped' },
+  { code: 'OUT_FOR_DELIVERY', label: 'Out for delivery' },
+  { code: 'DELIVERED', label: 'Delivered' },
+];
+
+export type StepState = 'done' | 'current' | 'pending';
+
+export interface ProgressStep {
+  code: string;
+  label: string;
+  state: StepState;
+  /** When the order reached the step, as a date with time; empty when not known. */
+  time: string;
+}
+
+/** The step the order is at; a confirmed order is still at "placed". None off the road. */
+function currentIndex(status: string): number | null {
+  if (status === 'CONFIRMED') return 0;
+  const index = PROGRESS_STEPS.findIndex((step) => step.code === status);
+  return index >= 0 ? index : null;
+}
+
+/** The time of the last event with this status, in list order. */
+export function stepTime(events: readonly JsonMap[], code: string): string {
+  const last = events.filter((e) => str(e['status']) === code).at(-1);
+  // An unparsable time formats as empty text, like a missing one.
+  return last ? fmtDate(last['createdAt'], { time: true }) : '';
+}
+
+/** The five steps with their state and time. */
+export function progressOf(order: JsonMap): ProgressStep[] {
+  const status = str(order['status']);
+  const current = currentIndex(status);
+  const events = list(order['events']).map(map);
+  return PROGRESS_STEPS.map((step, i) => {
+    let state: StepState = 'pending';
+    if (current !== null && i < current) state = 'done';
+    if (current !== null && i === current) state = status === 'DELIVERED' ? 'done' : 'current';
+    return { ...step, state, time: stepTime(events, step.code) };
+  });
+}
+
+/** The distinct non-empty seller names of the items, in order of first appearance. */
+export function sellersOf(items: readonly JsonMap[]): string[] {
+  return [...new Set(items.map((item) => str(item['vendorName'])).filter((name) => name !== ''))];
+}
+
+/** "#VEL-1001  ·  Urban Hub, Gadget Bay", or the number alone without sellers. */
+export function trackingSubtitle(order: JsonMap): string {
+  const sellers = sellersOf(list(order['items']).map(map));
+  const number = `#${str(order['number'])}`;
+  return sellers.length === 0 ? number : `${number}  ·  ${sellers.join(', ')}`;
+}
+
+/** The first item that names a carrier or a tracking number. */
+export function shipmentItem(items: readonly JsonMap[]): JsonMap | undefined {
+  return items.find((item) => str(item['carrier']) !== '' || str(item['trackingNo']) !== '');
+}
+
+export interface AddressText {
+  /** "A Shopper  ·  +91 98765 43210", or the name alone. */
+  title: string;
+  /** The non-empty parts of the address, joined with commas. */
+  lines: string;
+}
+
+export function addressText(address: JsonMap): AddressText {
+  const phone = str(address['phone']);
+  const name = str(address['name']);
+  const parts = ['building', 'locality', 'city', 'state', 'pincode'].map((key) => str(address[key]));
+  return {
+    title: phone === '' ? name : `${name}  ·  ${phone}`,
+    lines: parts.filter((part) => part !== '').join(', '),
+  };
+}
+
+export interface PriceLine {
+  label: string;
+  value: string;
+  bold?: boolean;
+  /** The value drawn in the success colour (savings, free shipping). */
+  saving?: boolean;
+  /** Drawn after a divider. */
+  divided?: boolean;
+}
+
+type Translate = (key: string, fallback: string) => string;
+
+/** The price card's rows, in order. */
+export function priceLines(order: JsonMap, t: Translate): PriceLine[] {
+  const above0 = (key: string) => toNum(order[key]) > 0;
+  const money = (key: string) => Money.format(order[key]);
+  const rows: PriceLine[] = [{ label: 'Items total', value: money('itemsTotal') }];
+  if (above0('couponDiscount')) {
+    rows.push({
+      label: `Coupon ${str(order['couponCode'])}`,
+      value: `- ${money('couponDiscount')}`,
+      saving: true,
+    });
+  }
+  if (above0('pointsUsed')) {
+    rows.push({
+      label: t('cart.pointsUsed', 'Points used'),
+      value: `- ${money('pointsUsed')}`,
+      saving: true,
+    });
+  }
+  if (above0('platformFee'))
+    rows.push({ label: t('cart.platformFee', 'Platform fee'), value: money('platformFee') });
+  const freeShipping = toNum(order['deliveryFee']) === 0;
+  rows.push({
+    label: t('cart.shipping', 'Shipping'),
+    value: freeShipping ? t('cart.free', 'FREE') : money('deliveryFee'),
+    saving: freeShipping,
+  });
+  if (above0('codFee'))
+    rows.push({ label: t('cart.codFee', 'Cash on delivery fee'), value: money('codFee') });
+  if (above0('taxAmount')) {
+    const name = str(order['taxName']) || 'Tax';
+    rows.push({
+      label: toBool(order['taxIncluded']) ? `${name} (included)` : name,
+      value: money('taxAmount'),
+    });
+  }
+  rows.push({ label: t('cart.total', 'Order total'), value: money('total'), bold: true, divided: true });
+  return rows;
+}
+
+/** "Cash on delivery · pending\nOrdered 5 Mar, 2:07 PM". */
+export function paymentText(order: JsonMap): string {
+  const method = str(order['paymentMethod']) === 'COD' ? 'Cash on delivery' : 'Paid online';
+  return (
+    `${method} · ${codeText(str(order['paymentStatus']))}\n` +
+    `Ordered ${fmtDate(order['createdAt'], { time: true })}`
+  );
+}
+
+/** "Exchange: requested · refund ₹499.00": the state of a return or exchange request. */
+export function returnRequestText(request: JsonMap): string {
+  const kind = str(request['type']) === 'EXCHANGE' ? 'Exchange' : 'Return';
+  const refund = toNum(request['amount']) > 0 ? ` · refund ${Money.format(request['amount'])}` : '';
+  return `${kind}: ${codeText(str(request['status']))}${refund}`;
+}
+
+/** Whether a delivered item still offers the star rating. */
+export function offersRating(item: JsonMap): boolean {
+  return str(item['status']) === 'DELIVERED' && toInt(item['rated']) === 0;
+}
+
+/** The review title a quick star rating is sent with. */
+export function ratingTitle(stars: number): string {
+  return stars < 4 ? 'Okay' : 'Loved it';
+}
+
+function textsOr(value: unknown, fallback: readonly string[]): readonly string[] {
+  const texts = list(value)
+    .map((v) => str(v))
+    .filter((text) => text !== '');
+  return texts.length === 0 ? fallback : texts;
+}
+
+export const DEFAULT_CANCEL_REASONS = ['Changed my mind', 'Ordered by mistake', 'Found a better price'];
+export const DEFAULT_RETURN_REASONS = [
+  'Size or fit issue',
+  'Damaged or defective item',
+  'Wrong colour or product sent',
+];
+
+/** The store's reasons for cancelling, or the built-in three. */
+export function cancelReasons(settings: JsonMap): readonly string[] {
+  return textsOr(settings['cancelReasons'], DEFAULT_CANCEL_REASONS);
+}
+
+/** The store's reasons for a return or exchange, or the built-in three. */
+export function returnReasons(settings: JsonMap): readonly string[] {
+  return textsOr(settings['returnReasons'], DEFAULT_RETURN_REASONS);
+}
+
+/** "10-day policy"; without a setting, "-day policy". */
+export function policyText(settings: JsonMap): string {
+  return `${str(settings['returnDays'])}-day policy`;
+}
+
+/** The sizes of a product document's variants that have at least one unit, in variant order. */
+export function inStockSizes(product: JsonMap): string[] {
+  return list(product['variants'])
+    .map(map)
+    .filter((variant) => toInt(variant['stock']) >= 1)
+    .map((variant) => str(variant['size']));
+}

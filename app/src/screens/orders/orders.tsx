@@ -1,0 +1,268 @@
+// The shopper's orders under a filter strip. One order may hold items of
+// several sellers, each shipped on its own, so the list shows one card per
+// seller within each order, with that shipment's status and a way into
+// tracking.
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useState } from 'react';
+import { Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonMap } from '@/core/api';
+import { Api, Loader, list, map, str, toBool, toNum } from '@/core/api';
+import { Money } from '@/core/money';
+import { ShellTabs, openOrder, useShown } from '@/core/nav';
+import { alpha, body, head, useBrand } from '@/core/theme';
+import { groupBySeller } from '@/data/bag';
+import { useAppState } from '@/data/state';
+import { ACTIVE_STATUSES, statusPill } from '@/screens/orders/status';
+import { Img } from '@/widgets/product_card';
+import type { BtnStyle } from '@/widgets/ui';
+import {
+  AppButton,
+  CardBox,
+  ChipStrip,
+  Empty,
+  PageHeader,
+  PillChip,
+  StatusPill,
+  fmtDate,
+} from '@/widgets/ui';
+
+/** The filter strip, in order: the chip's label and the filter value it sets. */
+export const ORDER_FILTERS: readonly { label: string; value: string }[] = [
+  { label: 'All', value: '' },
+  { label: 'Active', value: 'active' },
+  { label: 'Delivered', value: 'DELIVERED' },
+  { label: 'Returns', value: 'returns' },
+  { label: 'Cancelled', value: 'CANCELLED' },
+];
+
+/** The filter the service is asked for; "active" is applied here, to the whole list. */
+export function filterQuery(filter: string): Record<string, string> {
+  return filter === '' || filter === 'active' ? {} : { status: filter };
+}
+
+/** One card of the list: one seller's part of one order. */
+export interface OrderCardData {
+  order: JsonMap;
+  seller: string;
+  items: JsonMap[];
+}
+
+/** The cards of a reply, in reply order and, within an order, in order of each seller's first item. */
+export function buildCards(reply: unknown, filter: string): OrderCardData[] {
+  const orders = list(reply).map(map);
+  const shown = filter === 'active' ? orders.filter((o) => ACTIVE_STATUSES.has(str(o['status']))) : orders;
+  return shown.flatMap((order) =>
+    groupBySeller(list(order['items']).map(map), 'vendorName', '').map((group) => ({
+      order,
+      seller: group.key,
+      items: group.items,
+    })),
+  );
+}
+
+/** The status a card shows: its first item's, or "awaiting payment" while the order waits for it. */
+export function cardStatus(order: JsonMap, items: readonly JsonMap[]): string {
+  const first = str(items[0]?.['status']);
+  return first === 'PLACED' && str(order['status']) === 'PENDING_PAYMENT' ? 'PENDING_PAYMENT' : first;
+}
+
+export interface CardFooter {
+  text: string;
+  button: string;
+  style: BtnStyle;
+}
+
+/** The line under a card's items and its button, by the card's status. */
+export function cardFooter(order: JsonMap, items: readonly JsonMap[]): CardFooter {
+  const status = cardStatus(order, items);
+  const track = (style: BtnStyle, text: string): CardFooter => ({ text, button: 'Track order', style });
+  switch (status) {
+    case 'DELIVERED': {
+      if (items.some((item) => toBool(item['canReturn']))) {
+        return track('soft', `Return window open until ${fmtDate(order['returnWindowEnds'])}`);
+      }
+      const delivered = str(order['deliveredAt']) !== '' ? order['deliveredAt'] : order['updatedAt'];
+      return track('soft', `Delivered ${fmtDate(delivered)}`);
+    }
+    case 'CANCELLED':
+      return track('primary', 'Cancelled');
+    case 'PENDING_PAYMENT':
+      return { text: 'Complete the payment to confirm this order', button: 'Pay now', style: 'primary' };
+    default:
+      return track('primary', `Ordered ${fmtDate(order['createdAt'])}`);
+  }
+}
+
+/** "Size M · Qty 2": the size only when the item has one. */
+export function sizeQtyText(item: JsonMap): string {
+  const size = str(item['size']);
+  return `${size === '' ? '' : `Size ${size} · `}Qty ${str(item['qty'])}`;
+}
+
+/** The money text of an item's unit price times its quantity. */
+export function lineTotalText(item: JsonMap): string {
+  return Money.format(toNum(item['price']) * toNum(item['qty']));
+}
+
+/** Text in a fixed-width face, for order and tracking numbers. */
+export const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+const MAX_ROWS = 3;
+
+// ---------------------------------------------------------------------------
+// The screen
+
+export function OrdersScreen() {
+  const brand = useBrand();
+  const state = useAppState();
+  const [filter, setFilter] = useState('');
+  const [reloads, setReloads] = useState(0);
+  const shown = useShown();
+  const reloadList = useCallback(() => {
+    if (shown()) setReloads((n) => n + 1);
+  }, [shown]);
+  const load = useCallback(
+    async () => buildCards(await Api.get('/orders', filterQuery(filter)), filter),
+    [filter],
+  );
+  return (
+    <View style={[styles.page, { backgroundColor: brand.background }]}>
+      <PageHeader title={state.t('nav.orders', 'My orders')} />
+      <ChipStrip testID="order-filters">
+        {ORDER_FILTERS.map((f) => (
+          <PillChip
+            key={f.label}
+            label={f.label}
+            selected={f.value === filter}
+            onPress={() => setFilter(f.value)}
+          />
+        ))}
+      </ChipStrip>
+      <View style={styles.page}>
+        <Loader
+          key={`${filter}:${reloads}`}
+          load={load}
+          builder={(cards, reload) => <OrderList cards={cards} reload={reload} onTracked={reloadList} />}
+        />
+      </View>
+    </View>
+  );
+}
+
+interface OrderListProps {
+  cards: OrderCardData[];
+  reload: () => Promise<void>;
+  onTracked: () => void;
+}
+
+function OrderList({ cards, reload, onTracked }: OrderListProps) {
+  const shown = useShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await reload();
+    if (shown()) setRefreshing(false);
+  }, [reload, shown]);
+  if (cards.length === 0) {
+    return (
+      <Empty
+        icon="package-variant-closed"
+        title="No orders here yet"
+        message="When you place an order it will show up here."
+        action={<AppButton label="Continue shopping" onPress={() => ShellTabs.go(0)} />}
+      />
+    );
+  }
+  return (
+    <FlashList
+      testID="orders-list"
+      data={cards}
+      keyExtractor={(card, i) => `${str(card.order['id'])}:${card.seller}:${i}`}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={Gap}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      renderItem={({ item }) => <OrderCard card={item} onTracked={onTracked} />}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+interface OrderCardProps {
+  card: OrderCardData;
+  /** Runs once tracking, opened from this card, has closed. */
+  onTracked: () => void;
+}
+
+function OrderCard({ card, onTracked }: OrderCardProps) {
+  const brand = useBrand();
+  const { order, seller, items } = card;
+  const footer = cardFooter(order, items);
+  const more = items.length - MAX_ROWS;
+  const track = () => {
+    void openOrder(str(order['id'])).then(onTracked);
+  };
+  return (
+    <CardBox onPress={track} testID="order-card">
+      <View style={styles.top}>
+        <View style={styles.grow}>
+          <Text style={[body(12, { color: brand.muted }), { fontFamily: MONOSPACE }]}>
+            {`#${str(order['number'])}`}
+          </Text>
+          <Text numberOfLines={1} style={head(15, { weight: 700, color: brand.ink })}>
+            {seller === '' ? 'Order' : seller}
+          </Text>
+        </View>
+        <StatusPill {...statusPill(brand, cardStatus(order, items))} />
+      </View>
+      {items.slice(0, MAX_ROWS).map((item, i) => (
+        <CardItemRow key={`${str(item['id'])}:${i}`} item={item} />
+      ))}
+      {more > 0 ? (
+        <Text
+          style={[body(12.5, { weight: 500, color: brand.inkSoft }), styles.more]}
+        >{`+ ${more} more`}</Text>
+      ) : null}
+      <View style={[styles.divider, { backgroundColor: alpha(brand.line, 0.5) }]} />
+      <View style={styles.foot}>
+        <Text numberOfLines={2} style={[body(12.5, { color: brand.inkSoft }), styles.grow]}>
+          {footer.text}
+        </Text>
+        <AppButton label={footer.button} style={footer.style} height={38} onPress={track} />
+      </View>
+    </CardBox>
+  );
+}
+
+function CardItemRow({ item }: { item: JsonMap }) {
+  const brand = useBrand();
+  return (
+    <View style={styles.item} testID="order-card-item">
+      <Img image={item['image']} width={64} height={64} radius={12} />
+      <View style={styles.grow}>
+        <Text numberOfLines={2} style={body(13.5, { weight: 500, color: brand.ink })}>
+          {str(item['title'])}
+        </Text>
+        <Text style={[body(12, { color: brand.inkSoft }), styles.meta]}>
+          {`${sizeQtyText(item)} · ${lineTotalText(item)}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  gap: { height: 12 },
+  grow: { flexGrow: 1, flexShrink: 1 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 4 },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
+  meta: { marginTop: 4 },
+  more: { marginTop: 10 },
+  divider: { height: 1, marginVertical: 12 },
+  foot: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});

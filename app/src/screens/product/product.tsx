@@ -1,0 +1,219 @@
+// One product as the service sends it: the gallery, the price, colour and
+// size choice, the sections below, a floating top bar (back, share,
+// wishlist) and a bottom bar that adds the chosen variant to the cart or adds
+// it and goes on to checkout.
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { JsonMap } from '@/core/api';
+import { Api, ApiException, map, path, str } from '@/core/api';
+import type { PageProps } from '@/core/nav';
+import { push, requireLogin, useShown } from '@/core/nav';
+import { useBrand } from '@/core/theme';
+import { useAppStateInstance } from '@/data/state';
+import { BottomBar, TopBar } from '@/screens/product/bars';
+import { Gallery } from '@/screens/product/gallery';
+import { galleryImages, inStockNow, selectedVariant, variantsOf } from '@/screens/product/model';
+import { OptionsCard, PriceBlock } from '@/screens/product/price';
+import { ReviewsSection } from '@/screens/product/reviews';
+import {
+  About,
+  DeliveryCard,
+  Highlights,
+  OffersStrip,
+  OtherSellers,
+  Rails,
+  SoldByCard,
+} from '@/screens/product/sections';
+import { ErrorRetry, toast } from '@/widgets/ui';
+
+export const LOAD_FAILED = 'Could not load this product';
+export const CHOOSE_FIRST = 'Choose an option first';
+export const ADDED = 'Added to your cart';
+
+type Load =
+  { state: 'loading' } | { state: 'failed'; message: string } | { state: 'shown'; product: JsonMap };
+
+/** The product document; a reply that is not an object reads as an empty one. */
+async function loadProduct(key: string): Promise<JsonMap> {
+  return map(await Api.get(path`/products/${key}`));
+}
+
+export function ProductScreen({ productKey }: PageProps<'Product'>) {
+  const brand = useBrand();
+  const insets = useSafeAreaInsets();
+  const [attempt, setAttempt] = useState(0);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [imageIndex, setImageIndex] = useState(0);
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const shown = useShown();
+  const add = useAddToCart(setBusy);
+
+  useEffect(() => {
+    let current = true;
+    setLoad({ state: 'loading' });
+    loadProduct(productKey).then(
+      (product) => {
+        if (current) setLoad({ state: 'shown', product });
+      },
+      (e: unknown) => {
+        if (current)
+          setLoad({ state: 'failed', message: e instanceof ApiException ? e.message : LOAD_FAILED });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [productKey, attempt]);
+
+  const product = load.state === 'shown' ? load.product : null;
+  return (
+    <View style={[styles.page, { backgroundColor: brand.background }]}>
+      {load.state === 'loading' ? (
+        <View style={styles.centre} testID="product-loading">
+          <ActivityIndicator color={brand.primary} size="large" />
+        </View>
+      ) : load.state === 'failed' ? (
+        <View style={styles.centre}>
+          <ErrorRetry message={load.message} onRetry={() => setAttempt((n) => n + 1)} />
+        </View>
+      ) : (
+        <ProductPage
+          product={load.product}
+          imageIndex={imageIndex}
+          onImageIndex={setImageIndex}
+          chosenId={chosenId}
+          onChoose={setChosenId}
+          busy={busy}
+          add={add}
+          shown={shown}
+        />
+      )}
+      <View style={[styles.topBar, { top: insets.top + 8 }]} pointerEvents="box-none">
+        <TopBar product={product} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The add shared by the bottom bar and the other sellers' offers: a variant
+ * must be chosen, a signed-out shopper signs in first, and the outcome is a
+ * toast. Completes with whether the variant went into the cart.
+ */
+function useAddToCart(setBusy: (busy: boolean) => void) {
+  const state = useAppStateInstance();
+  const shown = useShown();
+  return useCallback(
+    async (variantId: string, { quiet = false }: { quiet?: boolean } = {}): Promise<boolean> => {
+      if (variantId === '') {
+        toast(CHOOSE_FIRST, { error: true });
+        return false;
+      }
+      if (!(await requireLogin()) || !shown()) return false;
+      setBusy(true);
+      try {
+        await state.addToBag(variantId);
+        if (!quiet) toast(ADDED);
+        return true;
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        toast(e.message, { error: true });
+        return false;
+      } finally {
+        if (shown()) setBusy(false);
+      }
+    },
+    [state, shown, setBusy],
+  );
+}
+
+type AddToCart = ReturnType<typeof useAddToCart>;
+
+interface ProductPageProps {
+  product: JsonMap;
+  imageIndex: number;
+  onImageIndex: (index: number) => void;
+  chosenId: string | null;
+  onChoose: (id: string) => void;
+  busy: boolean;
+  add: AddToCart;
+  shown: () => boolean;
+}
+
+function ProductPage({
+  product,
+  imageIndex,
+  onImageIndex,
+  chosenId,
+  onChoose,
+  busy,
+  add,
+  shown,
+}: ProductPageProps) {
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const [barHeight, setBarHeight] = useState(0);
+  const variants = variantsOf(product);
+  const variant = selectedVariant(variants, chosenId);
+  const inStock = inStockNow(product, variants, variant);
+  const variantId = variant ? str(variant.id) : '';
+
+  function openSibling(slug: string) {
+    if (slug === str(product.slug)) return;
+    // In place of this page, so that back returns to where the shopper came from.
+    navigation.dispatch(StackActions.replace('Product', { productKey: slug }));
+  }
+
+  async function buyNow() {
+    const added = await add(variantId, { quiet: true });
+    // Over this page, with no coupon; checkout works on the cart's selected lines.
+    if (added && shown()) void push('Checkout', { couponCode: '' });
+  }
+
+  return (
+    <>
+      <View style={styles.page}>
+        <ScrollView
+          testID="product-scroll"
+          contentContainerStyle={{ paddingTop: insets.top + 64, paddingBottom: 32 + barHeight }}
+        >
+          <Gallery images={galleryImages(product)} index={imageIndex} onIndex={onImageIndex} />
+          <PriceBlock product={product} variant={variant} />
+          <OptionsCard
+            product={product}
+            variants={variants}
+            variant={variant}
+            onChoose={onChoose}
+            onColour={openSibling}
+            onSizeGuide={() => void push('SizeChart', { product })}
+          />
+          <DeliveryCard product={product} />
+          <OffersStrip product={product} />
+          <SoldByCard product={product} />
+          <OtherSellers product={product} onAdd={(id) => add(id)} />
+          <Highlights product={product} />
+          <About product={product} />
+          <ReviewsSection product={product} />
+          <Rails product={product} />
+        </ScrollView>
+      </View>
+      <BottomBar
+        inStock={inStock}
+        busy={busy}
+        onAdd={() => void add(variantId)}
+        onBuyNow={() => void buyNow()}
+        onHeight={setBarHeight}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topBar: { position: 'absolute', left: 20, right: 20 },
+});

@@ -1,0 +1,343 @@
+// The product page's display sections below the price: delivery facts, coupon
+// offers, the selling seller, other sellers' offers, highlights, the
+// description and the related-product rails. A section with nothing to show
+// is left out, header and all.
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonMap } from '@/core/api';
+import { list, map, str, toBool, toInt, toNum } from '@/core/api';
+import { Money } from '@/core/money';
+import { openProduct, openSeller } from '@/core/nav';
+import { body, head, useBrand } from '@/core/theme';
+import { useAppSelector } from '@/data/state';
+import { detailRows, highlightsOf, offerVariantId, sellerName, showsAbout } from '@/screens/product/model';
+import { ProductRail } from '@/widgets/product_card';
+import type { IconName } from '@/widgets/ui';
+import { Avatar, CardBox, fmtDate, Icon, RatingPill, SectionHeader } from '@/widgets/ui';
+
+const SUCCESS = '#146C2E';
+const DANGER = '#BA1A1A';
+const MUTED = '#777586';
+const SECONDARY = '#474554';
+
+/** Adds one unit of a variant to the cart (the page's add, with its sign-in and toasts). */
+export type AddVariant = (variantId: string) => Promise<boolean>;
+
+/** A section's header with the page's side margins and the space above it. */
+function Header({
+  title,
+  action,
+  onAction,
+}: {
+  title: string;
+  action?: string | null;
+  onAction?: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <SectionHeader title={title} action={action} onAction={onAction} />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Delivery facts
+
+function InfoRow({ icon, title, subtitle }: { icon: IconName; title: string; subtitle: string }) {
+  const brand = useBrand();
+  return (
+    <View style={styles.infoRow}>
+      <View style={[styles.infoIcon, { backgroundColor: brand.primarySoft }]}>
+        <Icon name={icon} size={18} color={brand.primary} />
+      </View>
+      <View style={styles.grow}>
+        <Text style={head(14, { color: brand.ink })}>{title}</Text>
+        {subtitle !== '' ? <Text style={body(12, { color: MUTED })}>{subtitle}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+export function DeliveryCard({ product }: { product: JsonMap }) {
+  const returnDays = toInt(product.returnDays);
+  const warranty = str(product.warranty);
+  return (
+    <CardBox testID="delivery-card" padding={16} style={styles.card}>
+      <View style={styles.rows}>
+        <InfoRow
+          icon="truck-delivery-outline"
+          title={`Delivery by ${fmtDate(product.deliveryBy, { weekday: true })}`}
+          subtitle={toBool(product.fastDelivery) ? 'Fast delivery available' : 'Standard delivery'}
+        />
+        {returnDays > 0 ? (
+          <InfoRow
+            icon="backup-restore"
+            title={`${returnDays}-day returns`}
+            subtitle={toBool(product.exchangeable) ? 'Return or exchange' : 'Easy returns'}
+          />
+        ) : null}
+        {toBool(product.codAvailable) ? (
+          <InfoRow icon="cash" title="Cash on delivery available" subtitle="" />
+        ) : null}
+        {warranty !== '' ? (
+          <InfoRow icon="shield-check-outline" title={warranty} subtitle="Warranty" />
+        ) : null}
+      </View>
+    </CardBox>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Coupon offers
+
+export function OffersStrip({ product }: { product: JsonMap }) {
+  const brand = useBrand();
+  const offers = list(product.offers).map(map);
+  if (offers.length === 0) return null;
+  return (
+    <View>
+      <Header title="Offers for you" />
+      <ScrollView
+        horizontal
+        testID="offers-strip"
+        showsHorizontalScrollIndicator={false}
+        style={styles.offers}
+        contentContainerStyle={styles.offersContent}
+      >
+        {offers.map((offer, i) => (
+          <View key={i} style={[styles.offer, { backgroundColor: brand.accentSoft }]}>
+            <Text style={head(14, { color: brand.accentInk })}>{str(offer.code)}</Text>
+            <Text
+              numberOfLines={3}
+              ellipsizeMode="tail"
+              style={[body(12, { color: brand.accentInk }), styles.offerText]}
+            >
+              {str(offer.description)}
+            </Text>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The selling seller
+
+export function SoldByCard({ product }: { product: JsonMap }) {
+  const brand = useBrand();
+  const name = sellerName(product);
+  if (name === '') return null;
+  const soldBy = map(product.soldBy);
+  const slug = str(soldBy.slug);
+  const years = toInt(soldBy.years);
+  return (
+    <CardBox
+      testID="sold-by"
+      padding={14}
+      style={styles.card}
+      onPress={slug !== '' ? () => void openSeller(slug) : undefined}
+    >
+      <View style={styles.sellerRow}>
+        <Avatar name={name} size={44} />
+        <View style={styles.grow}>
+          <Text style={body(11, { color: MUTED })}>Sold by</Text>
+          <Text numberOfLines={1} style={head(15, { color: brand.ink })}>
+            {name}
+          </Text>
+          <View style={styles.wrapRow}>
+            <RatingPill rating={soldBy.rating} />
+            {years > 0 ? (
+              <Text style={body(12, { color: SECONDARY })}>{`  ${years} yr on the marketplace`}</Text>
+            ) : null}
+          </View>
+        </View>
+        {slug !== '' ? <Icon testID="sold-by-chevron" name="chevron-right" size={22} color={MUTED} /> : null}
+      </View>
+    </CardBox>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Other sellers' offers
+
+export function OtherSellers({ product, onAdd }: { product: JsonMap; onAdd: AddVariant }) {
+  const offers = list(product.otherSellers).map(map);
+  if (offers.length === 0) return null;
+  const lowest = toNum(product.lowestOffer);
+  return (
+    <View>
+      <Header
+        title={`Other sellers (${offers.length})`}
+        action={lowest > 0 ? `From ${Money.format(product.lowestOffer)}` : null}
+      />
+      <View style={styles.offerList}>
+        {offers.map((offer, i) => (
+          <SellerOffer key={i} offer={offer} onAdd={onAdd} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function SellerOffer({ offer, onAdd }: { offer: JsonMap; onAdd: AddVariant }) {
+  const brand = useBrand();
+  const seller = map(offer.seller);
+  const name = str(seller.name);
+  const variantId = offerVariantId(offer);
+  return (
+    <CardBox
+      testID="other-seller"
+      padding={14}
+      style={styles.side}
+      onPress={() => void openProduct(str(offer.slug))}
+    >
+      <View style={styles.sellerRow}>
+        <Avatar name={name} size={38} accent />
+        <View style={styles.grow}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={head(14, { color: brand.ink })}>
+            {name}
+          </Text>
+          <View style={styles.wrapRow}>
+            <RatingPill rating={seller.rating} />
+            {toBool(offer.fastDelivery) ? (
+              <Text style={body(12, { weight: 500, color: SUCCESS })}>Fast delivery</Text>
+            ) : null}
+            {toBool(offer.assured) ? (
+              <Text style={body(12, { weight: 500, color: brand.primary })}>Assured</Text>
+            ) : null}
+          </View>
+        </View>
+        <View style={styles.offerEnd}>
+          <Text style={head(15, { weight: 800, color: brand.ink })}>{Money.format(offer.price)}</Text>
+          {variantId !== null ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Add from ${name}`}
+              onPress={() => void onAdd(variantId)}
+              style={[styles.addPill, { backgroundColor: brand.primarySoft }]}
+            >
+              <Text style={head(12, { color: brand.primaryInk })}>Add</Text>
+            </Pressable>
+          ) : (
+            <Text style={body(12, { weight: 500, color: DANGER })}>Out of stock</Text>
+          )}
+        </View>
+      </View>
+    </CardBox>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Highlights and description
+
+export function Highlights({ product }: { product: JsonMap }) {
+  const brand = useBrand();
+  const points = highlightsOf(product);
+  if (points.length === 0) return null;
+  return (
+    <View>
+      <Header title="Highlights" />
+      <CardBox testID="highlights" padding={16} style={styles.side}>
+        <View style={styles.highlightRows}>
+          {points.map((point, i) => (
+            <View key={i} style={styles.highlight}>
+              <Icon name="check-circle" size={16} color={SUCCESS} />
+              <Text style={[body(14, { color: brand.ink }), styles.grow]}>{point}</Text>
+            </View>
+          ))}
+        </View>
+      </CardBox>
+    </View>
+  );
+}
+
+function KeyValue({ label, value }: { label: string; value: string }) {
+  const brand = useBrand();
+  return (
+    <View style={styles.kv}>
+      <Text style={[body(12, { color: MUTED }), styles.kvLabel]}>{label}</Text>
+      <Text style={[body(13, { color: brand.ink }), styles.grow]}>{value}</Text>
+    </View>
+  );
+}
+
+export function About({ product }: { product: JsonMap }) {
+  const title = useAppSelector((s) => s.t('product.description', 'About this item'));
+  if (!showsAbout(product)) return null;
+  const description = str(product.description);
+  const material = str(product.material);
+  const care = str(product.care);
+  const rows: ReactNode[] = detailRows(product).map((row, i) => (
+    <KeyValue key={`d${i}`} label={row.label} value={row.value} />
+  ));
+  if (material !== '') rows.push(<KeyValue key="material" label="Material" value={material} />);
+  if (care !== '') rows.push(<KeyValue key="care" label="Care" value={care} />);
+  return (
+    <View>
+      <Header title={title} />
+      <CardBox testID="about" padding={16} style={styles.side}>
+        {description !== '' ? (
+          <Text style={body(14, { height: 1.5, color: MUTED })}>{description}</Text>
+        ) : null}
+        {rows.length > 0 ? <View style={description !== '' ? styles.kvRows : null}>{rows}</View> : null}
+      </CardBox>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Related products
+
+export function Rails({ product }: { product: JsonMap }) {
+  const similar = list(product.similar);
+  const sameBrand = list(product.sameBrand);
+  return (
+    <>
+      {similar.length > 0 ? (
+        <View>
+          <Header title="Similar products" />
+          <ProductRail testID="rail-similar" products={similar} />
+        </View>
+      ) : null}
+      {sameBrand.length > 0 ? (
+        <View>
+          <Header title={`More from ${str(product.brand) || 'this brand'}`} />
+          <ProductRail testID="rail-brand" products={sameBrand} />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1, flexShrink: 1 },
+  header: { marginTop: 24, marginBottom: 10 },
+  card: { marginHorizontal: 20, marginTop: 16 },
+  side: { marginHorizontal: 20 },
+  rows: { gap: 14 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  infoIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  offers: { height: 92, flexGrow: 0 },
+  offersContent: { paddingHorizontal: 20, gap: 10 },
+  offer: { width: 240, height: 92, borderRadius: 16, padding: 14 },
+  offerText: { marginTop: 4 },
+  sellerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  wrapRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 2,
+    marginTop: 4,
+  },
+  offerList: { gap: 10 },
+  offerEnd: { alignItems: 'flex-end', gap: 6 },
+  addPill: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 6 },
+  highlightRows: { gap: 8 },
+  highlight: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  kvRows: { marginTop: 12 },
+  kv: { flexDirection: 'row', paddingVertical: 4 },
+  kvLabel: { width: 110 },
+});

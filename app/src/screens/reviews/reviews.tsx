@@ -1,0 +1,258 @@
+// A product's ratings and reviews: the summary with its histogram, a filter
+// by star count, a sort order and one card per review. `ReviewTile` and the
+// histogram bars are shared with the product page's reviews summary.
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonMap } from '@/core/api';
+import { Api, list, Loader, map, path, str, toInt, toNum } from '@/core/api';
+import type { PageProps } from '@/core/nav';
+import { body, head, useBrand } from '@/core/theme';
+import { histogramRows } from '@/screens/product/model';
+import { Img } from '@/widgets/product_card';
+import { Avatar, CardBox, ChipStrip, fmtDate, Icon, PageHeader, PillChip, RatingPill } from '@/widgets/ui';
+
+const SUCCESS = '#146C2E';
+const MUTED = '#777586';
+
+export type ReviewSort = 'helpful' | 'recent';
+
+/** The star filters in chip order; 0 is all. */
+export const STAR_FILTERS: readonly { stars: number; label: string }[] = [
+  { stars: 0, label: 'All' },
+  ...[5, 4, 3, 2, 1].map((stars) => ({ stars, label: `${stars} stars` })),
+];
+
+/** The query of one load: the star filter only when one is chosen. */
+export function reviewsQuery(stars: number, sort: ReviewSort): Record<string, string> {
+  return stars > 0 ? { rating: String(stars), sort } : { sort };
+}
+
+/** Size, date and helpful votes of a review, those that are there, joined by "  -  ". */
+export function reviewMeta(review: JsonMap): string {
+  const size = str(review.size);
+  const helpful = toInt(review.helpful);
+  return [
+    size !== '' ? `Size ${size}` : '',
+    fmtDate(review.createdAt),
+    helpful > 0 ? `${helpful} found this helpful` : '',
+  ]
+    .filter((part) => part !== '')
+    .join('  -  ');
+}
+
+/** How many of five stars are lit for an average: it rounded to the nearest whole star. */
+export function litStars(average: unknown): number {
+  return Math.round(toNum(average));
+}
+
+// ---------------------------------------------------------------------------
+// Shared views
+
+/** One row per histogram entry: its star value, a green bar scaled to the largest count and, optionally, the count. */
+export function RatingBars({ histogram, showCounts }: { histogram: unknown; showCounts: boolean }) {
+  const brand = useBrand();
+  return (
+    <View style={styles.bars}>
+      {histogramRows(histogram).map((row, i) => (
+        <View key={i} style={styles.barRow} testID="histogram-row">
+          <Text style={[body(12, { color: brand.inkSoft }), styles.barLabel]}>{row.label}</Text>
+          <View style={[styles.track, { backgroundColor: brand.surfaceMid }]}>
+            <View
+              testID="histogram-fill"
+              style={[styles.fill, { width: `${row.fraction * 100}%`, backgroundColor: SUCCESS }]}
+            />
+          </View>
+          {showCounts ? (
+            <Text style={[body(12, { color: brand.inkSoft }), styles.barCount]}>{row.count}</Text>
+          ) : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function ReviewTile({ review }: { review: JsonMap }) {
+  const brand = useBrand();
+  const author = str(review.author) || 'Customer';
+  const title = str(review.title);
+  const text = str(review.body);
+  const images = list(review.images);
+  const meta = reviewMeta(review);
+  return (
+    <CardBox testID="review-tile" padding={14}>
+      <View style={styles.tileHead}>
+        <Avatar name={author} size={34} />
+        <Text numberOfLines={1} style={[head(14, { color: brand.ink }), styles.grow]}>
+          {author}
+        </Text>
+        <RatingPill rating={review.rating} />
+      </View>
+      {title !== '' ? <Text style={[head(14, { color: brand.ink }), styles.tileGap]}>{title}</Text> : null}
+      {text !== '' ? (
+        <Text style={[body(13, { height: 1.45, color: brand.inkSoft }), styles.tileGap]}>{text}</Text>
+      ) : null}
+      {images.length > 0 ? (
+        <ScrollView
+          horizontal
+          testID="review-photos"
+          showsHorizontalScrollIndicator={false}
+          style={styles.photos}
+          contentContainerStyle={styles.photosContent}
+        >
+          {images.map((image, i) => (
+            <Img key={i} image={image} width={64} height={64} radius={8} />
+          ))}
+        </ScrollView>
+      ) : null}
+      {meta !== '' ? (
+        <Text testID="review-meta" style={[body(11, { color: MUTED }), styles.tileGap]}>
+          {meta}
+        </Text>
+      ) : null}
+    </CardBox>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The screen
+
+export function ReviewsScreen({ slug }: PageProps<'Reviews'>) {
+  const brand = useBrand();
+  const [stars, setStars] = useState(0);
+  const [sort, setSort] = useState<ReviewSort>('helpful');
+  const load = useCallback(
+    async () => map(await Api.get(path`/products/${slug}/reviews`, reviewsQuery(stars, sort))),
+    [slug, stars, sort],
+  );
+  return (
+    <View style={[styles.page, { backgroundColor: brand.background }]}>
+      <PageHeader title="Ratings and reviews" />
+      <Loader
+        key={`${stars}:${sort}`}
+        load={load}
+        builder={(doc) => (
+          <ReviewsBody
+            doc={doc}
+            stars={stars}
+            sort={sort}
+            onStars={setStars}
+            onSort={() => setSort(sort === 'helpful' ? 'recent' : 'helpful')}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+interface ReviewsBodyProps {
+  doc: JsonMap;
+  stars: number;
+  sort: ReviewSort;
+  onStars: (stars: number) => void;
+  onSort: () => void;
+}
+
+function ReviewsBody({ doc, stars, sort, onStars, onSort }: ReviewsBodyProps) {
+  const brand = useBrand();
+  const items = list(doc.items).map(map);
+  return (
+    <ScrollView testID="reviews-scroll" contentContainerStyle={styles.content}>
+      <Summary doc={doc} />
+      <View style={styles.chips}>
+        <ChipStrip testID="star-filters">
+          {STAR_FILTERS.map((f) => (
+            <PillChip
+              key={f.stars}
+              label={f.label}
+              selected={stars === f.stars}
+              onPress={() => {
+                if (stars !== f.stars) onStars(f.stars);
+              }}
+            />
+          ))}
+        </ChipStrip>
+      </View>
+      <View style={styles.listHead}>
+        <Text
+          style={[head(16, { color: brand.ink }), styles.grow]}
+        >{`Customer reviews (${items.length})`}</Text>
+        <Pressable accessibilityRole="button" hitSlop={8} onPress={onSort} style={styles.sort}>
+          <Icon name="swap-vertical" size={18} color={brand.primary} />
+          <Text style={head(13, { color: brand.primary })}>
+            {sort === 'helpful' ? 'Most helpful' : 'Most recent'}
+          </Text>
+        </Pressable>
+      </View>
+      {items.length === 0 ? (
+        <Text style={[body(14, { color: brand.inkSoft }), styles.none]}>No reviews yet</Text>
+      ) : (
+        <View style={styles.tiles}>
+          {items.map((review, i) => (
+            <ReviewTile key={`${str(review.id)}:${i}`} review={review} />
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+function Summary({ doc }: { doc: JsonMap }) {
+  const brand = useBrand();
+  const lit = litStars(doc.rating);
+  return (
+    <CardBox testID="reviews-summary" padding={16} style={styles.side}>
+      <View style={styles.summary}>
+        <View style={styles.average}>
+          <Text style={head(36, { weight: 800, color: brand.ink })}>{toNum(doc.rating).toFixed(1)}</Text>
+          <View style={styles.stars}>
+            {[1, 2, 3, 4, 5].map((i) => (
+              <Icon
+                key={i}
+                testID={lit >= i ? 'star-lit' : 'star-dim'}
+                name="star"
+                size={16}
+                color={lit >= i ? brand.accent : brand.line}
+              />
+            ))}
+          </View>
+          <Text style={body(12, { color: brand.inkSoft })}>{`${toInt(doc.ratingCount)} ratings`}</Text>
+        </View>
+        <View style={styles.grow}>
+          <RatingBars histogram={doc.histogram} showCounts />
+        </View>
+      </View>
+    </CardBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grow: { flexGrow: 1, flexShrink: 1 },
+  content: { paddingTop: 8, paddingBottom: 32 },
+  side: { marginHorizontal: 20 },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  average: { width: 110 },
+  stars: { flexDirection: 'row', marginVertical: 4 },
+  bars: { gap: 6 },
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  barLabel: { width: 12 },
+  track: { flex: 1, height: 6, borderRadius: 4, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 4 },
+  barCount: { width: 30, textAlign: 'right' },
+  chips: { marginTop: 16 },
+  listHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    marginTop: 16,
+    marginBottom: 10,
+  },
+  sort: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  none: { textAlign: 'center', marginTop: 24 },
+  tiles: { paddingHorizontal: 20, gap: 10 },
+  tileHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  tileGap: { marginTop: 8 },
+  photos: { marginTop: 10, flexGrow: 0 },
+  photosContent: { gap: 8 },
+});

@@ -1,0 +1,200 @@
+// The bridge to selling: a shopper without a shop applies with three fields;
+// one with a seller account sees its approval and KYC status and opens the
+// seller panel in the browser. Which of the two shows follows the profile's
+// `vendor`, so the page turns into the status view once the profile reloads.
+import { useState } from 'react';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonMap } from '@/core/api';
+import { Api, ApiException, map, str } from '@/core/api';
+import { serviceOrigin } from '@/core/env';
+import { useShown } from '@/core/nav';
+import { body, head, useBrand } from '@/core/theme';
+import { useAppState } from '@/data/state';
+import { FormField } from '@/widgets/fields';
+import { AppButton, CardBox, PageHeader, StatusPill, toast } from '@/widgets/ui';
+
+export const APPLIED = 'Application received! Complete KYC in the seller panel.';
+
+const STEPS = [
+  'Tell us about your store',
+  'Complete KYC: business registration, tax ID and bank details',
+  'List products and start receiving orders',
+] as const;
+
+/** The shopper's seller account from the profile, or none when the map is absent or empty. */
+export function vendorOf(user: JsonMap | null): JsonMap | null {
+  const vendor = map(user?.['vendor']);
+  return Object.keys(vendor).length > 0 ? vendor : null;
+}
+
+/** Only the exact code "APPROVED" means the shop is live. */
+export function isApproved(vendor: JsonMap): boolean {
+  return str(vendor['status']) === 'APPROVED';
+}
+
+/** "Commission from 8% per order.", or none when the store names no commission. */
+export function commissionLine(settings: JsonMap): string | null {
+  const value = settings['defaultCommission'];
+  if (value === undefined || value === null) return null;
+  return `Commission from ${str(value)}% per order.`;
+}
+
+/** The seller panel under the service's origin, opened in the system browser. */
+async function openSellerPanel(): Promise<void> {
+  try {
+    await Linking.openURL(`${serviceOrigin()}/seller`);
+  } catch {
+    // No browser on the device: nothing to open.
+  }
+}
+
+export function SellerScreen() {
+  const brand = useBrand();
+  const state = useAppState();
+  // The page's own check: the form is replaced by the status as soon as the application lands,
+  // while the page itself is still open.
+  const pageShown = useShown();
+  const vendor = vendorOf(state.user);
+  return (
+    <View style={[styles.page, { backgroundColor: brand.background }]}>
+      <PageHeader title={vendor ? 'Seller account' : `Sell on ${state.appName}`} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {vendor ? <SellerStatus vendor={vendor} /> : <Application pageShown={pageShown} />}
+      </ScrollView>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Without a seller account
+
+function Application({ pageShown }: { pageShown: () => boolean }) {
+  const brand = useBrand();
+  const state = useAppState();
+  const shown = useShown();
+  const [storeName, setStoreName] = useState('');
+  const [city, setCity] = useState('');
+  const [about, setAbout] = useState('');
+  const [busy, setBusy] = useState(false);
+  const commission = commissionLine(state.settings);
+
+  // The texts go as typed: the service says what it needs.
+  const register = async () => {
+    setBusy(true);
+    try {
+      await Api.post('/seller/register', { storeName, city, about });
+      await state.refreshMe();
+      if (pageShown()) toast(APPLIED);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      toast(e.message, { error: true });
+    }
+    if (shown()) setBusy(false);
+  };
+
+  return (
+    <>
+      <Text style={head(24, { weight: 800, color: brand.ink })}>Start selling in 3 steps</Text>
+      <CardBox padding={16} radius={16} style={styles.steps}>
+        {STEPS.map((step, i) => (
+          <View key={step} style={styles.step}>
+            <View style={[styles.stepDisc, { backgroundColor: brand.primary }]}>
+              <Text style={head(13, { weight: 700, color: '#FFFFFF' })}>{i + 1}</Text>
+            </View>
+            <Text style={[body(14, { color: brand.ink }), styles.grow]}>{step}</Text>
+          </View>
+        ))}
+      </CardBox>
+      {commission !== null ? (
+        <Text style={[body(12, { color: brand.inkSoft }), styles.commission]}>{commission}</Text>
+      ) : null}
+      <CardBox padding={16} radius={16} style={styles.form}>
+        <View style={styles.fields}>
+          <FormField
+            label="Store or brand name"
+            value={storeName}
+            onChangeText={setStoreName}
+            autoCapitalize="words"
+          />
+          <FormField label="City" value={city} onChangeText={setCity} autoCapitalize="words" />
+          <FormField
+            label="What do you sell?"
+            value={about}
+            onChangeText={setAbout}
+            multiline
+            numberOfLines={3}
+            textAlignVertical="top"
+          />
+        </View>
+      </CardBox>
+      <View style={styles.action}>
+        <AppButton
+          label="Register as seller"
+          style="primary"
+          fill
+          height={52}
+          loading={busy}
+          onPress={() => void register()}
+        />
+      </View>
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// With a seller account
+
+function SellerStatus({ vendor }: { vendor: JsonMap }) {
+  const brand = useBrand();
+  const approved = isApproved(vendor);
+  return (
+    <>
+      <Text style={head(26, { weight: 800, color: brand.ink })}>{str(vendor['storeName'])}</Text>
+      <View style={styles.pills}>
+        <StatusPill
+          label={`Account: ${str(vendor['status']).toLowerCase()}`}
+          background={approved ? brand.successSoft : brand.warningSoft}
+          color={approved ? brand.success : brand.warning}
+        />
+        <StatusPill
+          label={`KYC: ${str(vendor['kycStatus']).toLowerCase()}`}
+          background={brand.primarySoft}
+          color={brand.primaryInk}
+        />
+      </View>
+      <CardBox padding={16} radius={16} style={styles.note}>
+        <Text style={body(14, { height: 1.5, color: brand.inkSoft })}>
+          {approved
+            ? 'Your store is live. Manage products, stock, orders, returns, payouts and your brand page in the seller panel.'
+            : 'Complete your KYC (business registration, tax ID, bank account and documents) in the seller panel. Our team reviews it within 48 hours.'}
+        </Text>
+      </CardBox>
+      <View style={styles.action}>
+        <AppButton
+          label="Open seller panel"
+          style="primary"
+          fill
+          height={52}
+          icon="open-in-new"
+          onPress={() => void openSellerPanel()}
+        />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  grow: { flex: 1, minWidth: 0 },
+  steps: { marginTop: 12 },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  stepDisc: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  commission: { marginTop: 10 },
+  form: { marginTop: 16 },
+  fields: { gap: 12 },
+  action: { marginTop: 20 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  note: { marginTop: 16 },
+});

@@ -1,0 +1,233 @@
+// The app's home once the store has loaded: five tabs above a bottom bar. Tab
+// screens are created on their first visit and kept alive afterwards, with
+// their scroll positions and data, while other tabs are shown.
+import { useFocusEffect } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ShellTabs, navigationRef, useShellTab } from '@/core/nav';
+import { head, useBrand } from '@/core/theme';
+import { useAppSelector } from '@/data/state';
+import { AccountScreen } from '@/screens/account/account';
+import { CartScreen } from '@/screens/cart/cart';
+import { CategoriesScreen } from '@/screens/categories/categories';
+import { DealsScreen } from '@/screens/deals/deals';
+import { HomeScreen } from '@/screens/home/home';
+import type { IconName } from '@/widgets/ui';
+import { Icon, liftToasts } from '@/widgets/ui';
+import { blend, useToggleProgress } from '@/widgets/motion';
+
+const BAR_HEIGHT = 64;
+
+interface Tab {
+  labelKey: string;
+  fallback: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  render: () => ReactNode;
+}
+
+const TABS: readonly Tab[] = [
+  {
+    labelKey: 'tab.home',
+    fallback: 'Home',
+    icon: 'home-outline',
+    selectedIcon: 'home',
+    render: () => <HomeScreen />,
+  },
+  {
+    labelKey: 'tab.categories',
+    fallback: 'Categories',
+    icon: 'view-grid-outline',
+    selectedIcon: 'view-grid',
+    render: () => <CategoriesScreen />,
+  },
+  {
+    labelKey: 'tab.deals',
+    fallback: 'Deals',
+    icon: 'tag-outline',
+    selectedIcon: 'tag',
+    render: () => <DealsScreen />,
+  },
+  {
+    labelKey: 'nav.cart',
+    fallback: 'Cart',
+    icon: 'cart-outline',
+    selectedIcon: 'cart',
+    render: () => <CartScreen tab />,
+  },
+  {
+    labelKey: 'nav.account',
+    fallback: 'Account',
+    icon: 'account-outline',
+    selectedIcon: 'account',
+    render: () => <AccountScreen />,
+  },
+];
+
+const CART_TAB = 3;
+
+/** The badge's text: the count below 100, "99+" from there. */
+function badgeText(count: number): string {
+  return count < 100 ? String(count) : '99+';
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
+
+export function Shell() {
+  const current = useShellTab();
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0, current]));
+  // A tab shown for the first time joins the visited set before it is drawn.
+  if (!visited.has(current)) setVisited(new Set([...visited, current]));
+
+  useSystemBackToHome();
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.body}>
+        {TABS.map((tab, index) => (
+          <TabSlot key={tab.labelKey} shown={index === current}>
+            {visited.has(index) ? tab.render() : null}
+          </TabSlot>
+        ))}
+      </View>
+      <BottomBar current={current} />
+    </View>
+  );
+}
+
+/** On a tab other than Home, the system back action shows Home instead of leaving the app. */
+function useSystemBackToHome(): void {
+  useEffect(() => {
+    // A browser has its own back button and no system back action to intercept.
+    if (Platform.OS === 'web') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // A page above the shell is closed by the navigator itself.
+      if (navigationRef.isReady() && navigationRef.canGoBack()) return false;
+      if (ShellTabs.current.value === 0) return false;
+      ShellTabs.current.value = 0;
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
+const FAR_AWAY = 30000;
+
+/**
+ * Keeps a tab's screen mounted while another is shown. A hidden tab is moved
+ * out of view and clipped rather than unmounted, so its native views (and
+ * scroll positions) survive; it takes no touches and is hidden from screen
+ * readers.
+ */
+function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const hidden: ViewStyle =
+    Platform.OS === 'web' ? { display: 'none' } : { top: FAR_AWAY, bottom: -FAR_AWAY };
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, shown ? null : hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      removeClippedSubviews={!shown}
+      aria-hidden={!shown}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+function BottomBar({ current }: { current: number }) {
+  const insets = useSafeAreaInsets();
+  const bagCount = useAppSelector((s) => s.bagCount);
+  const labels = useAppSelector((s) => TABS.map((tab) => s.t(tab.labelKey, tab.fallback)), sameTexts);
+  const height = BAR_HEIGHT + insets.bottom;
+
+  // While the shell is the page shown, toasts float above its bar.
+  useFocusEffect(useCallback(() => liftToasts(height), [height]));
+
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { height, paddingBottom: insets.bottom }]}>
+      {TABS.map((tab, index) => (
+        <TabItem
+          key={tab.labelKey}
+          tab={tab}
+          label={labels[index]}
+          selected={index === current}
+          badge={index === CART_TAB && bagCount > 0 ? badgeText(bagCount) : null}
+          onPress={() => {
+            ShellTabs.current.value = index;
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+interface TabItemProps {
+  tab: Tab;
+  label: string;
+  selected: boolean;
+  badge: string | null;
+  onPress: () => void;
+}
+
+function TabItem({ tab, label, selected, badge, onPress }: TabItemProps) {
+  const brand = useBrand();
+  const progress = useToggleProgress(selected, 120);
+  const color = selected ? brand.primary : brand.inkSoft;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      // The web renderer reads only the ARIA form.
+      aria-selected={selected}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <Animated.View
+        style={[styles.pill, { backgroundColor: blend(progress, 'rgba(0, 0, 0, 0)', brand.primarySoft) }]}
+      >
+        <Icon name={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
+        {badge !== null ? (
+          <View testID="cart-badge" style={[styles.badge, { backgroundColor: brand.accent }]}>
+            <Text style={head(10, { weight: 800, color: brand.ink })}>{badge}</Text>
+          </View>
+        ) : null}
+      </Animated.View>
+      <Text numberOfLines={1} style={[head(11, { weight: selected ? 700 : 600, color }), styles.label]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  body: { flex: 1, overflow: 'hidden' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    boxShadow: [{ offsetX: 0, offsetY: -4, blurRadius: 16, color: 'rgba(0, 0, 0, 0.06)' }],
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pill: { width: 52, height: 28, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 2 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    end: 4,
+    height: 17,
+    minWidth: 17,
+    borderRadius: 10,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
