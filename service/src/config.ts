@@ -14,6 +14,8 @@ export interface Config {
   demoCodes: boolean;
   /** Builds the demo store on first start of an empty database. */
   seedDemo: boolean;
+  /** How many products the demo store is seeded with. */
+  seedProducts: number;
   /** Advances demo orders through fulfilment on a timer. */
   fulfilmentSimulator: boolean;
   dataDir: string;
@@ -23,6 +25,11 @@ export interface Config {
   /** Development origins allowed by CORS (Metro, Expo web). */
   corsOrigins: string[];
   logLevel: string;
+  /**
+   * Believe the `X-Forwarded-*` headers of a proxy in front of the service (the client's address
+   * for rate limits, the scheme of links). Off unless the service is known to sit behind one.
+   */
+  trustProxy: boolean;
   /** Secret mixed into token hashes; rotating it signs every shopper out. */
   tokenPepper: string;
   fcmServiceAccountFile: string | undefined;
@@ -70,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     demoCodes: bool(env.DEMO_CODES, !production),
     seedDemo: bool(env.SEED_DEMO, true),
+    seedProducts: int(env.SEED_PRODUCTS, 2000, 'SEED_PRODUCTS'),
     fulfilmentSimulator: bool(env.FULFILMENT_SIMULATOR, false),
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
@@ -79,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     logLevel: env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
+    trustProxy: bool(env.TRUST_PROXY, false),
     tokenPepper: pepper || 'veltora-development-pepper',
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
     fcmBaseUrl: env.FCM_BASE_URL || 'https://fcm.googleapis.com',

@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   const app = await buildApp(config, { logger: true });
   if (config.seedDemo) {
     const seeded = await seedIfEmpty(app.database, {
-      products: Number(process.env.SEED_PRODUCTS ?? 2000),
+      products: config.seedProducts,
       uploadsDir: config.uploadsDir,
       publicOrigin: config.publicOrigin,
     });

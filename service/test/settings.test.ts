@@ -36,4 +36,16 @@ describe('configuration from the environment', () => {
   it.each(['-1', '1.5', 'eighty'])('refuses the port %s', (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
   });
+
+  it.each([
+    [{}, { trustProxy: false, seedProducts: 2000 }],
+    [{ TRUST_PROXY: '1', SEED_PRODUCTS: '150' }, { trustProxy: true, seedProducts: 150 }],
+    [{ TRUST_PROXY: '0', SEED_PRODUCTS: '0' }, { trustProxy: false, seedProducts: 0 }],
+  ])('reads the proxy switch and the demo size from %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each(['many', '-5', '2.5'])('refuses the demo size %s', (size) => {
+    expect(() => loadConfig({ SEED_PRODUCTS: size })).toThrow(/SEED_PRODUCTS/);
+  });
 });
