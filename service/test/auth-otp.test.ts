@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { loadConfig } from '../src/config';
-import { normalizeEmail, normalizePhone } from '../src/modules/auth/contact';
+import { normalizeEmail, normalizePhone } from '../src/modules/account';
 import { mailProviders, sendErrorForLog, smsProviders } from '../src/modules/auth/senders';
 import { call, engines, startService, type TestService } from './helpers';
 import { captureEnv, lastCodeSentTo, outbox, resetLimits, seedStore } from './store-fixtures';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { pickLanguage } from '../src/modules/config/queries';
+import { pickLanguage } from '../src/modules/config';
 import { insertCategories } from '../src/seed/store';
 import { labelKeys } from '../src/seed/store-strings';
 import { call, engines, startService, type TestService } from './helpers';

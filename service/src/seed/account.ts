@@ -1,5 +1,5 @@
 import type { Tx } from '../db/database';
-import { readSection } from '../modules/config/queries';
+import { readSection } from '../modules/config';
 import { postBroadcast } from '../modules/notifications/inbox';
 import { walletRule } from '../modules/wallet/rule';
 import { type ContentFacts, contentPages, demoOffers, faqGroups } from './account-content';

@@ -1,29 +1,14 @@
-import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
-
 import type { Queryable } from '../../db/database';
 import { isUniqueViolation } from '../../db/database';
-import { requireUser } from '../../lib/auth';
 import { badRequest, notFound } from '../../lib/errors';
 import { textField } from '../../lib/text-input';
-import { normalizeEmail } from '../auth/contact';
-import { buildProfile } from './profile';
+import { normalizeEmail } from './contact';
+import { emailHolder, findUser, updateUser, type UserChange } from './queries';
+import type { ProfileChange } from './schemas';
 
 /** The genders the profile editor offers; empty text means none given. */
 export const GENDERS = ['Female', 'Male', 'Other'] as const;
 export const NAME_MAX = 80;
-
-// Only a bound on size here; the handler checks each field with a message a shopper understands.
-const ProfileChange = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 1000 })),
-  email: Type.Optional(Type.String({ maxLength: 1000 })),
-  gender: Type.Optional(Type.String({ maxLength: 100 })),
-});
-
-interface UserChange {
-  name?: string;
-  email?: string | null;
-  gender?: string | null;
-}
 
 function checkGender(raw: string): string | null {
   const wanted = raw.trim().toLowerCase();
@@ -39,18 +24,18 @@ const TAKEN = 'This email is already used by another account';
 /** The new e-mail, or null to remove it; an account without a phone must keep one. */
 async function checkEmail(db: Queryable, userId: number, raw: string): Promise<string | null> {
   if (raw.trim() === '') {
-    const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+    const user = await findUser(db, userId);
     if (!user?.phone) throw badRequest('Your account needs an email address to sign in', 'invalid_email');
     return null;
   }
   const email = normalizeEmail(raw);
   if (!email) throw badRequest('Enter a valid email address', 'invalid_email');
-  const holder = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-  if (holder && Number(holder.id) !== userId) throw badRequest(TAKEN, 'email_taken');
+  const holder = await emailHolder(db, email);
+  if (holder !== undefined && holder !== userId) throw badRequest(TAKEN, 'email_taken');
   return email;
 }
 
-async function readChange(db: Queryable, userId: number, body: Static<typeof ProfileChange>) {
+async function readChange(db: Queryable, userId: number, body: ProfileChange): Promise<UserChange> {
   const change: UserChange = {};
   if (body.name !== undefined) {
     change.name = textField(body.name, {
@@ -65,27 +50,15 @@ async function readChange(db: Queryable, userId: number, body: Static<typeof Pro
   return change;
 }
 
-/** PATCH /me: the shopper's name, e-mail and gender; fields left out keep their value. */
-export const profileUpdateRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const db = app.database.db;
-
-  app.patch('/me', { schema: { body: ProfileChange } }, async (request) => {
-    const userId = requireUser(request);
-    const change = await readChange(db, userId, request.body);
-    if (Object.keys(change).length > 0) {
-      try {
-        const result = await db
-          .updateTable('users')
-          .set({ ...change, updated_at: Date.now() })
-          .where('id', '=', userId)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 0) throw notFound('This account no longer exists');
-      } catch (err) {
-        // Another account took the address a moment ago.
-        if (isUniqueViolation(err)) throw badRequest(TAKEN, 'email_taken');
-        throw err;
-      }
-    }
-    return buildProfile(db, userId);
-  });
-};
+/** Checks and saves the shopper's name, e-mail and gender; fields left out keep their value. */
+export async function changeProfile(db: Queryable, userId: number, body: ProfileChange): Promise<void> {
+  const change = await readChange(db, userId, body);
+  if (Object.keys(change).length === 0) return;
+  try {
+    if (!(await updateUser(db, userId, change))) throw notFound('This account no longer exists');
+  } catch (err) {
+    // Another account took the address a moment ago.
+    if (isUniqueViolation(err)) throw badRequest(TAKEN, 'email_taken');
+    throw err;
+  }
+}

@@ -1,17 +1,18 @@
 import type { Queryable } from '../../db/database';
 import { notFound } from '../../lib/errors';
-import { cartCount } from '../cart/queries';
-import type { JsonMap } from '../config/queries';
-import { wishlistCount } from '../wishlist/queries';
+import { cartCount } from '../cart';
+import { wishlistCount } from '../wishlist';
+import { findUser } from './queries';
+import type { Profile, ProfileCounts, ProfileVendor } from './schemas';
 
 /** A number about the shopper shown in the profile's `counts`. */
 export type ProfileCount = (db: Queryable, userId: number) => Promise<number>;
 
 /**
- * The profile's `counts`, by name. Areas that own a count put theirs here when their module is
- * loaded (notifications replace `unread`, orders add theirs).
+ * The profile's `counts`, by name. An area that owns a count puts its own here when its module
+ * is loaded (notifications replace `unread`).
  */
-export const profileCounts: Record<string, ProfileCount> = {
+export const profileCounts: Record<keyof ProfileCounts, ProfileCount> = {
   bag: cartCount,
   wishlist: wishlistCount,
   unread: async () => 0,
@@ -21,35 +22,24 @@ export const profileCounts: Record<string, ProfileCount> = {
  * The shopper's seller application or shop, or null. Seller sign-up replaces `find` when its
  * module is loaded.
  */
-export const profileVendor: { find: (db: Queryable, userId: number) => Promise<JsonMap | null> } = {
+export const profileVendor: {
+  find: (db: Queryable, userId: number) => Promise<ProfileVendor | null>;
+} = {
   find: async () => null,
 };
 
-export interface Profile {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  gender: string;
-  avatar: string;
-  vendor: JsonMap | null;
-  counts: Record<string, number>;
-}
-
-async function readCounts(db: Queryable, userId: number): Promise<Record<string, number>> {
-  const entries = await Promise.all(
-    Object.entries(profileCounts).map(async ([name, count]) => [name, await count(db, userId)] as const),
-  );
-  return Object.fromEntries(entries);
+async function readCounts(db: Queryable, userId: number): Promise<ProfileCounts> {
+  const [bag, wishlist, unread] = await Promise.all([
+    profileCounts.bag(db, userId),
+    profileCounts.wishlist(db, userId),
+    profileCounts.unread(db, userId),
+  ]);
+  return { bag, wishlist, unread };
 }
 
 /** The profile document of GET /me, which the sign-in replies carry too. */
 export async function buildProfile(db: Queryable, userId: number): Promise<Profile> {
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'email', 'phone', 'gender', 'avatar'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const user = await findUser(db, userId);
   if (!user) throw notFound('This account no longer exists');
   const [counts, vendor] = await Promise.all([readCounts(db, userId), profileVendor.find(db, userId)]);
   return {

@@ -4,13 +4,7 @@ import type { Database, Queryable, Tx } from '../../db/database';
 import type { AddressesTable } from '../../db/tables/account';
 import { isUniqueViolation } from '../../db/database';
 import { notFound } from '../../lib/errors';
-import type { AddressFields, AddressType } from './validate';
-
-/** The address document the app reads. */
-export interface AddressDoc extends AddressFields {
-  id: number;
-  isDefault: boolean;
-}
+import type { Address, AddressFields, AddressType } from './schemas';
 
 const COLUMNS = [
   'id',
@@ -31,7 +25,7 @@ const COLUMNS = [
 /** The stored columns an address document is read from. */
 type AddressRow = Omit<Selectable<AddressesTable>, 'user_id' | 'created_at' | 'updated_at'>;
 
-function toDoc(row: AddressRow): AddressDoc {
+function toDoc(row: AddressRow): Address {
   return {
     id: Number(row.id),
     type: row.type as AddressType,
@@ -66,7 +60,7 @@ function toRow(fields: AddressFields) {
 }
 
 /** The shopper's addresses: the default first, then the newest. */
-export async function listAddresses(db: Queryable, userId: number): Promise<AddressDoc[]> {
+export async function listAddresses(db: Queryable, userId: number): Promise<Address[]> {
   const rows = await db
     .selectFrom('addresses')
     .select(COLUMNS)
@@ -79,7 +73,7 @@ export async function listAddresses(db: Queryable, userId: number): Promise<Addr
 }
 
 /** One of the shopper's addresses; undefined for an unknown id or another shopper's address. */
-export async function getAddress(db: Queryable, userId: number, id: number): Promise<AddressDoc | undefined> {
+export async function getAddress(db: Queryable, userId: number, id: number): Promise<Address | undefined> {
   const row = await db
     .selectFrom('addresses')
     .select(COLUMNS)
@@ -91,7 +85,7 @@ export async function getAddress(db: Queryable, userId: number, id: number): Pro
 
 const NOT_FOUND = 'This address does not exist';
 
-async function requireAddress(tx: Tx, userId: number, id: number): Promise<AddressDoc> {
+async function requireAddress(tx: Tx, userId: number, id: number): Promise<Address> {
   const address = await getAddress(tx, userId, id);
   if (!address) throw notFound(NOT_FOUND, 'address_not_found');
   return address;
@@ -150,7 +144,7 @@ export async function createAddress(
   fields: AddressFields,
   wantsDefault: boolean,
   now = Date.now(),
-): Promise<AddressDoc> {
+): Promise<Address> {
   return inTransaction(database, userId, async (tx) => {
     const hasDefault = await tx
       .selectFrom('addresses')
@@ -177,10 +171,10 @@ export async function updateAddress(
   database: Database,
   userId: number,
   id: number,
-  merge: (current: AddressDoc, tx: Tx) => Promise<AddressFields>,
+  merge: (current: Address, tx: Tx) => Promise<AddressFields>,
   wantsDefault: boolean | undefined,
   now = Date.now(),
-): Promise<AddressDoc> {
+): Promise<Address> {
   return inTransaction(database, userId, async (tx) => {
     const current = await requireAddress(tx, userId, id);
     const fields = await merge(current, tx);

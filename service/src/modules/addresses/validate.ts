@@ -1,43 +1,11 @@
 import type { Queryable } from '../../db/database';
 import { badRequest } from '../../lib/errors';
 import { textField } from '../../lib/text-input';
-import { normalizePhone } from '../auth/contact';
-import type { CountryRow } from '../config/queries';
-import { listCountries } from '../config/queries';
+import { normalizePhone } from '../account';
+import type { CountryRow } from '../config';
+import { listCountries } from '../config';
 import { normalisePostal, ruleFor } from './country-rules';
-
-export type AddressType = 'HOME' | 'WORK';
-
-/** An address as the shopper sent it: every field optional, so that an edit may send a part. */
-export interface AddressInput {
-  name?: string;
-  phone?: string;
-  phoneCountry?: string;
-  country?: string;
-  building?: string;
-  locality?: string;
-  landmark?: string;
-  city?: string;
-  state?: string;
-  pincode?: string;
-  type?: string;
-  isDefault?: boolean;
-}
-
-/** A checked address, ready to store. */
-export interface AddressFields {
-  name: string;
-  phone: string;
-  phoneCountry: string;
-  country: string;
-  building: string;
-  locality: string;
-  landmark: string;
-  city: string;
-  state: string;
-  pincode: string;
-  type: AddressType;
-}
+import type { AddressFields, AddressInput, AddressType } from './schemas';
 
 function findCountry(countries: CountryRow[], code: string, what: string): CountryRow {
   if (!code) throw badRequest(`Please choose the ${what}`, 'invalid_country');

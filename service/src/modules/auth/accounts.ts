@@ -1,9 +1,9 @@
 import type { Database, Queryable } from '../../db/database';
 import { isUniqueViolation } from '../../db/database';
 import { createSession } from '../../lib/sessions';
-import { buildProfile, type Profile } from '../account/profile';
-import { sendWelcomeMessage } from '../notifications/welcome';
-import { grantWelcomeBonus } from '../wallet/welcome';
+import { buildProfile, type Profile } from '../account';
+import { sendWelcomeMessage } from '../notifications';
+import { grantWelcomeBonus } from '../wallet';
 
 export interface SignInReply {
   token: string;

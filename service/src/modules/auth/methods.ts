@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/database';
-import { type CountryRow, featureOn, listCountries, readSection } from '../config/queries';
+import { type CountryRow, featureOn, listCountries, readSection } from '../config';
 
 export interface AuthMethods {
   phoneOtp: boolean;

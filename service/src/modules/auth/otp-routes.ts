@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { badRequest, HttpError } from '../../lib/errors';
 import { assertNotLimited, consumeHit, countHit, sweepRateLimits } from '../../lib/rate-limit';
-import { readSetting } from '../config/queries';
+import { readSetting } from '../config';
 import { findOrCreateUser, type Identity, signIn } from './accounts';
 import { codesPerIp, codesPerTargetDaily, codesPerTargetHourly, wrongCodesPerIp } from './limits';
 import { readAuthMethods } from './methods';

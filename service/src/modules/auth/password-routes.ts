@@ -3,9 +3,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isUniqueViolation } from '../../db/database';
 import { badRequest, conflict, forbidden } from '../../lib/errors';
 import { assertNotLimited, clearHits, consumeHit, countHit } from '../../lib/rate-limit';
-import { readSetting } from '../config/queries';
+import { readSetting } from '../config';
 import { findUserByEmail, insertUser, signIn } from './accounts';
-import { normalizeEmail } from './contact';
+import { normalizeEmail } from '../account';
 import {
   badResetTokensPerIp,
   failedLoginsPerEmail,

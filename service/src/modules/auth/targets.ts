@@ -1,5 +1,5 @@
 import { badRequest, forbidden } from '../../lib/errors';
-import { normalizeEmail, normalizePhone } from './contact';
+import { normalizeEmail, normalizePhone } from '../account';
 import type { AuthMethods } from './methods';
 import type { OtpTarget } from './otp';
 

@@ -1,6 +1,6 @@
 import type { Database, Queryable } from '../../db/database';
 import { conflict, notFound } from '../../lib/errors';
-import { addToWishlist } from '../wishlist/queries';
+import { addToWishlist } from '../wishlist';
 import { findVariantStock } from './queries';
 import { MAX_LINE_QTY } from './schemas';
 

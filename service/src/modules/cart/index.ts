@@ -2,3 +2,4 @@ import type { ServiceModule } from '../index';
 import { cartRoutes } from './routes';
 
 export const cartModule: ServiceModule = { name: 'cart', api: cartRoutes };
+export { cartCount } from './queries';

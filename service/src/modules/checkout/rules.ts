@@ -1,6 +1,6 @@
 import type { Queryable } from '../../db/database';
 import { toMinor } from '../../lib/money';
-import { readSections } from '../config/queries';
+import { readSections } from '../config';
 import { walletRule } from '../wallet/rule';
 import type { PricingRules } from './pricing';
 

@@ -1,7 +1,5 @@
 import type { Queryable } from '../../db/database';
 import {
-  type CategorySummary,
-  type JsonMap,
   listLanguages,
   pickLanguage,
   readFeatures,
@@ -9,21 +7,10 @@ import {
   readStrings,
   topCategories,
 } from './queries';
-
-export interface ConfigDocument {
-  settings: JsonMap;
-  features: Record<string, boolean>;
-  language: { code: string; name: string; rtl: boolean };
-  languages: { code: string; name: string; rtl: boolean }[];
-  strings: Record<string, string>;
-  theme: JsonMap;
-  currency: JsonMap;
-  tax: JsonMap;
-  categories: CategorySummary[];
-}
+import type { ConfigDocument, Language } from './schemas';
 
 /** Used only by a store that has no languages yet, so the document keeps its shape. */
-const BUILT_IN_LANGUAGE = { code: 'en', name: 'English', rtl: false };
+const BUILT_IN_LANGUAGE: Language = { code: 'en', name: 'English', rtl: false };
 
 /** Everything the app needs to show the store, in the language asked for. */
 export async function buildConfigDocument(db: Queryable, requestedLang?: string): Promise<ConfigDocument> {

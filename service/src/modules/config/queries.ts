@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database';
+import type { CategorySummary } from './schemas';
 
 /** A JSON map as it leaves the service. */
 export type JsonMap = Record<string, unknown>;
@@ -119,14 +120,6 @@ export async function readStrings(
   for (const row of rows) if (row.lang === defaultLang) out[row.key] = row.value;
   for (const row of rows) if (row.lang === lang) out[row.key] = row.value;
   return out;
-}
-
-export interface CategorySummary {
-  id: number;
-  name: string;
-  slug: string;
-  icon: string;
-  image: string;
 }
 
 /** The top level of the category tree, in display order. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireUser } from '../../lib/auth';
 import { badRequest } from '../../lib/errors';
+import { describe, errorReplies, OkReply } from '../../lib/schemas';
 import { upsertDevice } from './queries';
 import { DeviceBody } from './schemas';
 
@@ -14,19 +15,31 @@ function cleanLanguage(value: string | undefined): string {
 }
 
 export const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/devices', { schema: { body: DeviceBody } }, async (request) => {
-    // A token that names no live session is refused rather than quietly registering the device
-    // without an account, so the app learns that it has been signed out.
-    const userId = request.staleToken ? requireUser(request) : request.userId;
-    const token = request.body.token.trim();
-    if (!token) throw badRequest('token is required');
-    await upsertDevice(app.database.db, {
-      token,
-      platform: request.body.platform,
-      userId,
-      lang: cleanLanguage(request.body.language),
-      appVersion: (request.body.appVersion ?? '').trim(),
-    });
-    return { ok: true };
-  });
+  app.post(
+    '/devices',
+    {
+      schema: {
+        // A device registers before sign-in too; a session, when sent, binds it to the account.
+        ...describe('devices', 'Registers the device\u2019s push token'),
+        security: [{}, { bearer: [] }],
+        body: DeviceBody,
+        response: { 200: OkReply, ...errorReplies(400, 401, 413, 415) },
+      },
+    },
+    async (request) => {
+      // A token that names no live session is refused rather than quietly registering the device
+      // without an account, so the app learns that it has been signed out.
+      const userId = request.staleToken ? requireUser(request) : request.userId;
+      const token = request.body.token.trim();
+      if (!token) throw badRequest('token is required');
+      await upsertDevice(app.database.db, {
+        token,
+        platform: request.body.platform,
+        userId,
+        lang: cleanLanguage(request.body.language),
+        appVersion: (request.body.appVersion ?? '').trim(),
+      });
+      return { ok: true };
+    },
+  );
 };

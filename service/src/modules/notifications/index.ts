@@ -3,7 +3,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import type { Job } from '../../jobs';
 import { requireUser } from '../../lib/auth';
 import { badRequest } from '../../lib/errors';
-import { profileCounts } from '../account/profile';
+import { profileCounts } from '../account';
 import type { ServiceModule } from '../index';
 import { listInbox, markRead, unreadCount } from './inbox';
 import { readPrefs, updatePrefs } from './prefs';

@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/database';
-import { readSetting } from '../config/queries';
+import { readSetting } from '../config';
 import { walletRule } from '../wallet/rule';
 
 /**

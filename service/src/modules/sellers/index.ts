@@ -3,8 +3,8 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { requireUser } from '../../lib/auth';
 import { forbidden } from '../../lib/errors';
 import { textField } from '../../lib/text-input';
-import { profileVendor } from '../account/profile';
-import { featureOn } from '../config/queries';
+import { profileVendor } from '../account';
+import { featureOn } from '../config';
 import type { ServiceModule } from '../index';
 import { sellerPanel } from './panel';
 import { createApplication, vendorOf } from './queries';

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { readSetting } from '../config/queries';
+import { readSetting } from '../config';
 
 const ASSETS = path.join(import.meta.dirname, 'panel');
 

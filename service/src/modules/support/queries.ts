@@ -1,9 +1,5 @@
 import type { Queryable } from '../../db/database';
-
-export interface FaqGroup {
-  group: string;
-  items: { question: string; answer: string }[];
-}
+import type { ContentPage, FaqGroup, Ticket } from './schemas';
 
 /** The questions, grouped, groups and questions each in the store's order. */
 export async function listFaqGroups(db: Queryable): Promise<FaqGroup[]> {
@@ -27,16 +23,6 @@ export async function listFaqGroups(db: Queryable): Promise<FaqGroup[]> {
   return [...groups.values()];
 }
 
-export interface TicketDoc {
-  id: number;
-  subject: string;
-  message: string;
-  status: string;
-  reply: string;
-  createdAt: string;
-  updatedAt: string;
-}
-
 interface TicketRow {
   id: number;
   subject: string;
@@ -47,9 +33,9 @@ interface TicketRow {
   updated_at: number;
 }
 
-function ticketDoc(row: TicketRow): TicketDoc {
+function ticketDoc(row: TicketRow): Ticket {
   return {
-    id: row.id,
+    id: Number(row.id),
     subject: row.subject,
     message: row.message,
     status: row.status,
@@ -62,7 +48,7 @@ function ticketDoc(row: TicketRow): TicketDoc {
 const TICKET_COLUMNS = ['id', 'subject', 'message', 'status', 'reply', 'created_at', 'updated_at'] as const;
 
 /** The shopper's own tickets, newest first. */
-export async function listTickets(db: Queryable, userId: number, limit = 50): Promise<TicketDoc[]> {
+export async function listTickets(db: Queryable, userId: number, limit = 50): Promise<Ticket[]> {
   const rows = await db
     .selectFrom('tickets')
     .select(TICKET_COLUMNS)
@@ -79,7 +65,7 @@ export async function createTicket(
   userId: number,
   input: { subject: string; message: string },
   now = Date.now(),
-): Promise<TicketDoc> {
+): Promise<Ticket> {
   const row = await db
     .insertInto('tickets')
     .values({
@@ -94,13 +80,6 @@ export async function createTicket(
     .returning(TICKET_COLUMNS)
     .executeTakeFirstOrThrow();
   return ticketDoc(row);
-}
-
-export interface ContentPage {
-  slug: string;
-  title: string;
-  content: string;
-  updatedAt: string;
 }
 
 export async function findPage(db: Queryable, slug: string): Promise<ContentPage | undefined> {

@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/database';
-import { readSection } from '../config/queries';
+import { readSection } from '../config';
 
 /** The store's wallet names and points rule. */
 export interface WalletRule {

@@ -1,4 +1,4 @@
-import type { CountryRow } from '../config/queries';
+import type { CountryRow } from '../config';
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
