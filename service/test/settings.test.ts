@@ -39,8 +39,14 @@ describe('configuration from the environment', () => {
 
   it.each([
     [{}, { trustProxy: false, seedProducts: 2000 }],
-    [{ TRUST_PROXY: '1', SEED_PRODUCTS: '150' }, { trustProxy: true, seedProducts: 150 }],
-    [{ TRUST_PROXY: '0', SEED_PRODUCTS: '0' }, { trustProxy: false, seedProducts: 0 }],
+    [
+      { TRUST_PROXY: '1', SEED_PRODUCTS: '150' },
+      { trustProxy: true, seedProducts: 150 },
+    ],
+    [
+      { TRUST_PROXY: '0', SEED_PRODUCTS: '0' },
+      { trustProxy: false, seedProducts: 0 },
+    ],
   ])('reads the proxy switch and the demo size from %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
