@@ -16,9 +16,16 @@ export function webIndexPath(root = repoRoot) {
 /** Files and folders whose change makes the export stale. */
 export function webSources(root = repoRoot) {
   const app = path.join(root, 'app');
-  return ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'].map(
-    (name) => path.join(app, name),
-  );
+  return [
+    'src',
+    'assets',
+    'index.ts',
+    'app.json',
+    'app.config.ts',
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+  ].map((name) => path.join(app, name));
 }
 
 // Tests beside the code never reach the bundle, so editing one must not force a rebuild.
