@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Api } from '@/core/api';
@@ -38,9 +38,10 @@ beforeEach(async () => {
 
 const quiet = { lifecycle: { addEventListener: () => ({ remove: () => undefined }) } };
 
-async function settle(ms = 60) {
+/** Lets the first effects run. */
+async function settle() {
   await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
+    await new Promise((r) => setTimeout(r, 0));
   });
 }
 
@@ -50,22 +51,23 @@ async function start(state = new AppState(quiet)) {
       <VeltoraApp />
     </AppStateContext.Provider>,
   );
-  await settle(0);
+  await settle();
   return { state, view };
 }
 
 describe('the root switch', () => {
   it('shows the splash while booting, without the store name', async () => {
-    let release: (a: Answer) => void = () => undefined;
+    let release: ((a: Answer) => void) | null = null;
     configAnswer = () => new Promise((r) => (release = r));
     const { state } = await start();
     const booted = state.boot();
-    await settle();
+    // The configuration is asked for and held back.
+    await waitFor(() => expect(release).not.toBeNull());
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(screen.getByText('Veltora')).toBeOnTheScreen();
     expect(screen.getByText('Many sellers, one cart')).toBeOnTheScreen();
     expect(screen.queryByText('Bazaar')).toBeNull();
-    release({ body: CONFIG });
+    release!({ body: CONFIG });
     await act(() => booted);
     expect(screen.queryByTestId('splash')).toBeNull();
   });
@@ -87,12 +89,10 @@ describe('the root switch', () => {
 
       configAnswer = () => ({ body: CONFIG });
       fireEvent.press(screen.getByText('Try again'));
-      await settle();
+      expect(await screen.findByTestId('onboarding-pages')).toBeOnTheScreen();
       expect(screen.queryByText(text)).toBeNull();
-      expect(screen.getByTestId('onboarding-pages')).toBeOnTheScreen();
 
       await act(async () => state.finishOnboarding());
-      await settle();
       expect(screen.queryByTestId('onboarding-pages')).toBeNull();
       expect(screen.getAllByText('Home').length).toBeGreaterThan(0);
     },
@@ -102,7 +102,6 @@ describe('the root switch', () => {
     await AsyncStorage.setItem('onboarding_seen', 'true');
     const { state } = await start();
     await act(() => state.boot());
-    await settle();
     expect(screen.queryByTestId('onboarding-pages')).toBeNull();
     expect(screen.getAllByText('Home').length).toBeGreaterThan(0);
   });
@@ -125,8 +124,7 @@ describe('main', () => {
     const state = new AppState(quiet);
     expect(main(state)).toBe(VeltoraApp);
     expect(state.booting).toBe(true);
-    await settle();
-    expect(state.booting).toBe(false);
+    await waitFor(() => expect(state.booting).toBe(false));
     expect(state.appName).toBe('Bazaar');
     expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(
       expect.stringMatching(/^Push disabled: Firebase is not configured \(/),

@@ -7,6 +7,8 @@ import { Api, map, str } from '@/core/api';
 import { AppNavigator, navigationRef } from '@/core/nav';
 import { appState } from '@/data/state';
 
+import { inFlight } from './in_flight';
+
 /** Renders `root` as the navigator's first page and lets the first effects run. */
 export async function renderApp(root: ReactElement): Promise<ReturnType<typeof render>> {
   const view = render(<AppNavigator root={root} />);
@@ -21,11 +23,26 @@ export async function settle(): Promise<void> {
   });
 }
 
-/** Waits for the service round-trips a tap started. */
-export async function settleRequests(ms = 150): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+/** Longest wait for the service's replies before a test gives up; well above any reply on a busy machine. */
+const REPLIES_TIMEOUT_MS = 15_000;
+
+/**
+ * Waits until every service exchange the app has started is answered and what the replies set
+ * off has run, including the requests those replies start in turn.
+ */
+export async function settleRequests(): Promise<void> {
+  const deadline = Date.now() + REPLIES_TIMEOUT_MS;
+  let quietTurns = 0;
+  while (quietTurns < 2) {
+    const busy = inFlight() > 0;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, busy ? 5 : 0));
+    });
+    quietTurns = inFlight() === 0 ? quietTurns + 1 : 0;
+    if (quietTurns === 0 && Date.now() > deadline) {
+      throw new Error(`${inFlight()} service requests still unanswered after ${REPLIES_TIMEOUT_MS} ms`);
+    }
+  }
 }
 
 export interface RouteSeen {

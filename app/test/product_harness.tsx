@@ -1,7 +1,7 @@
 // The product page tests' service and the way into the page: the product test
 // store (product_service.mts) through the shared test-service starter, and
 // the page opened as a shopper gets there (through `openProduct`).
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
@@ -35,6 +35,5 @@ export async function openProductPage(key: string, root: ReactElement = <View />
   await act(async () => {
     void openProduct(key);
   });
-  for (let i = 0; i < 50 && screen.queryByTestId('product-loading'); i++) await settleRequests(50);
-  await settleRequests(200);
+  await settleRequests();
 }

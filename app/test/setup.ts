@@ -2,6 +2,8 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { PixelRatio } from 'react-native';
 
+import { countingFetch } from './in_flight';
+
 // The package's stand-in reads an empty text as missing and cannot remove it;
 // the device store keeps '' as a value like any other, so these two follow it.
 type MockStore = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
@@ -53,12 +55,13 @@ jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
 
 // The test runtime replaces fetch with a stand-in for the phone's native one,
 // which cannot reach a server. Tests talk to real HTTP servers, so Node's own
-// fetch (kept aside by that runtime as `originalfetch`) is put back.
+// fetch (kept aside by that runtime as `originalfetch`) is put back, counting the
+// exchanges in flight so that tests can wait until every reply has arrived.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (typeof nodeFetch !== 'function')
   throw new Error("Node's fetch was not found; the test runtime has changed");
 Object.defineProperty(globalThis, 'fetch', {
-  value: nodeFetch,
+  value: countingFetch(nodeFetch),
   writable: true,
   configurable: true,
   enumerable: true,

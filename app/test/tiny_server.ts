@@ -103,3 +103,17 @@ export async function closedOrigin(): Promise<string> {
   await new Promise((resolve) => probe.close(resolve));
   return `http://127.0.0.1:${port}`;
 }
+
+/** A promise the test settles when it chooses: holds a scripted answer back until `release()`. */
+export interface Gate {
+  opened: Promise<void>;
+  release(): void;
+}
+
+export function gate(): Gate {
+  let release = () => undefined as void;
+  const opened = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { opened, release };
+}

@@ -2,7 +2,7 @@
 // notifications replaced by fakes, registering against the real service and
 // opening screens in the app's own navigator.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Api, map } from '@/core/api';
@@ -353,14 +353,19 @@ describe('opening through the app', () => {
     await renderApp(<Text>Shell</Text>);
     const platform = fakePlatform();
     platform.messaging.initial = { data: { actionType: 'screen', actionValue: 'help' } };
-    const push = createPushService(platform.ports);
+    // The service's own pause between looks, counted.
+    let pauses = 0;
+    const wait = (ms: number) => {
+      pauses += 1;
+      return new Promise<void>((resolve) => setTimeout(resolve, ms));
+    };
+    const push = createPushService({ ...platform.ports, wait });
     await act(() => push.init());
-    await act(() => new Promise((r) => setTimeout(r, 700)));
+    await waitFor(() => expect(pauses).toBeGreaterThanOrEqual(2));
     expect(topRoute()?.name).toBe('Root');
 
     await act(() => appState.loadConfig());
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(topRoute()?.name).toBe('Help');
+    await waitFor(() => expect(topRoute()?.name).toBe('Help'));
   });
 
   it('a tapped "orders" message asks a signed-out shopper to sign in first', async () => {

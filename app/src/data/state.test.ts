@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import * as ExpoSecureStore from 'expo-secure-store';
 import type { AppStateStatus } from 'react-native';
 
@@ -91,8 +92,6 @@ function harness(): Harness {
   return { state, events, notifications: () => count, resume: (s) => lifecycleListener(s) };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
-
 beforeEach(async () => {
   setServiceOrigin(server.origin);
   server.handle(storeService());
@@ -151,7 +150,7 @@ describe('boot', () => {
     device.__entries.set('auth_token', 'expired');
     const { state, events } = harness();
     await state.boot();
-    await settle();
+    await waitFor(() => expect(device.__entries.has('auth_token')).toBe(false));
     expect(Api.token).toBeNull();
     expect(state.loggedIn).toBe(false);
     expect(device.__entries.has('auth_token')).toBe(false);
@@ -336,9 +335,8 @@ describe('session', () => {
     await state.boot();
     server.handle(() => ({ status: 401, body: { error: 'Session expired' } }));
     await expect(Api.get('/orders')).rejects.toMatchObject({ status: 401 });
-    await settle();
+    await waitFor(() => expect(device.__entries.has('auth_token')).toBe(false));
     expect(state.loggedIn).toBe(false);
-    expect(device.__entries.has('auth_token')).toBe(false);
   });
 });
 
@@ -432,25 +430,26 @@ describe('preferences and lifecycle', () => {
     state.finishOnboarding();
     expect(state.onboardingSeen).toBe(true);
     expect(notifications()).toBe(before + 1);
-    await settle();
-    await expect(AsyncStorage.getItem('onboarding_seen')).resolves.toBe('true');
+    await waitFor(async () => expect(await AsyncStorage.getItem('onboarding_seen')).toBe('true'));
   });
 
   it('returning to the foreground reloads the store, and the profile when signed in', async () => {
     device.__entries.set('auth_token', 'good');
-    const { state, resume } = harness();
+    const { state, resume, notifications } = harness();
     await state.boot();
     server.requests.length = 0;
+    // Going to the background starts nothing: the only reloads are those of coming back.
     resume('background');
-    await settle();
-    expect(paths()).toEqual([]);
+    let before = notifications();
     resume('active');
-    await settle();
+    // The store and the profile each announce their reload once it has arrived.
+    await waitFor(() => expect(notifications()).toBe(before + 2));
     expect(paths().sort()).toEqual(['GET /api/v1/config', 'GET /api/v1/me', 'GET /api/v1/wishlist']);
     await state.logout();
     server.requests.length = 0;
+    before = notifications();
     resume('active');
-    await settle();
+    await waitFor(() => expect(notifications()).toBe(before + 1));
     expect(paths()).toEqual(['GET /api/v1/config']);
   });
 });

@@ -131,7 +131,7 @@ describe('against the service', () => {
     ])('%s opens %s', async (label, route) => {
       await renderApp(<AccountScreen />);
       fireEvent.press(screen.getByText(label));
-      await settleRequests(20);
+      await settleRequests();
       expect(topRoute()?.name).toBe(route);
     });
 
@@ -181,7 +181,7 @@ describe('against the service', () => {
       await signInShopper();
       await renderApp(<AccountScreen />);
       fireEvent.press(screen.queryByText(label) ?? screen.getByRole('button', { name: label }));
-      await settleRequests(20);
+      await settleRequests();
       expect(topRoute()).toEqual({ name: route, params });
     });
 
@@ -208,7 +208,7 @@ describe('against the service', () => {
         await act(() => appState.loadConfig());
         expect(screen.getByText('Your seller account')).toBeTruthy();
         fireEvent.press(screen.getByRole('button', { name: 'Open' }));
-        await settleRequests(20);
+        await settleRequests();
         expect(topRoute()?.name).toBe('Seller');
       } finally {
         await svc.change({ cmd: 'feature', key: 'sellerSignup', enabled: true });
@@ -247,7 +247,7 @@ describe('against the service', () => {
       expect(within(row('Langue')).getByText('Français')).toBeTruthy();
       expect(screen.getByText('Commandes')).toBeTruthy();
       expect(appState.lang).toBe('fr');
-      await settleRequests(20);
+      await settleRequests();
       expect(await AsyncStorage.getItem(LANG_KEY)).toBe(JSON.stringify('fr'));
     });
 
@@ -257,7 +257,7 @@ describe('against the service', () => {
       const get = jest.spyOn(Api, 'get');
       try {
         fireEvent.press(screen.getByTestId('sheet-backdrop'));
-        await settleRequests(50);
+        await settleRequests();
         expect(get).not.toHaveBeenCalled();
       } finally {
         get.mockRestore();

@@ -159,7 +159,7 @@ describe('against the service', () => {
     await act(async () => {
       closed = push('Addresses', { picking });
     });
-    await settleRequests(50);
+    await settleRequests();
     // Wrapped, so that awaiting the opening does not wait for the closing.
     return { closed };
   }
@@ -375,7 +375,7 @@ describe('against the service', () => {
     await Api.post('/me/addresses', BANGALORE);
     await openList(false);
     fireEvent.press(screen.getByText('Asha Rao'));
-    await settleRequests(20);
+    await settleRequests();
     expect(topRoute()?.name).toBe('Addresses');
   });
 });

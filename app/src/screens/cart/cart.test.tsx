@@ -184,7 +184,7 @@ describe('the cart by seller', () => {
     await goBack();
     fireEvent.press(screen.getByRole('imagebutton', { name: PHONES }));
     expect(topRoute()).toEqual({ name: 'Product', params: { productKey: 'sonique-running-headphones' } });
-    await settleRequests(300);
+    await settleRequests();
   });
 
   it('a return to the tab shows what changed meanwhile; pull to refresh does too', async () => {

@@ -61,7 +61,7 @@ describe('against the service', () => {
     fireEvent.press(screen.getByText('Men'));
     expect(await screen.findByText('All Men')).toBeTruthy();
     fireEvent.press(screen.getByText('Men T-Shirts'));
-    await settleRequests(20);
+    await settleRequests();
     expect(screen.queryByText('All Men')).toBeNull();
     expect(topRoute()).toEqual({
       name: 'Results',
@@ -71,7 +71,7 @@ describe('against the service', () => {
     await goBack();
     fireEvent.press(screen.getByText('Women'));
     fireEvent.press(await screen.findByText('All Women'));
-    await settleRequests(20);
+    await settleRequests();
     expect(topRoute()?.params).toEqual({ query: { category: 'women' }, title: 'Women' });
   });
 
@@ -118,7 +118,7 @@ describe('against a scripted service', () => {
     };
     await openTab();
     fireEvent.press(screen.getByText('Lamps'));
-    await settleRequests(20);
+    await settleRequests();
     expect(screen.queryByText('All Lamps')).toBeNull();
     expect(topRoute()?.params).toEqual({ query: { category: 'lamps' }, title: 'Lamps' });
   });

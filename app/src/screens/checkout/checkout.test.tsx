@@ -3,7 +3,7 @@
 // delivery order and an online one through the service's test payment page,
 // and the confirmation that takes checkout's place. The in-app browser is the
 // one native piece and is replaced; the test pays on the page itself.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { View } from 'react-native';
 
@@ -110,6 +110,8 @@ async function payOnPage(url: string): Promise<void> {
     body: 'action=pay',
     redirect: 'manual',
   });
+  // Read to the end, so that the exchange counts as finished for the tests' waits.
+  await res.text();
   expect(res.status).toBe(303);
 }
 
@@ -191,7 +193,7 @@ describe('what checkout shows', () => {
     expect(screen.getByText(/^You will earn \d+ reward points on this order$/)).toBeTruthy();
     const get = jest.spyOn(Api, 'get');
     fireEvent(screen.getByLabelText('Use reward points'), 'valueChange', true);
-    await settleRequests(300);
+    await settleRequests();
     expect(get).toHaveBeenCalledWith('/cart', expect.objectContaining({ usePoints: 'true' }));
     const quote = await serviceCart({ payment: 'COD', usePoints: 'true' });
     expect(toNum(quote.pointsUsed)).toBeGreaterThan(0);
@@ -239,7 +241,7 @@ describe('what checkout shows', () => {
     expect(topRoute()).toEqual({ name: 'Addresses', params: { picking: true } });
     const get = jest.spyOn(Api, 'get');
     fireEvent.press(await screen.findByTestId('address-card', {}, WAIT));
-    await settleRequests(300);
+    await settleRequests();
     expect(topRoute()?.name).toBe('Checkout');
     expect(get).toHaveBeenCalledWith('/cart', expect.objectContaining({ addressId: me.addressId }));
     expect(get).toHaveBeenCalledWith('/payments/methods', expect.objectContaining({ country: 'IN' }));
@@ -306,13 +308,7 @@ describe('placing the order', () => {
     await settleRequests();
     const post = jest.spyOn(Api, 'post');
     fireEvent.press(placeButton());
-    await act(async () => {
-      await new Promise<void>((resolve) => {
-        const wait = () =>
-          browser.openBrowserAsync.mock.calls.length > 0 ? resolve() : setTimeout(wait, 20);
-        wait();
-      });
-    });
+    await waitFor(() => expect(browser.openBrowserAsync).toHaveBeenCalled(), WAIT);
     expect(checkoutBodies(post)).toEqual([
       {
         addressId: expect.anything(),

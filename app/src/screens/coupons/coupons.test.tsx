@@ -49,7 +49,7 @@ async function browse(): Promise<void> {
   await act(() => openScreen('coupons'));
   await screen.findAllByTestId('coupon', {}, WAIT);
   // The tab chips' colour transitions run out before the shopper acts.
-  await settleRequests(200);
+  await settleRequests();
 }
 
 /** Opens the picker and returns what it closes with. */
@@ -77,7 +77,7 @@ function chip(label: string) {
 /** Taps a tab chip and lets its colour change run out. */
 async function pressChip(label: string): Promise<void> {
   fireEvent.press(chip(label));
-  await settleRequests(200);
+  await settleRequests();
 }
 
 describe('browsing', () => {

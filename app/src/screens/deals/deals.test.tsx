@@ -295,7 +295,7 @@ describe('against a scripted service', () => {
     };
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByTestId('deals-spinner')).toBeTruthy();
-    await settleRequests(250);
+    await settleRequests();
     expect(cardTitles()).toEqual(['Daily 2']);
     expect(chips()[2]).toEqual({ label: 'Deal of the day', selected: true });
   });

@@ -1,6 +1,6 @@
 // The home feed against a scripted service: answers the real one never gives
 // (malformed feeds, failures, slow answers), to show how the feed copes.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { Api } from '@/core/api';
@@ -12,7 +12,7 @@ import { carouselHeight } from '@/screens/home/banners';
 
 import { goBack, renderApp, settle, settleRequests, topRoute } from '../../../test/app_harness';
 import type { Answer, SeenRequest, TinyServer } from '../../../test/tiny_server';
-import { startTinyServer } from '../../../test/tiny_server';
+import { gate, startTinyServer } from '../../../test/tiny_server';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -97,9 +97,10 @@ function homeRequests(): string[] {
 
 describe('loads that overlap', () => {
   it('quick tab changes apply only the last tab, even when an earlier answer arrives later', async () => {
+    const fashionAnswer = gate();
     script.home = async (req) => {
       const tabName = new URL(req.url, server.origin).searchParams.get('tab') ?? '';
-      if (tabName === 'fashion') await new Promise((r) => setTimeout(r, 300));
+      if (tabName === 'fashion') await fashionAnswer.opened;
       return {
         body: { sections: [{ type: 'coupon_strip', coupon: { title: `Feed of ${tabName || 'all'}` } }] },
       };
@@ -108,16 +109,17 @@ describe('loads that overlap', () => {
     expect(screen.getByText('Feed of all')).toBeTruthy();
     fireEvent.press(tab('Fashion'));
     fireEvent.press(tab('Electronics'));
-    await settleRequests(100);
-    expect(screen.getByText('Feed of electronics')).toBeTruthy();
-    await settleRequests(400);
+    expect(await screen.findByText('Feed of electronics')).toBeTruthy();
+    // Only now does the first tab's answer come in.
+    fashionAnswer.release();
+    await settleRequests();
     expect(screen.queryByText('Feed of fashion')).toBeNull();
     expect(screen.getByText('Feed of electronics')).toBeTruthy();
     expect(tab('Electronics')).toBeSelected();
-    expect(homeRequests()).toEqual([
+    expect(homeRequests().sort()).toEqual([
       '/api/v1/home',
-      '/api/v1/home?tab=fashion',
       '/api/v1/home?tab=electronics',
+      '/api/v1/home?tab=fashion',
     ]);
   });
 
@@ -341,16 +343,18 @@ describe('pull to refresh', () => {
     script.home = feedOf([{ type: 'coupon_strip', coupon: { title: 'Before' } }]);
     await openHome();
     server.requests.length = 0;
+    const feedAnswer = gate();
     script.home = async () => {
-      await new Promise((r) => setTimeout(r, 100));
+      await feedAnswer.opened;
       return { body: { sections: [{ type: 'coupon_strip', coupon: { title: 'After' } }] } };
     };
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await settleRequests(50);
+    await waitFor(() => expect(homeRequests()).toHaveLength(1));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(screen.getByText('Before')).toBeTruthy();
     expect(screen.queryByTestId('home-spinner')).toBeNull();
-    await settleRequests(200);
+    feedAnswer.release();
+    await settleRequests();
     expect(screen.getByText('After')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     const paths = server.requests.map((r) => r.url.split('?')[0]);

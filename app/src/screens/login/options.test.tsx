@@ -7,7 +7,7 @@ import { setServiceOrigin } from '@/core/env';
 import { push } from '@/core/nav';
 import { appState } from '@/data/state';
 
-import { renderApp, settleRequests } from '../../../test/app_harness';
+import { renderApp } from '../../../test/app_harness';
 import type { SeenRequest, TinyServer } from '../../../test/tiny_server';
 import { routes, startTinyServer } from '../../../test/tiny_server';
 
@@ -216,7 +216,7 @@ it('offers "Resend code" only when the countdown has run out, and sending again 
   await reachCodeStep();
   expect(screen.getByText('Resend OTP in 00:01')).toBeTruthy();
   expect(screen.queryByText('Resend code')).toBeNull();
-  await settleRequests(1200);
+  await screen.findByText('Resend code', {}, WAIT);
   expect(screen.getByText("Didn't get it?")).toBeTruthy();
   fireEvent.press(screen.getByText('Resend code'));
   await screen.findByText('Resend OTP in 00:01', {}, WAIT);

@@ -240,7 +240,7 @@ describe('the inbox on the service', () => {
       await act(async () => {
         screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
       });
-      await settleRequests(300);
+      await settleRequests();
     };
 
     // The service now has every message as read, yet what was new stays marked.

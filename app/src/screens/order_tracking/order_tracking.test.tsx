@@ -149,7 +149,7 @@ describe('the order in full', () => {
     await openTracking(order['id']);
     const phones = items(order).find((i) => i['vendorName'] === 'Gadget Bay')!;
     fireEvent.press(screen.getByText('Sonique Wireless Running Headphones'));
-    await settleRequests(20);
+    await settleRequests();
     expect(topRoute()).toEqual({ name: 'Product', params: { productKey: str(phones['productId']) } });
   });
 
@@ -157,7 +157,7 @@ describe('the order in full', () => {
     const order = await svc.order({ lines: TEE_AND_PHONES });
     await openTracking(order['id']);
     fireEvent.press(screen.getByRole('button', { name: 'Help' }));
-    await settleRequests(20);
+    await settleRequests();
     expect(topRoute()?.name).toBe('Help');
   });
 
@@ -281,7 +281,7 @@ describe('cancelling', () => {
       for (const reason of options) expect(screen.getByText(reason)).toBeTruthy();
       expect(screen.queryByText('Delivery takes too long')).toBeNull();
       fireEvent.press(screen.getByTestId('sheet-backdrop'));
-      await settleRequests(50);
+      await settleRequests();
       expect(post).not.toHaveBeenCalled();
       expect(str((await serviceOrder(order['id']))['status'])).toBe('PLACED');
     } finally {
@@ -312,6 +312,8 @@ describe('paying', () => {
       body: 'action=pay',
       redirect: 'manual',
     });
+    // Read to the end, so that the exchange counts as finished for the tests' waits.
+    await res.text();
     if (res.status !== 303) throw new Error(`the payment page answered ${res.status}`);
   }
 
@@ -335,6 +337,8 @@ describe('paying', () => {
     await expectToast('toast: Payment received');
     expect(browser.openBrowserAsync).toHaveBeenCalledWith(expect.stringMatching(/\/pay\/[^/]+$/));
     await waitFor(() => expect(screen.queryByTestId('payment-card')).toBeNull(), WAIT);
+    // The paid order is loaded again before its progress shows.
+    await screen.findByTestId('progress', {}, WAIT);
     expect(stepStates()[0]).toBe('Order placed: current');
     expect(screen.getByText(/^Paid online · paid\s+Ordered /)).toBeTruthy();
   }, 20_000);

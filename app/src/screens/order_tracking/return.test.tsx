@@ -220,7 +220,7 @@ describe('exchanges', () => {
     request('Request exchange');
     await screen.findByRole('header', { name: 'Choose the new size' }, WAIT);
     fireEvent.press(screen.getByTestId('sheet-backdrop'));
-    await settleRequests(50);
+    await settleRequests();
     expect(post).not.toHaveBeenCalled();
 
     request('Request exchange');

@@ -196,7 +196,7 @@ describe('against the service', () => {
 
   async function pressFilter(label: string): Promise<void> {
     fireEvent.press(within(screen.getByTestId('order-filters')).getByRole('button', { name: label }));
-    await settleRequests(50);
+    await settleRequests();
     await loaded();
   }
 
@@ -353,7 +353,7 @@ describe('against the service', () => {
       expect(screen.getByText('When you place an order it will show up here.')).toBeTruthy();
       ShellTabs.current.value = 4;
       fireEvent.press(screen.getByRole('button', { name: 'Continue shopping' }));
-      await settleRequests(20);
+      await settleRequests();
       expect(routes().map((r) => r.name)).toEqual(['Root']);
       expect(ShellTabs.current.value).toBe(0);
     });

@@ -1,7 +1,7 @@
 // The product page with documents the catalogue would not produce itself:
 // missing, odd and extreme fields, failures and retries, served by a scripted
 // server so that each case shows exactly one shape.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '@/core/api';
 import { setServiceOrigin } from '@/core/env';
@@ -139,7 +139,7 @@ describe('while an add runs', () => {
     expect(appState.bagCount).toBe(3);
 
     fireEvent.press(screen.getByRole('button', { name: 'Add to cart' }));
-    await settleRequests();
+    await waitFor(() => expect(server.requests.some((r) => r.method === 'POST')).toBe(true));
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Buy now' })).toBeDisabled();
 
@@ -161,7 +161,7 @@ describe('loading', () => {
     expect(screen.getByText('The catalogue is resting')).toBeTruthy();
     expect(screen.queryByLabelText('Share')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await settleRequests(300);
+    await settleRequests();
     expect(screen.getByText('Desk Lamp')).toBeTruthy();
     expect(screen.getByLabelText('Share')).toBeTruthy();
   });

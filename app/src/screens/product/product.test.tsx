@@ -56,7 +56,7 @@ async function pressChip(label: string) {
   const chip = screen.getAllByTestId('variant-chip').find((c) => within(c).queryByText(label) !== null);
   if (!chip) throw new Error(`no chip ${label}`);
   fireEvent.press(within(chip).getByRole('button'));
-  await settleRequests(200);
+  await settleRequests();
 }
 
 function button(label: string) {
@@ -167,7 +167,7 @@ describe('adding to the cart', () => {
     expect(screen.queryByTestId('cart-badge')).toBeNull();
     await pressChip('L');
     fireEvent.press(button('Add to cart'));
-    await settleRequests(300);
+    await settleRequests();
     expect(screen.getByTestId('toast')).toHaveTextContent('Added to your cart');
     expect(button('Add to cart')).not.toBeDisabled();
     const doc = map(await Api.get('/products/tee-1-urban'));
@@ -188,7 +188,7 @@ describe('adding to the cart', () => {
     for (let i = 0; i < 3; i++) await act(() => appState.addToBag(str(m?.id)));
     await openProductPage(RED);
     fireEvent.press(button('Add to cart'));
-    await settleRequests(300);
+    await settleRequests();
     expect(screen.getByTestId('toast-error')).toHaveTextContent(
       'Your cart already holds all 3 left in stock',
     );
@@ -204,7 +204,7 @@ describe('adding to the cart', () => {
     expect(within(offer).getByText('Assured')).toBeTruthy();
     expect(within(offer).getByText('Rs 1,399.00')).toBeTruthy();
     fireEvent.press(within(offer).getByLabelText('Add from Value Mart'));
-    await settleRequests(300);
+    await settleRequests();
     expect(screen.getByTestId('toast')).toHaveTextContent('Added to your cart');
     const doc = map(await Api.get(`/products/${RED}`));
     const offered = str(map(list(doc.otherSellers)[0]).variantId);
@@ -230,7 +230,7 @@ describe('buy now', () => {
     await signInShopper();
     await openProductPage(RED);
     fireEvent.press(button('Buy now'));
-    await settleRequests(300);
+    await settleRequests();
     expect(appState.bagCount).toBe(1);
     expect(routes()).toEqual([
       { name: 'Root', params: undefined },
@@ -239,7 +239,7 @@ describe('buy now', () => {
     ]);
     expect(screen.queryByTestId('toast')).toBeNull();
     // Checkout loads what it shows before the test ends.
-    await settleRequests(500);
+    await settleRequests();
   });
 
   it('a failed add stays on the page with the error toast', async () => {
@@ -249,7 +249,7 @@ describe('buy now', () => {
     const id = str(map(list(doc.variants)[0]).id);
     for (let i = 0; i < 7; i++) await act(() => appState.addToBag(id));
     fireEvent.press(button('Buy now'));
-    await settleRequests(300);
+    await settleRequests();
     expect(screen.getByTestId('toast-error')).toHaveTextContent(
       'Your cart already holds all 7 left in stock',
     );
@@ -268,12 +268,12 @@ describe('the top bar', () => {
     await openProductPage(RED);
     expect(heart()).toBe('heart-outline');
     fireEvent.press(screen.getByTestId('product-heart'));
-    await settleRequests(300);
+    await settleRequests();
     expect(heart()).toBe('heart');
     const saved = async () => list(await Api.get('/wishlist')).map((w) => str(map(w).id));
     expect(await saved()).toEqual([String(svc.products['red-dress'])]);
     fireEvent.press(screen.getByTestId('product-heart'));
-    await settleRequests(300);
+    await settleRequests();
     expect(heart()).toBe('heart-outline');
     expect(await saved()).toEqual([]);
   });

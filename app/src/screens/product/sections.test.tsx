@@ -46,7 +46,7 @@ describe('gallery', () => {
     ]);
 
     fireEvent.press(screen.getByLabelText('Picture 2'));
-    await settleRequests(300);
+    await settleRequests();
     expect(dots()).toEqual(['gallery-dot', 'gallery-dot-current']);
 
     fireEvent(screen.getByTestId('product-gallery'), 'layout', {
@@ -55,7 +55,7 @@ describe('gallery', () => {
     fireEvent.scroll(screen.getByTestId('gallery-pager'), {
       nativeEvent: { contentOffset: { x: 10, y: 0 } },
     });
-    await settleRequests(200);
+    await settleRequests();
     expect(dots()).toEqual(['gallery-dot-current', 'gallery-dot']);
   });
 
@@ -112,7 +112,7 @@ describe('offers, seller and other sellers', () => {
     expect(within(card).getByText('  2 yr on the marketplace')).toBeTruthy();
     expect(within(card).getByTestId('sold-by-chevron')).toBeTruthy();
     fireEvent.press(within(card).getByText('Urban Hub'));
-    await settleRequests(500);
+    await settleRequests();
     expect(topRoute()).toEqual({
       name: 'SellerStore',
       params: { slug: 'urban-outfitters-hub', basePath: '/sellers' },
@@ -128,7 +128,7 @@ describe('offers, seller and other sellers', () => {
     expect(within(offer).getByText('Assured')).toBeTruthy();
     fireEvent.press(within(offer).getByText('Value Mart'));
     // The opened page loads and settles before the test ends.
-    await settleRequests(500);
+    await settleRequests();
     expect(topRoute()).toEqual({ name: 'Product', params: { productKey: 'red-wrap-dress-value' } });
   });
 });
@@ -166,7 +166,7 @@ describe('reviews', () => {
       'Review 1',
     ]);
     fireEvent.press(screen.getByText('See all'));
-    await settleRequests(500);
+    await settleRequests();
     expect(topRoute()).toEqual({ name: 'Reviews', params: { slug: RED } });
   });
 

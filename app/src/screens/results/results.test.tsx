@@ -198,7 +198,7 @@ describe('results', () => {
     await open(TEES);
     await screen.findByText('Showing 20 of 45 results');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await settleRequests(20);
+    await settleRequests();
     expect(topRoute()?.name).toBe('Root');
   });
 });

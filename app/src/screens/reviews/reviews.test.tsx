@@ -86,9 +86,7 @@ describe('the screen', () => {
 
   /** Waits inside act for the list to load, then for its chips' first transitions. */
   async function loaded() {
-    await settleRequests(50);
-    for (let i = 0; i < 50 && screen.queryByTestId('loader-spinner'); i++) await settleRequests(50);
-    await settleRequests(250);
+    await settleRequests();
   }
 
   function reviewLoads(): [string, unknown][] {

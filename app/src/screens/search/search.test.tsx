@@ -21,7 +21,7 @@ async function openWith(initial?: string) {
   await act(async () => {
     void openSearch(initial === undefined ? {} : { initial });
   });
-  await settleRequests(50);
+  await settleRequests();
 }
 
 function field() {
@@ -33,9 +33,15 @@ async function storedRecents(): Promise<unknown> {
   return raw === null ? null : JSON.parse(raw);
 }
 
-/** Waits out the typing pause and the request it starts. */
-function pause() {
-  return settleRequests(SUGGEST_DELAY_MS + 150);
+/** Lets the shopper's typing pause pass; timers of one length fire in the order they were set. */
+function typingPause() {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, SUGGEST_DELAY_MS)));
+}
+
+/** Lets the typing pause pass, then waits for the request it starts. */
+async function pause() {
+  await typingPause();
+  await settleRequests();
 }
 
 describe('recent searches', () => {
@@ -154,7 +160,7 @@ describe('against the service', () => {
     await AsyncStorage.setItem(RECENT_SEARCHES_KEY, JSON.stringify(['boots']));
     await openWith();
     fireEvent.press(screen.getByText('boots'));
-    await settleRequests(20);
+    await settleRequests();
     expect(topRoute()?.params).toEqual({ query: { q: 'boots' }, title: 'boots' });
 
     await openWith();
@@ -163,7 +169,7 @@ describe('against the service', () => {
 
     await openWith('sandals');
     fireEvent.press(screen.getByText('Search for "sandals"'));
-    await settleRequests(20);
+    await settleRequests();
     expect(topRoute()?.params).toEqual({ query: { q: 'sandals' }, title: 'sandals' });
     expect(await storedRecents()).toEqual(['sandals', 'boots']);
   });
@@ -175,7 +181,7 @@ describe('against the service', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     expect(screen.queryByText('Recent searches')).toBeNull();
     expect(screen.queryByText('boots')).toBeNull();
-    await settleRequests(20);
+    await settleRequests();
   });
 
   it('the clear icon empties the field and shows the idle layout', async () => {
@@ -219,17 +225,20 @@ describe('against odd and slow answers', () => {
     expect(screen.getByText('42')).toBeTruthy();
     expect(screen.queryByText('x')).toBeNull();
     fireEvent.press(screen.getByText('linen'));
-    await settleRequests(20);
+    await settleRequests();
     expect(topRoute()?.params).toEqual({ query: { q: 'linen' }, title: 'linen' });
   });
 
   it('an answer for an older text is never shown', async () => {
+    releases.clear();
     await openWith();
     fireEvent.changeText(field(), 'sho');
-    await pause();
+    await typingPause();
+    // The answer for "sho" is held back until the test releases it.
+    await waitFor(() => expect(releases.has('sho')).toBe(true));
     fireEvent.changeText(field(), 'shoe');
-    await pause();
-    expect(screen.getByText('shoe answer')).toBeTruthy();
+    await typingPause();
+    expect(await screen.findByText('shoe answer')).toBeTruthy();
     await act(async () => releases.get('sho')?.());
     await settleRequests();
     expect(screen.queryByText('sho answer')).toBeNull();

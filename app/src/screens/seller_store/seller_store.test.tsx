@@ -18,10 +18,10 @@ jest.mock(
 afterEach(() => jest.restoreAllMocks());
 
 /** Opens a store over a plain root page, as a tap elsewhere in the app would. */
-async function open(kind: 'seller' | 'brand', slug: string, wait = 300) {
+async function open(kind: 'seller' | 'brand', slug: string) {
   await renderApp(<Text>Before</Text>);
   await act(async () => void (kind === 'seller' ? openSeller(slug) : openBrand(slug)));
-  await settleRequests(wait);
+  await settleRequests();
 }
 
 function figures(): string[] {

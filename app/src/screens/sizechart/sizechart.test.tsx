@@ -87,12 +87,12 @@ describe('the screen', () => {
     await act(async () => {
       void push('SizeChart', { product });
     });
-    await settleRequests(200);
+    await settleRequests();
   }
 
   async function tap(label: string) {
     fireEvent.press(screen.getByRole('button', { name: label }));
-    await settleRequests(200);
+    await settleRequests();
   }
 
   function table(): string[][] {

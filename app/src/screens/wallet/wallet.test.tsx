@@ -160,7 +160,7 @@ describe('against the service', () => {
     setServiceOrigin(await closedOrigin());
     try {
       await renderApp(<WalletCard />);
-      await settleRequests(300);
+      await settleRequests();
       expect(screen.getByText('Wallet')).toBeTruthy();
       expect(screen.getByTestId('wallet-card-total')).toHaveTextContent('');
     } finally {

@@ -85,7 +85,7 @@ describe('against the service', () => {
     await act(async () => {
       void push('Wishlist');
     });
-    await settleRequests(100);
+    await settleRequests();
   }
 
   /** Saves products (named as in the fixture) the way a heart does, newest last. */
@@ -157,7 +157,7 @@ describe('against the service', () => {
     const calls = [jest.spyOn(Api, 'get'), jest.spyOn(Api, 'post'), jest.spyOn(Api, 'delete')];
     fireEvent.press(screen.getByText('Notify me'));
     expect(screen.getByText('We will let you know when it is back')).toBeTruthy();
-    await settleRequests(50);
+    await settleRequests();
     for (const call of calls) expect(call).not.toHaveBeenCalled();
   });
 
@@ -198,7 +198,7 @@ describe('against the service', () => {
     fireEvent.press(within(cell('Bloom Wrap Dress')).getByLabelText('Remove'));
     await waitFor(() => expect(screen.getAllByTestId('wishlist-item')).toHaveLength(1), WAIT);
     expect(screen.getByText('1 saved items')).toBeTruthy();
-    await settleRequests(100);
+    await settleRequests();
     const left = list(await Api.get('/wishlist')).map((p) => str(map(p).title));
     expect(left).toEqual(['Sonique Wireless Running Headphones']);
   });
