@@ -1,6 +1,6 @@
 // Native modules without a Node implementation are replaced here, once for every test.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { PixelRatio } from 'react-native';
+import { PixelRatio, Platform } from 'react-native';
 
 import { countingFetch } from './in_flight';
 
@@ -48,6 +48,11 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// Animations run as on a phone with "Remove animations" switched on: React Native's Animated
+// then moves every value to its end at once. Left on real timers, they would go on changing
+// views after the step that started them (and after the test), frame by frame.
+Object.defineProperty(Platform, 'isDisableAnimations', { get: () => true, configurable: true });
 
 // React Native's test environment reports a font scale of 2; a phone at its
 // default text size reports 1, which is what views are laid out and checked for.

@@ -8,7 +8,7 @@ import { listingLabel } from '@/screens/results/results';
 
 import { goBack, renderApp, settleRequests, topRoute } from '../../../test/app_harness';
 import { type ServiceProcess, startCatalogueService } from '../../../test/service_process';
-import { startTinyServer } from '../../../test/tiny_server';
+import { gate, startTinyServer } from '../../../test/tiny_server';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -205,10 +205,10 @@ describe('results', () => {
 
 describe('while the first page is on its way', () => {
   it('shows a spinner, then the products; a later failure leaves them on screen', async () => {
-    let release: () => void = () => undefined;
+    const firstPage = gate();
     const server = await startTinyServer(async (req) => {
       if (req.url.includes('page=2')) return { status: 503, body: { error: 'Busy' } };
-      await new Promise<void>((resolve) => (release = resolve));
+      await firstPage.opened;
       return { body: { items: [{ title: 'Only Tee', slug: 'only' }], total: 2 } };
     });
     const before = serviceOrigin();
@@ -216,7 +216,7 @@ describe('while the first page is on its way', () => {
     try {
       await open({ q: 'tee' });
       expect(screen.getByTestId('results-spinner')).toBeTruthy();
-      await act(async () => release());
+      await act(async () => firstPage.release());
       await screen.findByText('Showing 1 of 2 results');
       scrollToEnd();
       await settleRequests();
