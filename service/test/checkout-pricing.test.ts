@@ -7,7 +7,7 @@ import {
   type QuoteInput,
   taxOn,
 } from '../src/modules/checkout/pricing';
-import { DEFAULT_RULE } from '../src/modules/wallet/rule';
+import { DEFAULT_RULE } from '../src/modules/wallet';
 
 const rules: PricingRules = {
   platformFee: 5_00,

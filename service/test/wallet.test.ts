@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   addLedgerEntry,
   cashBalance,
+  DEFAULT_RULE,
   grantWelcomeBonus,
   pointsBalance,
   pointsEarnedFor,
@@ -11,7 +12,6 @@ import {
   walletRule,
   type WalletRule,
 } from '../src/modules/wallet';
-import { DEFAULT_RULE } from '../src/modules/wallet/rule';
 import { call, engines, startService, type TestService } from './helpers';
 import { captureEnv, resetLimits, seedStore, signUpShopper } from './store-fixtures';
 

@@ -1,7 +1,7 @@
 import type { Tx } from '../db/database';
 import { readSection } from '../modules/config';
-import { postBroadcast } from '../modules/notifications/inbox';
-import { walletRule } from '../modules/wallet/rule';
+import { postBroadcast } from '../modules/notifications';
+import { walletRule } from '../modules/wallet';
 import { type ContentFacts, contentPages, demoOffers, faqGroups } from './account-content';
 import type { SeedStep } from './index';
 

@@ -10,7 +10,7 @@ import type { CartLine } from '../cart/lines';
 import { categoryTree } from '../catalogue/categories';
 import { recordEvent, notifyOrder } from '../orders/events';
 import { codRefusal } from '../payments/methods';
-import { addLedgerEntry } from '../wallet/ledger';
+import { addLedgerEntry } from '../wallet';
 import { formatMoney } from '../../lib/money';
 import { allocate, type PaymentType } from './pricing';
 import { buildQuote, type Quote, shopperAddress } from './quote';

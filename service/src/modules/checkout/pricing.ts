@@ -1,4 +1,4 @@
-import { pointsEarnedFor, spendablePointsFor, type WalletRule } from '../wallet/rule';
+import { pointsEarnedFor, spendablePointsFor, type WalletRule } from '../wallet';
 
 /**
  * The price arithmetic of a cart quote and of an order, as pure functions over minor units. The

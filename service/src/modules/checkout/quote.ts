@@ -4,7 +4,7 @@ import { buyableLines, type CartLine, loadCartLines } from '../cart/lines';
 import type { CategoryTree } from '../catalogue/categories';
 import { couponLines, couponUsesByUser, type Coupon, findCoupon } from '../coupons/queries';
 import { evaluateCoupon, normaliseCode } from '../coupons/rules';
-import { pointsBalance } from '../wallet/ledger';
+import { pointsBalance } from '../wallet';
 import { type CurrencyFormat, formatMoney } from '../../lib/money';
 import { loadCurrencyFormat } from '../config';
 import { allocate, computeTotals, type PaymentType, type Totals } from './pricing';

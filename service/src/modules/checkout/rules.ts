@@ -1,7 +1,7 @@
 import type { Queryable } from '../../db/database';
 import { toMinor } from '../../lib/money';
 import { readSections } from '../config';
-import { walletRule } from '../wallet/rule';
+import { walletRule } from '../wallet';
 import type { PricingRules } from './pricing';
 
 /**

@@ -1,6 +1,7 @@
 import type { Queryable } from '../../db/database';
 import { readSetting } from '../config';
-import { walletRule } from '../wallet/rule';
+import { walletRule } from '../wallet';
+import { insertMessage } from './queries';
 
 /**
  * The first message in a new shopper's inbox. It is not pushed: the device is registered with the
@@ -11,22 +12,16 @@ export async function sendWelcomeMessage(q: Queryable, userId: number, now = Dat
     readSetting(q, 'settings', 'appName', 'Veltora'),
     walletRule(q),
   ]);
-  const bonus =
-    rule.welcomeBonusPoints > 0
-      ? ` We have added ${rule.welcomeBonusPoints} ${rule.pointsName} to your wallet as a welcome gift.`
-      : '';
-  await q
-    .insertInto('notifications')
-    .values({
-      user_id: userId,
-      kind: 'welcome',
-      title: `Welcome to ${String(appName)}!`,
-      body: `Your account is ready.${bonus} Many sellers, one cart: happy shopping!`,
-      action_type: rule.welcomeBonusPoints > 0 ? 'screen' : '',
-      action_value: rule.welcomeBonusPoints > 0 ? 'wallet' : '',
-      read_at: null,
-      expires_at: null,
-      created_at: now,
-    })
-    .execute();
+  const bonus = rule.welcomeBonusPoints > 0;
+  const gift = bonus
+    ? ` We have added ${rule.welcomeBonusPoints} ${rule.pointsName} to your wallet as a welcome gift.`
+    : '';
+  const message = {
+    kind: 'welcome',
+    title: `Welcome to ${String(appName)}!`,
+    body: `Your account is ready.${gift} Many sellers, one cart: happy shopping!`,
+    actionType: bonus ? 'screen' : '',
+    actionValue: bonus ? 'wallet' : '',
+  };
+  await insertMessage(q, userId, message, now, null);
 }

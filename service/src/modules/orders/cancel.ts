@@ -1,5 +1,5 @@
 import type { Database, Tx } from '../../db/database';
-import { addLedgerEntry } from '../wallet/ledger';
+import { addLedgerEntry } from '../wallet';
 import { notifyOrder, recordEvent } from './events';
 import type { LockedOrder } from './locks';
 

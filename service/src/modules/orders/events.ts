@@ -1,5 +1,5 @@
 import type { Database, Queryable } from '../../db/database';
-import { notify } from '../notifications/inbox';
+import { notify } from '../notifications';
 
 export interface OrderEventInput {
   orderId: number;

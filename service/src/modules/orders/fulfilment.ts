@@ -1,8 +1,7 @@
 import { DAY_MS } from '../../lib/dates';
 import type { Database, Tx } from '../../db/database';
 import { badRequest, conflict, notFound } from '../../lib/errors';
-import { walletRule } from '../wallet/rule';
-import { addLedgerEntry } from '../wallet/ledger';
+import { addLedgerEntry, walletRule } from '../wallet';
 import { notifyOrder, recordEvent } from './events';
 import { isPostgres, lockOrder } from './locks';
 import { canAdvance, deriveOrderStatus, FULFILMENT_STEPS, type FulfilmentStep, progressRank } from './status';

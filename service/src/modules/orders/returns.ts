@@ -2,7 +2,7 @@ import type { Database, Tx } from '../../db/database';
 import { badRequest, conflict, notFound } from '../../lib/errors';
 import { textField } from '../../lib/text-input';
 import { loadStoreRules } from '../checkout/rules';
-import { addLedgerEntry } from '../wallet/ledger';
+import { addLedgerEntry } from '../wallet';
 import { returnWindowEnd } from './document';
 import { notifyOrder, recordEvent } from './events';
 import { lockOrder } from './locks';

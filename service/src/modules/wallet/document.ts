@@ -1,33 +1,8 @@
 import type { Queryable } from '../../db/database';
 import { toMajor } from '../../lib/money';
-import { cashBalance, expiredPoints, type LedgerEntry, listEntries, pointsBalance } from './ledger';
+import { cashBalance, expiredPoints, type LedgerEntry, listEntries, pointsBalance } from './queries';
 import { walletRule, type WalletRule } from './rule';
-
-export interface WalletTxn {
-  id: string;
-  kind: 'POINTS' | 'CASH';
-  /** Money, signed: points are shown at their value. */
-  amount: number;
-  /** The number of points, for points entries. */
-  points: number | null;
-  note: string;
-  createdAt: string;
-  expiresAt: string | null;
-}
-
-export interface WalletDoc {
-  walletName: string;
-  pointsName: string;
-  total: number;
-  points: number;
-  cash: number;
-  /** Whole points held, beside their value in `points`. */
-  pointsBalance: number;
-  pointValue: number;
-  pointsMaxUsePercent: number;
-  pointsPercent: number;
-  txns: WalletTxn[];
-}
+import type { Wallet, WalletTxn } from './schemas';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -49,7 +24,7 @@ function entryTxn(entry: LedgerEntry, rule: WalletRule): WalletTxn {
  * The wallet document. Points that expired unspent appear as entries of their own at the moment
  * they expired, so that the history explains the balance.
  */
-export async function walletDocument(db: Queryable, userId: number, now = Date.now()): Promise<WalletDoc> {
+export async function walletDocument(db: Queryable, userId: number, now = Date.now()): Promise<Wallet> {
   const [rule, points, cash, entries, expired] = await Promise.all([
     walletRule(db),
     pointsBalance(db, userId, now),

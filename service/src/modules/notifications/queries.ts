@@ -1,49 +1,11 @@
 import { sql } from 'kysely';
 
-import type { Database, Queryable } from '../../db/database';
-import { pushAllowed } from './prefs';
-import { kickPushes, queuePush } from './push-dispatch';
+import type { Queryable } from '../../db/database';
+import type { NotifyInput } from './notify';
+import type { InboxItem, NotificationPrefs } from './schemas';
 
-/** The topic every device with offers switched on listens to. */
-export const BROADCAST_TOPIC = 'all';
-
-export interface NotifyInput {
-  /** "order", "offer", "coupon", "deal", "price", "wishlist", "promo", "seller", "message" or another word. */
-  kind: string;
-  title: string;
-  body: string;
-  /** The action the app runs when the push is opened (screen, order, product, ...). */
-  actionType?: string;
-  actionValue?: string;
-}
-
-export interface NotifyOptions {
-  /** Also send a push (unless the shopper turned this kind off). Default true. */
-  push?: boolean;
-  now?: number;
-}
-
-export interface InboxItem {
-  id: number;
-  kind: string;
-  title: string;
-  body: string;
-  actionType: string;
-  actionValue: string;
-  createdAt: string;
-  read: boolean;
-}
-
-function pushData(id: number, input: NotifyInput): Record<string, string> {
-  return {
-    kind: input.kind,
-    actionType: input.actionType ?? '',
-    actionValue: input.actionValue ?? '',
-    notificationId: String(id),
-  };
-}
-
-async function insertMessage(
+/** Stores one message: for a shopper, or for everyone when `userId` is null. */
+export async function insertMessage(
   q: Queryable,
   userId: number | null,
   input: NotifyInput,
@@ -66,57 +28,6 @@ async function insertMessage(
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
-}
-
-/**
- * Puts a message in one shopper's inbox and, once the caller's transaction `q` commits, pushes it
- * to the shopper's devices unless they turned that kind of message off. Returns the message id.
- */
-export async function notify(
-  database: Database,
-  q: Queryable,
-  userId: number,
-  input: NotifyInput,
-  opts: NotifyOptions = {},
-): Promise<number> {
-  const now = opts.now ?? Date.now();
-  const id = await insertMessage(q, userId, input, now, null);
-  if (opts.push !== false && (await pushAllowed(q, userId, input.kind))) {
-    await queuePush(
-      q,
-      { userId, message: { title: input.title, body: input.body, data: pushData(id, input) } },
-      now,
-    );
-    database.onCommit(q, () => kickPushes(database));
-  }
-  return id;
-}
-
-/** A message that every shopper's inbox shows until `expiresAt`, without a push. */
-export async function postBroadcast(
-  q: Queryable,
-  input: NotifyInput,
-  opts: { expiresAt?: number | null; now?: number } = {},
-): Promise<number> {
-  return insertMessage(q, null, input, opts.now ?? Date.now(), opts.expiresAt ?? null);
-}
-
-/**
- * A message for every shopper (the store's offers): one inbox entry for all, and once `q`
- * commits one push to the broadcast topic, which only devices with offers switched on listen to.
- */
-export async function broadcast(
-  database: Database,
-  q: Queryable,
-  input: NotifyInput,
-  opts: { expiresAt?: number | null; now?: number } = {},
-): Promise<number> {
-  const now = opts.now ?? Date.now();
-  const id = await postBroadcast(q, input, { ...opts, now });
-  const message = { title: input.title, body: input.body, data: pushData(id, input) };
-  await queuePush(q, { topic: BROADCAST_TOPIC, message }, now);
-  database.onCommit(q, () => kickPushes(database));
-  return id;
 }
 
 const INBOX_LIMIT = 100;
@@ -227,4 +138,40 @@ export async function unreadCount(db: Queryable, userId: number, now = Date.now(
       .executeTakeFirst(),
   ]);
   return Number(own?.n ?? 0) + Number(shared?.n ?? 0);
+}
+
+export async function readPrefs(db: Queryable, userId: number): Promise<NotificationPrefs> {
+  const row = await db
+    .selectFrom('notification_prefs')
+    .select(['orders', 'offers'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return { orders: row ? row.orders === 1 : true, offers: row ? row.offers === 1 : true };
+}
+
+/** Changes the given switches and leaves the other as it was. */
+export async function updatePrefs(
+  db: Queryable,
+  userId: number,
+  change: Partial<NotificationPrefs>,
+  now = Date.now(),
+): Promise<NotificationPrefs> {
+  const current = await readPrefs(db, userId);
+  const next: NotificationPrefs = { ...current, ...stripUndefined(change) };
+  await db
+    .insertInto('notification_prefs')
+    .values({ user_id: userId, orders: next.orders ? 1 : 0, offers: next.offers ? 1 : 0, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({
+        ...(change.orders !== undefined ? { orders: change.orders ? 1 : 0 } : {}),
+        ...(change.offers !== undefined ? { offers: change.offers ? 1 : 0 } : {}),
+        updated_at: now,
+      }),
+    )
+    .execute();
+  return next;
+}
+
+function stripUndefined(change: Partial<NotificationPrefs>): Partial<NotificationPrefs> {
+  return Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined));
 }
