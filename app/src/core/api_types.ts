@@ -1548,6 +1548,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** Reads which pushes the shopper receives */
     get: {
       parameters: {
         query?: never;
@@ -1569,6 +1570,20 @@ export interface paths {
             };
           };
         };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
       };
     };
     put?: never;
@@ -1576,6 +1591,7 @@ export interface paths {
     delete?: never;
     options?: never;
     head?: never;
+    /** Turns order updates or offers on or off */
     patch: {
       parameters: {
         query?: never;
@@ -1604,6 +1620,62 @@ export interface paths {
             };
           };
         };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
       };
     };
     trace?: never;
@@ -1615,6 +1687,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** Lists the shopper’s messages, newest first, and marks them read */
     get: {
       parameters: {
         query?: never;
@@ -1631,15 +1704,32 @@ export interface paths {
           };
           content: {
             'application/json': {
+              /** @description What opening the message shows (screen, order, product, ...) */
               actionType: string;
               actionValue: string;
               body: string;
               createdAt: string;
               id: number;
+              /** @description order, offer, coupon, deal, price, wishlist, promo, seller, welcome, ... */
               kind: string;
+              /** @description Whether the shopper had seen it before this reply */
               read: boolean;
               title: string;
             }[];
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
           };
         };
       };
@@ -2499,6 +2589,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** Reads the shopper’s balances and their history */
     get: {
       parameters: {
         query?: never;
@@ -2515,24 +2606,47 @@ export interface paths {
           };
           content: {
             'application/json': {
+              /** @description An amount in the major unit of the currency */
               cash: number;
+              /** @description An amount in the major unit of the currency */
               points: number;
+              /** @description Whole points held, beside their value in `points` */
               pointsBalance: number;
               pointsMaxUsePercent: number;
               pointsName: string;
               pointsPercent: number;
+              /** @description An amount in the major unit of the currency */
               pointValue: number;
+              /** @description An amount in the major unit of the currency */
               total: number;
               txns: {
+                /** @description An amount in the major unit of the currency */
                 amount: number;
                 createdAt: string;
+                /** @description When a points credit that still holds something expires */
                 expiresAt: string | null;
+                /** @description The entry’s id, or `expired-<id>` for points that ran out */
                 id: string;
-                kind: string;
+                kind: 'POINTS' | 'CASH';
                 note: string;
+                /** @description The number of points, for points entries */
                 points: number | null;
               }[];
               walletName: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
             };
           };
         };
