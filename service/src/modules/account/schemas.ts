@@ -16,8 +16,8 @@ export const ProfileVendor = Type.Object({
   storeName: Type.String(),
   city: Type.String(),
   about: Type.String(),
-  status: Type.String({ description: 'PENDING, APPROVED or REJECTED' }),
-  kycStatus: Type.String({ description: 'NOT_STARTED, SUBMITTED, VERIFIED or REJECTED' }),
+  status: Type.String({ description: 'Where the application or shop stands, as the seller area names it' }),
+  kycStatus: Type.String({ description: 'Where the seller\u2019s identity check stands' }),
   sellerSlug: Type.String({
     description: 'The shop\u2019s page in the catalogue once it exists, else empty',
   }),
