@@ -974,11 +974,11 @@ export interface paths {
                 city: string;
                 createdAt: string;
                 id: number;
-                /** @description NOT_STARTED, SUBMITTED, VERIFIED or REJECTED */
+                /** @description Where the seller’s identity check stands */
                 kycStatus: string;
                 /** @description The shop’s page in the catalogue once it exists, else empty */
                 sellerSlug: string;
-                /** @description PENDING, APPROVED or REJECTED */
+                /** @description Where the application or shop stands, as the seller area names it */
                 status: string;
                 storeName: string;
               } | null;
@@ -1068,11 +1068,11 @@ export interface paths {
                 city: string;
                 createdAt: string;
                 id: number;
-                /** @description NOT_STARTED, SUBMITTED, VERIFIED or REJECTED */
+                /** @description Where the seller’s identity check stands */
                 kycStatus: string;
                 /** @description The shop’s page in the catalogue once it exists, else empty */
                 sellerSlug: string;
-                /** @description PENDING, APPROVED or REJECTED */
+                /** @description Where the application or shop stands, as the seller area names it */
                 status: string;
                 storeName: string;
               } | null;
