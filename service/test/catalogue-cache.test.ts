@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { TtlCache } from '../src/modules/catalogue/cache';
+import { TtlCache } from '../src/lib/cache';
 
 function clock() {
   let t = 0;

@@ -182,6 +182,7 @@ describe.each(engines)('product listing on %s', (engine) => {
   it.each([
     ['limit=100000', 45],
     ['foo=bar&limit=60', 45],
+    ['page=&sort=&limit=&minPrice=&rating=', 20],
     ['category=no-such-category', 0],
     ['brand=no-such-brand', 0],
   ])('answers %s with a sane default', async (query, items) => {

@@ -161,6 +161,16 @@ describe.each(engines)('home feed and deals on %s', (engine) => {
       title: 'Audio picks',
       products: { category: 'audio' },
     });
+    await addSection({
+      tab: 'odd-content',
+      type: 'banner',
+      content: {
+        banners: [
+          { image: '/uploads/b.webp', title: 70, showText: 'no', actionType: ['x'], internal: 'note' },
+        ],
+        tiles: ['not a tile', { title: 'Help', actionType: 'screen', actionValue: 'help', extra: 1 }],
+      },
+    });
   });
   afterAll(async () => svc.close());
 
@@ -193,7 +203,7 @@ describe.each(engines)('home feed and deals on %s', (engine) => {
     expect(deals.query).toEqual({ sort: 'discount' });
     expect(logos.brands.map((b: { slug: string }) => b.slug)).toEqual(['sonique', 'bloom']);
     expect(cards.brands).toHaveLength(5);
-    expect(coupon.coupon).toEqual({ title: '10% off', code: 'WELCOME10' });
+    expect(coupon.coupon).toEqual({ title: '10% off', subtitle: '', code: 'WELCOME10' });
     expect(noQuery.products).toBeUndefined();
   });
 
@@ -211,6 +221,19 @@ describe.each(engines)('home feed and deals on %s', (engine) => {
     expect(fashion.body.sections[0].products.length).toBeGreaterThan(0);
     const unknown = await call(svc, 'GET', '/home?tab=no-such-tab');
     expect(unknown.status).toBe(404);
+  });
+
+  it('answers stored banners and tiles in their documented shape, whatever was stored', async () => {
+    const { status, body } = await call(svc, 'GET', '/home?tab=odd-content');
+    expect(status).toBe(200);
+    const [section] = body.sections;
+    expect(section.banners).toEqual([
+      { image: '/uploads/b.webp', title: '70', subtitle: '', cta: '', actionType: '', actionValue: '' },
+    ]);
+    expect(section.tiles).toEqual([
+      { image: '', title: '', actionType: '', actionValue: '' },
+      { image: '', title: 'Help', actionType: 'screen', actionValue: 'help' },
+    ]);
   });
 
   it('lists only live deals of approved sellers that still have stock, soonest ending first', async () => {

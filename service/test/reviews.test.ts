@@ -55,6 +55,7 @@ describe.each(engines)('reviews on %s', (engine) => {
   it.each([
     ['', [20, 12, 7, 3, 0]],
     ['?sort=helpful', [20, 12, 7, 3, 0]],
+    ['?sort=&rating=&page=', [20, 12, 7, 3, 0]],
     ['?sort=recent', [7, 0, 12, 3, 20]],
     ['?rating=5', [12, 3]],
     ['?rating=5&sort=recent', [12, 3]],

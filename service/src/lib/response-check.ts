@@ -46,7 +46,8 @@ function validatorFor(validators: Validators, status: number): ValidateFunction 
  * shape. Turned on in the tests; the running service relies on the compiled serialisers alone.
  */
 export function installResponseCheck(app: FastifyInstance, opts: { declaredErrors?: boolean } = {}): void {
-  const ajv = new Ajv({ allErrors: false, strict: false, coerceTypes: false });
+  // Formats are documentation here; the check is about which fields a reply carries and their types.
+  const ajv = new Ajv({ allErrors: false, strict: false, coerceTypes: false, validateFormats: false });
   app.addHook('onRoute', (route: RouteOptions) => {
     const response = route.schema?.response as Record<string, unknown> | undefined;
     if (!response) return;

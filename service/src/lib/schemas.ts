@@ -68,6 +68,17 @@ export const PageInfo = {
   total: Type.Integer(),
 };
 
+/**
+ * One of a fixed list of texts, as a plain JSON Schema `enum`: a wrong value is answered with the
+ * list of allowed ones ("sort must be one of: ..."), which a union of literals would not give.
+ */
+export function StringEnum<const T extends readonly string[]>(
+  values: T,
+  opts: { default?: T[number]; description?: string } = {},
+) {
+  return Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...opts });
+}
+
 /** A JSON object whose keys the contract does not fix (translations, free-form attributes). */
 export const OpenObject = <T extends TSchema>(values: T, description?: string) =>
   Type.Record(Type.String(), values, description ? { description } : {});

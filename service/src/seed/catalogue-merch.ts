@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Tx } from '../db/database';
-import type { CategoryRow } from '../modules/catalogue/categories';
+import type { CategoryRow } from '../modules/catalogue';
 import { COLOURS, kindFor, PAST_SEARCHES } from './catalogue-data';
 import { bannerSvg, type PictureStore } from './catalogue-images';
 import { productPicture, type Random } from './catalogue-products';

@@ -1,4 +1,4 @@
-import type { CategoryRow } from '../modules/catalogue/categories';
+import type { CategoryRow } from '../modules/catalogue';
 import { COLOURS, type Kind, kindFor, SIZE_CHARTS, SIZES } from './catalogue-data';
 import type { ProductSpec } from './catalogue-writer';
 import type { PictureStore } from './catalogue-images';

@@ -8,8 +8,9 @@ import type {
   ProductTagsTable,
   VariantsTable,
 } from '../db/tables/catalogue';
-import { refreshPrimaryOffers, refreshRatings } from '../modules/catalogue/maintenance';
-import { indexProducts } from '../modules/search/indexer';
+import { refreshPrimaryOffers } from '../modules/catalogue';
+import { refreshRatings } from '../modules/reviews';
+import { indexProducts } from '../modules/search';
 
 /** One seller's listing of a product, money in minor units. */
 export interface OfferSpec {

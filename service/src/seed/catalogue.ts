@@ -1,8 +1,7 @@
 import { PostgresAdapter } from 'kysely';
 
 import type { Dialect, Tx } from '../db/database';
-import type { CategoryRow } from '../modules/catalogue/categories';
-import { loadCategoryRows } from '../modules/catalogue/categories';
+import { type CategoryRow, loadCategoryRows } from '../modules/catalogue';
 import { BRANDS, REVIEW_TEXTS, REVIEWERS, SELLERS } from './catalogue-data';
 import { bannerSvg, logoSvg, PictureStore } from './catalogue-images';
 import { pictureCategories, seedDeals, seedHome, seedPromotions, seedSearchTerms } from './catalogue-merch';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireUser } from '../../lib/auth';
 import { notFound } from '../../lib/errors';
-import { categoryTree } from '../catalogue/categories';
+import { categoryTree } from '../catalogue';
 import { buildQuote, type QuoteParams } from '../checkout/quote';
 import { addToCart } from './add';
 import { parseLineId, removeLine, selectAll, updateLine } from './changes';

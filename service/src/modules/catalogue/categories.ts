@@ -1,16 +1,7 @@
-import type { Database, Queryable } from '../../db/database';
-import { perDatabase, TtlCache } from './cache';
-
-/** A row of the store's category tree (kept with the store settings). */
-export interface CategoryRow {
-  id: number;
-  parent_id: number | null;
-  slug: string;
-  name: string;
-  icon: string | null;
-  image: string | null;
-  sort: number;
-}
+import type { Database } from '../../db/database';
+import { perDatabase, TtlCache } from '../../lib/cache';
+import { type CategoryRow, loadCategoryRows } from './queries';
+import type { CategoryDocument } from './schemas';
 
 export interface CategoryNode {
   id: number;
@@ -27,20 +18,6 @@ export interface CategoryTree {
   roots: CategoryNode[];
   byId: Map<number, CategoryNode>;
   bySlug: Map<string, CategoryNode>;
-}
-
-/** The category table as typed here, whichever area's schema declares it. */
-function categoriesOf(db: Queryable) {
-  return db.withTables<{ categories: CategoryRow }>();
-}
-
-export async function loadCategoryRows(db: Queryable): Promise<CategoryRow[]> {
-  return categoriesOf(db)
-    .selectFrom('categories')
-    .select(['id', 'parent_id', 'slug', 'name', 'icon', 'image', 'sort'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
 }
 
 export function buildTree(rows: CategoryRow[]): CategoryTree {
@@ -100,8 +77,8 @@ export function pathTo(tree: CategoryTree, id: number): CategoryNode[] {
 }
 
 /** The categories document: the tree as nested objects. */
-export function categoriesDocument(tree: CategoryTree): unknown[] {
-  const toDoc = (n: CategoryNode): Record<string, unknown> => ({
+export function categoriesDocument(tree: CategoryTree): CategoryDocument[] {
+  const toDoc = (n: CategoryNode): CategoryDocument => ({
     id: String(n.id),
     name: n.name,
     slug: n.slug,

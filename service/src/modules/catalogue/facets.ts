@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
-import { breathe } from './cache';
+import { breathe } from '../../lib/cache';
 import { type ResolvedFilters, fromClause, whereClause } from './filters';
 import type { FacetKey } from './listing-query';
 

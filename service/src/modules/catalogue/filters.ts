@@ -1,9 +1,7 @@
 import { type RawBuilder, sql } from 'kysely';
 
 import type { Database } from '../../db/database';
-import { searchEngine } from '../search/engine';
-import { tokenize } from '../search/text';
-import { expandTokens, vocabulary } from '../search/words';
+import { expandTokens, searchEngine, tokenize, vocabulary } from '../search';
 import { categoryTree, subtreeIds } from './categories';
 import { directory } from './directory';
 import type { FacetKey, ListingQuery } from './listing-query';

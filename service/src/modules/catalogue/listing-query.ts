@@ -1,25 +1,15 @@
+import Ajv from 'ajv';
+
 import { badRequest } from '../../lib/errors';
 import { toMinor } from '../../lib/money';
+import { DEFAULT_LIMIT, ListingQuerystring, MAX_LIMIT, type Sort } from './schemas';
 
-export const SORTS = [
-  'relevance',
-  'popularity',
-  'price_asc',
-  'price_desc',
-  'rating',
-  'discount',
-  'new',
-] as const;
-export type Sort = (typeof SORTS)[number];
+export type { Sort } from './schemas';
 
-export const DEFAULT_LIMIT = 20;
-export const MAX_LIMIT = 60;
-/** Deep pages are never browsed; the bound keeps offsets cheap. */
-export const MAX_PAGE = 500;
+/** More values than a filter sheet ever offers for one key. */
 const MAX_VALUES = 30;
-const MAX_TEXT = 200;
 
-/** A validated listing request. Prices are minor units; lists are never empty arrays. */
+/** A listing request ready to run. Prices are minor units; lists are never empty arrays. */
 export interface ListingQuery {
   q?: string;
   category?: string;
@@ -42,23 +32,15 @@ export interface ListingQuery {
 /** The filter keys that facets narrow by; each facet leaves its own key out. */
 export type FacetKey = 'brand' | 'color' | 'size' | 'gender' | 'occasion' | 'rating' | 'discount';
 
-export type RawQuery = Record<string, unknown>;
-
-function text(raw: RawQuery, key: string): string | undefined {
-  const v = raw[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`${key} must be a single value`);
-  const s = String(v).trim();
-  if (s.length > MAX_TEXT) throw badRequest(`${key} is too long`);
-  return s === '' ? undefined : s;
+function text(value: string | undefined): string | undefined {
+  const s = value?.trim();
+  return s ? s : undefined;
 }
 
-function list(raw: RawQuery, key: string): string[] | undefined {
-  const s = text(raw, key);
-  if (s === undefined) return undefined;
+function values(value: string | undefined, key: string): string[] | undefined {
   const parts = [
     ...new Set(
-      s
+      (value ?? '')
         .split(',')
         .map((p) => p.trim())
         .filter(Boolean),
@@ -68,58 +50,62 @@ function list(raw: RawQuery, key: string): string[] | undefined {
   return parts.length ? parts : undefined;
 }
 
-function wholeNumber(raw: RawQuery, key: string, min: number, max: number): number | undefined {
-  const s = text(raw, key);
-  if (s === undefined) return undefined;
-  if (!/^\d+$/.test(s)) throw badRequest(`${key} must be a whole number`);
-  const n = Number(s);
-  if (n < min || n > max) throw badRequest(`${key} must be between ${min} and ${max}`);
-  return n;
-}
-
-/** Whole or decimal currency units, never negative. */
-function price(raw: RawQuery, key: string): number | undefined {
-  const s = text(raw, key);
-  if (s === undefined) return undefined;
-  if (!/^\d{1,12}(\.\d{1,4})?$/.test(s)) throw badRequest(`${key} must be an amount such as 499`);
-  return toMinor(Number(s));
-}
+const amount = (major: number | undefined) => (major === undefined ? undefined : toMinor(major));
 
 /**
- * Reads the listing keys from a query string. Unknown keys are ignored (home sections may carry
- * their own); known keys with unusable values are refused with a message naming the key.
+ * A listing query from its checked query string: texts trimmed, comma lists split, prices in
+ * minor units, and the filters that filter nothing (0 % off, 0 stars) left out.
  */
-export function parseListingQuery(raw: RawQuery): ListingQuery {
-  const sortText = text(raw, 'sort') ?? 'relevance';
-  if (!(SORTS as readonly string[]).includes(sortText)) {
-    throw badRequest(`sort must be one of: ${SORTS.join(', ')}`);
-  }
-  const limit = wholeNumber(raw, 'limit', 1, Infinity);
+export function listingQuery(raw: ListingQuerystring): ListingQuery {
   const query: ListingQuery = {
-    q: text(raw, 'q'),
-    category: text(raw, 'category'),
-    tag: text(raw, 'tag')?.toLowerCase(),
-    brand: list(raw, 'brand'),
-    vendor: text(raw, 'vendor'),
-    size: list(raw, 'size'),
-    color: list(raw, 'color'),
-    gender: list(raw, 'gender')?.map((g) => g.toUpperCase()),
-    occasion: list(raw, 'occasion'),
-    discount: wholeNumber(raw, 'discount', 0, 100),
-    rating: wholeNumber(raw, 'rating', 0, 5),
-    minPrice: price(raw, 'minPrice'),
-    maxPrice: price(raw, 'maxPrice'),
-    sort: sortText as Sort,
-    page: wholeNumber(raw, 'page', 1, MAX_PAGE) ?? 1,
+    q: text(raw.q),
+    category: text(raw.category),
+    tag: text(raw.tag)?.toLowerCase(),
+    brand: values(raw.brand, 'brand'),
+    vendor: text(raw.vendor),
+    size: values(raw.size, 'size'),
+    color: values(raw.color, 'color'),
+    gender: values(raw.gender, 'gender')?.map((g) => g.toUpperCase()),
+    occasion: values(raw.occasion, 'occasion'),
+    discount: raw.discount || undefined,
+    rating: raw.rating || undefined,
+    minPrice: amount(raw.minPrice),
+    maxPrice: amount(raw.maxPrice),
+    sort: raw.sort ?? 'relevance',
+    page: raw.page ?? 1,
     // A larger page than the service serves is answered with the largest one, not refused.
-    limit: Math.min(limit ?? DEFAULT_LIMIT, MAX_LIMIT),
+    limit: Math.min(raw.limit ?? DEFAULT_LIMIT, MAX_LIMIT),
   };
   if (query.minPrice !== undefined && query.maxPrice !== undefined && query.minPrice > query.maxPrice) {
     throw badRequest('minPrice cannot be above maxPrice');
   }
-  if (query.discount === 0) delete query.discount;
-  if (query.rating === 0) delete query.rating;
+  for (const key of Object.keys(query) as (keyof ListingQuery)[]) {
+    if (query[key] === undefined) delete query[key];
+  }
   return query;
+}
+
+// Checked with the options the routes' query strings are checked with, so that a stored query
+// means what the same query string would.
+const checkStored = new Ajv({
+  coerceTypes: 'array',
+  useDefaults: true,
+  removeAdditional: true,
+  strict: false,
+}).compile<ListingQuerystring>(ListingQuerystring);
+
+/**
+ * A listing query kept as data (a home section's products): the same keys as a query string, as
+ * texts. Undefined when it is no longer a valid listing.
+ */
+export function storedListingQuery(raw: Record<string, string>): ListingQuery | undefined {
+  const copy: Record<string, unknown> = { ...raw };
+  if (!checkStored(copy)) return undefined;
+  try {
+    return listingQuery(copy);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The query without its paging, as a stable text: the key of cached facets. */

@@ -1,14 +1,15 @@
 import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
-import { breathe } from './cache';
+import { breathe } from '../../lib/cache';
 import { categoryTree } from './categories';
 import { directory } from './directory';
 import { computeFacets, type FacetResult, type Facets } from './facets';
 import { type ResolvedFilters, fromClause, resolveFilters, whereClause } from './filters';
 import { type ListingQuery, type Sort, filterKey } from './listing-query';
 import { SharedCache } from './shared-cache';
-import { type ProductSummary, summariesForOffers } from './summaries';
+import type { ProductSummary } from './schemas';
+import { summariesForOffers } from './summaries';
 
 export interface ListingPage {
   items: ProductSummary[];

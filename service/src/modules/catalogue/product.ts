@@ -1,27 +1,17 @@
-import { DAY_MS, dateAfter } from '../../lib/dates';
 import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
-import { listReviews, ratingSummary } from '../reviews/summary';
-import { categoryTree, pathTo } from './categories';
-import { parseJson, parseList } from './json';
+import { perDatabase, TtlCache } from '../../lib/cache';
+import { DAY_MS, dateAfter } from '../../lib/dates';
+import { parseJson, parseList } from '../../lib/json';
 import { discountPct, toMajor } from '../../lib/money';
-import type { OfferRef } from './offer-key';
+import { listReviews, type ReviewBlock, ratingSummary, roundRating } from '../reviews';
+import { categoryTree, pathTo } from './categories';
+import type { OfferRef } from './queries';
 import { colourSiblings, couponOffers, type Design, otherSellers, relatedProducts } from './related';
-import { perDatabase, TtlCache } from './cache';
-import { type ProductSummary, roundRating } from './summaries';
+import type { ProductDocument, ProductSummary, SizeChart, VariantDocument } from './schemas';
 
 const YEAR_MS = 365.25 * DAY_MS;
-
-export interface VariantDocument {
-  id: string;
-  size: string;
-  stock: number;
-  /** Null when the offer's own price applies. */
-  price: number | null;
-  mrp: number | null;
-  discount: number | null;
-}
 
 /** A product's pictures, in order, as one JSON array column of the product row. */
 function imagesColumn(database: Database) {
@@ -123,13 +113,26 @@ function variantDocuments(value: unknown): VariantDocument[] {
   });
 }
 
+const cellText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** A stored size chart as texts; a row that is not a list reads as empty, no chart as null. */
+export function sizeChartOf(value: unknown): SizeChart | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const chart = value as { columns?: unknown; rows?: unknown };
+  const rows = Array.isArray(chart.rows) ? chart.rows : [];
+  return {
+    columns: (Array.isArray(chart.columns) ? chart.columns : []).map(cellText),
+    rows: rows.map((r) => (Array.isArray(r) ? r.map(cellText) : [])),
+  };
+}
+
 // Rails, review summaries and coupon offers change slowly and are shared by many product pages;
 // prices, stock and the other sellers' offers are always read live.
 const SHARED_MS = 30_000;
 const railCache = perDatabase<Database, TtlCache<ProductSummary[]>>(
   () => new TtlCache(SHARED_MS, { maxEntries: 2000, staleMs: 300_000 }),
 );
-const reviewCache = perDatabase<Database, TtlCache<Awaited<ReturnType<typeof reviewBlock>>>>(
+const reviewCache = perDatabase<Database, TtlCache<ReviewBlock>>(
   () => new TtlCache(SHARED_MS, { maxEntries: 5000, staleMs: 300_000 }),
 );
 const offerCache = perDatabase<Database, TtlCache<Awaited<ReturnType<typeof couponOffers>>>>(
@@ -158,7 +161,7 @@ export function forgetProductReviews(database: Database, productId: number): voi
   reviewCache(database).delete(String(productId));
 }
 
-async function reviewBlock(database: Database, productId: number) {
+async function reviewBlock(database: Database, productId: number): Promise<ReviewBlock> {
   const [summary, top] = await Promise.all([
     ratingSummary(database.db, productId),
     listReviews(database.db, productId, { sort: 'helpful', limit: 3 }),
@@ -167,7 +170,11 @@ async function reviewBlock(database: Database, productId: number) {
 }
 
 /** The whole product document of one offer: everything the product page shows. */
-export async function productDocument(database: Database, ref: OfferRef, now = Date.now()) {
+export async function productDocument(
+  database: Database,
+  ref: OfferRef,
+  now = Date.now(),
+): Promise<ProductDocument> {
   const db = database.db;
   const row = await offerRow(database, ref);
   const productId = Number(row.id);
@@ -221,7 +228,7 @@ export async function productDocument(database: Database, ref: OfferRef, now = D
     rating: roundRating(row.rating),
     ratingCount: Number(row.rating_count),
     boughtLastMonth: Number(row.bought_last_month),
-    sizeChart: parseJson<unknown>(row.size_chart, null),
+    sizeChart: sizeChartOf(parseJson<unknown>(row.size_chart, null)),
     deliveryBy: dateAfter(now, Number(row.delivery_days)),
     fastDelivery: row.fast_delivery === 1,
     returnDays: Number(row.return_days),

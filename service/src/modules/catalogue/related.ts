@@ -1,14 +1,8 @@
-import { sql } from 'kysely';
-
 import type { Queryable } from '../../db/database';
 import { toMajor } from '../../lib/money';
-import { type ProductSummary, productSummaries, roundRating } from './summaries';
-
-export interface ColourSibling {
-  slug: string;
-  color: string;
-  colorHex: string;
-}
+import { roundRating } from '../reviews';
+import type { ColourSibling, CouponOffer, OtherSeller, ProductSummary } from './schemas';
+import { productSummaries } from './summaries';
 
 export interface Design {
   /** The colours to show as swatches. */
@@ -44,17 +38,6 @@ export async function colourSiblings(
     return slug && r.color_hex ? [{ slug, color: r.color, colorHex: r.color_hex }] : [];
   });
   return { siblings, productIds: [String(product.id), ...rows.map((r) => String(r.id))] };
-}
-
-export interface OtherSeller {
-  seller: { name: string; slug: string; rating: number };
-  price: number;
-  mrp: number;
-  inStock: boolean;
-  variantId: string | null;
-  slug: string;
-  fastDelivery: boolean;
-  assured: boolean;
 }
 
 /**
@@ -119,11 +102,6 @@ export async function otherSellers(
   });
 }
 
-export interface CouponOffer {
-  code: string;
-  description: string;
-}
-
 /** Coupon offers that apply to a product: store-wide ones and those of its category, brand or seller. */
 export async function couponOffers(
   db: Queryable,
@@ -174,16 +152,4 @@ export async function relatedProducts(
     db,
     rows.map((r) => Number(r.id)),
   );
-}
-
-/** Units left across an offer's variants. */
-export async function offerStock(db: Queryable, offerIds: number[]): Promise<Map<number, number>> {
-  if (offerIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('variants')
-    .select(['offer_id', sql<number>`sum(stock)`.as('stock')])
-    .where('offer_id', 'in', offerIds)
-    .groupBy('offer_id')
-    .execute();
-  return new Map(rows.map((r) => [Number(r.offer_id), Number(r.stock)]));
 }

@@ -1,48 +1,122 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { dropEmptyQueryValues } from '../../lib/empty-query';
 import { notFound } from '../../lib/errors';
-import { recordSearch } from '../search/terms';
+import { describe, errorReplies, SlugParams } from '../../lib/schemas';
+import { ReviewsPage, ReviewsQuery, reviewsPage } from '../reviews';
+import { recordSearch } from '../search';
 import { categoriesDocument, categoryTree } from './categories';
 import { runListing } from './listing';
-import { parseListingQuery, type RawQuery } from './listing-query';
-import { resolveOffer } from './offer-key';
+import { listingQuery } from './listing-query';
 import { productDocument } from './product';
-import { brandList, brandStore, sellerStore } from './stores';
+import { brandList, resolveOffer } from './queries';
+import {
+  BrandsReply,
+  CategoriesReply,
+  KeyParams,
+  ListingQuerystring,
+  ListingReply,
+  ProductDocument,
+  StoreDocument,
+} from './schemas';
+import { brandStore, sellerStore } from './stores';
 
-const Key = Type.Object({ key: Type.String({ minLength: 1, maxLength: 200 }) });
-const Slug = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 200 }) });
-/** Listing keys are read and checked by `parseListingQuery`, which names the key at fault. */
-const ListingQuerySchema = Type.Object({}, { additionalProperties: true });
+const unavailable = () => notFound('This product is not available');
 
-export const catalogueRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/products', { schema: { querystring: ListingQuerySchema } }, async (request) => {
-    const query = parseListingQuery(request.query as RawQuery);
-    const { searched, ...page } = await runListing(app.database, query);
-    if (searched && query.page === 1 && page.total > 0) recordSearch(app.database, searched);
-    return page;
-  });
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/products',
+    {
+      schema: {
+        ...describe('catalogue', 'One page of a listing: search, filters, sorting and facets'),
+        querystring: ListingQuerystring,
+        response: { 200: ListingReply, ...errorReplies(400) },
+      },
+      preValidation: dropEmptyQueryValues,
+    },
+    async (request) => {
+      const query = listingQuery(request.query);
+      const { searched, ...page } = await runListing(app.database, query);
+      if (searched && query.page === 1 && page.total > 0) recordSearch(app.database, searched);
+      return page;
+    },
+  );
 
-  app.get('/products/:key', { schema: { params: Key } }, async (request) => {
-    const { key } = request.params as { key: string };
-    const ref = await resolveOffer(app.database.db, key);
-    if (!ref) throw notFound('This product is not available');
-    return productDocument(app.database, ref);
-  });
+  app.get(
+    '/products/:key',
+    {
+      schema: {
+        ...describe('catalogue', 'The product page of an offer, by its slug or the product id'),
+        params: KeyParams,
+        response: { 200: ProductDocument, ...errorReplies(400, 404) },
+      },
+    },
+    async (request) => {
+      const ref = await resolveOffer(app.database.db, request.params.key);
+      if (!ref) throw unavailable();
+      return productDocument(app.database, ref);
+    },
+  );
 
-  app.get('/categories', async () => categoriesDocument(await categoryTree(app.database)));
+  app.get(
+    '/products/:key/reviews',
+    {
+      schema: {
+        ...describe('reviews', 'A product’s rating summary and one page of its reviews'),
+        params: KeyParams,
+        querystring: ReviewsQuery,
+        response: { 200: ReviewsPage, ...errorReplies(400, 404) },
+      },
+      preValidation: dropEmptyQueryValues,
+    },
+    async (request) => {
+      const ref = await resolveOffer(app.database.db, request.params.key);
+      if (!ref) throw unavailable();
+      return reviewsPage(app.database.db, ref.productId, request.query);
+    },
+  );
 
-  app.get('/brands', async () => brandList(app.database));
+  app.get(
+    '/categories',
+    { schema: { ...describe('catalogue', 'The category tree'), response: { 200: CategoriesReply } } },
+    async () => categoriesDocument(await categoryTree(app.database)),
+  );
 
-  app.get('/brands/:slug', { schema: { params: Slug } }, async (request) => {
-    const store = await brandStore(app.database, (request.params as { slug: string }).slug);
-    if (!store) throw notFound('This brand was not found');
-    return store;
-  });
+  app.get(
+    '/brands',
+    { schema: { ...describe('catalogue', 'Every brand, in display order'), response: { 200: BrandsReply } } },
+    async () => brandList(app.database),
+  );
 
-  app.get('/sellers/:slug', { schema: { params: Slug } }, async (request) => {
-    const store = await sellerStore(app.database, (request.params as { slug: string }).slug);
-    if (!store) throw notFound('This seller was not found');
-    return store;
-  });
+  app.get(
+    '/brands/:slug',
+    {
+      schema: {
+        ...describe('catalogue', 'A brand’s storefront'),
+        params: SlugParams,
+        response: { 200: StoreDocument, ...errorReplies(400, 404) },
+      },
+    },
+    async (request) => {
+      const store = await brandStore(app.database, request.params.slug);
+      if (!store) throw notFound('This brand was not found');
+      return store;
+    },
+  );
+
+  app.get(
+    '/sellers/:slug',
+    {
+      schema: {
+        ...describe('catalogue', 'A seller’s storefront'),
+        params: SlugParams,
+        response: { 200: StoreDocument, ...errorReplies(400, 404) },
+      },
+    },
+    async (request) => {
+      const store = await sellerStore(app.database, request.params.slug);
+      if (!store) throw notFound('This seller was not found');
+      return store;
+    },
+  );
 };

@@ -1,5 +1,5 @@
 import type { Database } from '../../db/database';
-import { perDatabase, TtlCache } from './cache';
+import { perDatabase, TtlCache } from '../../lib/cache';
 
 export interface SharedCacheOptions {
   /** How long a computed value is fresh for every instance. */

@@ -1,26 +1,12 @@
 import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
-import { type ProductSummary, productSummaries, roundRating, summariesForOffers } from './summaries';
+import { roundRating } from '../reviews';
+import type { StoreDocument } from './schemas';
+import { productSummaries, summariesForOffers } from './summaries';
 
 /** How many products a store page carries; the full range is a listing away. */
 const STORE_PRODUCTS = 60;
-
-export interface StoreDocument {
-  slug: string;
-  name: string;
-  storeName: string;
-  tagline: string;
-  about: string;
-  logo: string;
-  banner: string;
-  status?: string;
-  rating: number;
-  ratingCount: number;
-  followers: number;
-  productCount: number;
-  products: ProductSummary[];
-}
 
 /** A seller's storefront. A seller not yet approved has a page but nothing on sale. */
 export async function sellerStore(database: Database, slug: string): Promise<StoreDocument | undefined> {
@@ -112,19 +98,4 @@ export async function brandStore(database: Database, slug: string): Promise<Stor
       top.map((p) => Number(p.id)),
     ),
   };
-}
-
-export interface BrandEntry {
-  name: string;
-  slug: string;
-  logo: string;
-}
-
-export async function brandList(database: Database): Promise<BrandEntry[]> {
-  return database.db
-    .selectFrom('brands')
-    .select(['name', 'slug', 'logo'])
-    .orderBy('sort')
-    .orderBy('name')
-    .execute();
 }

@@ -1,39 +1,13 @@
 import { sql } from 'kysely';
 
 import type { Queryable } from '../../db/database';
-import type { CategoryRow } from './categories';
 import { toMajor } from '../../lib/money';
-
-/** How every list of the catalogue carries a product (cards, rails, grids, wishlist, cart). */
-export interface ProductSummary {
-  /** The shared product's id: wishlists and reviews are kept per product. */
-  id: string;
-  /** The page of the offer shown: one seller's listing of the product. */
-  slug: string;
-  title: string;
-  /** Selling seller's display name. */
-  vendor: string;
-  vendorSlug: string;
-  brand: string;
-  brandSlug: string;
-  image: string;
-  price: number;
-  mrp: number;
-  discount: number;
-  rating: number;
-  ratingCount: number;
-  inStock: boolean;
-  categorySlug: string;
-}
+import { roundRating } from '../reviews';
+import type { ProductSummary } from './schemas';
 
 export interface SummaryOptions {
   /** Show this seller's offer where the seller sells the product (a seller's store). */
   sellerId?: number;
-}
-
-/** Rounds an average rating for display: one decimal. */
-export function roundRating(value: number | null | undefined): number {
-  return Math.round(Number(value ?? 0) * 10) / 10;
 }
 
 /**
@@ -46,7 +20,6 @@ export async function summariesForOffers(
 ): Promise<ProductSummary[]> {
   if (offerIds.length === 0) return [];
   const rows = await db
-    .withTables<{ categories: CategoryRow }>()
     .selectFrom('offers as o')
     .innerJoin('products as p', 'p.id', 'o.product_id')
     .innerJoin('sellers as s', 's.id', 'o.seller_id')

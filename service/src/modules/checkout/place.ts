@@ -7,7 +7,7 @@ import type { Database, Tx } from '../../db/database';
 import { isRetryableConflict, isUniqueViolation } from '../../db/database';
 import { badRequest, conflict, HttpError } from '../../lib/errors';
 import type { CartLine } from '../cart/lines';
-import { categoryTree } from '../catalogue/categories';
+import { categoryTree } from '../catalogue';
 import { recordEvent, notifyOrder } from '../orders/events';
 import { codRefusal } from '../payments/methods';
 import { addLedgerEntry } from '../wallet';

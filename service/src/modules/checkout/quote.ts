@@ -1,7 +1,7 @@
 import type { Queryable } from '../../db/database';
 import { notFound } from '../../lib/errors';
 import { buyableLines, type CartLine, loadCartLines } from '../cart/lines';
-import type { CategoryTree } from '../catalogue/categories';
+import type { CategoryTree } from '../catalogue';
 import { couponLines, couponUsesByUser, type Coupon, findCoupon } from '../coupons/queries';
 import { evaluateCoupon, normaliseCode } from '../coupons/rules';
 import { pointsBalance } from '../wallet';

@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/database';
-import { type CategoryTree, pathTo } from '../catalogue/categories';
+import { type CategoryTree, pathTo } from '../catalogue';
 import type { CartLine } from '../cart/lines';
 import type { CouponLine, CouponRule } from './rules';
 

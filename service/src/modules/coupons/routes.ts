@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { buyableLines, loadCartLines } from '../cart/lines';
-import { categoryTree } from '../catalogue/categories';
+import { categoryTree } from '../catalogue';
 import { toMajor } from '../../lib/money';
 import { formatMoney } from '../../lib/money';
 import { loadCurrencyFormat } from '../config';

@@ -1,13 +1,6 @@
 import type { Database } from '../../db/database';
-import { offerStock } from '../catalogue/related';
-import { type ProductSummary, summariesForOffers } from '../catalogue/summaries';
-
-export type DealKind = 'LIGHTNING' | 'DEAL_OF_DAY';
-
-export interface DealItem extends ProductSummary {
-  deal: { startsAt: string; endsAt: string; claimedPct: number };
-  dealType: string;
-}
+import { offerStock, summariesForOffers } from '../catalogue';
+import type { DealItem } from './schemas';
 
 interface DealTiming {
   starts_at: number;

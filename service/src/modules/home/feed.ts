@@ -1,12 +1,10 @@
 import type { Database } from '../../db/database';
+import { perDatabase, TtlCache } from '../../lib/cache';
 import { notFound } from '../../lib/errors';
-import { perDatabase, TtlCache } from '../catalogue/cache';
-import { categoryTree } from '../catalogue/categories';
-import { parseJson } from '../catalogue/json';
-import { runListing } from '../catalogue/listing';
-import { parseListingQuery } from '../catalogue/listing-query';
-import type { ProductSummary } from '../catalogue/summaries';
+import { parseJson } from '../../lib/json';
+import { categoryTree, type ProductSummary, runListing, storedListingQuery } from '../catalogue';
 import { liveDeals } from './deals';
+import type { Banner, HomeFeed, HomeSection, SectionCoupon, Tile } from './schemas';
 
 /** A stored section as merchandising writes it. */
 interface SectionRow {
@@ -30,19 +28,6 @@ interface SectionContent {
 /** How a section's products are chosen: a listing query, or `source: "deals"` for live deals. */
 type ProductsQuery = Record<string, unknown> & { source?: unknown; limit?: unknown };
 
-export interface HomeSection {
-  id: string;
-  type: string;
-  title: string;
-  subtitle: string;
-  banners?: unknown[];
-  tiles?: unknown[];
-  brands?: { name: string; slug: string; logo: string }[];
-  coupon?: unknown;
-  products?: ProductSummary[];
-  query?: Record<string, string>;
-}
-
 const DEFAULT_ROW_LIMIT = 12;
 
 /** The query as texts, without paging: what "See all" opens. */
@@ -60,11 +45,12 @@ async function sectionProducts(
   database: Database,
   pq: ProductsQuery,
   now: number,
-): Promise<ProductSummary[]> {
+): Promise<ProductSummary[] | undefined> {
   const limit = Math.min(Math.max(Number(pq.limit) || DEFAULT_ROW_LIMIT, 1), 24);
   if (pq.source === 'deals')
     return (await liveDeals(database, now, limit)).map(({ deal: _d, dealType: _t, ...s }) => s);
-  const query = parseListingQuery({ ...seeAllQuery(pq), limit: String(limit) });
+  const query = storedListingQuery({ ...seeAllQuery(pq), limit: String(limit) });
+  if (!query) return undefined;
   return (await runListing(database, query, { facets: false })).items;
 }
 
@@ -75,6 +61,45 @@ async function brandEntries(database: Database, slugs: unknown[]) {
   const rows = await q.execute();
   if (!wanted.length) return rows;
   return wanted.flatMap((s) => rows.find((r) => r.slug === s) ?? []);
+}
+
+/** A stored text field; anything but text or a number reads as empty. */
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function banner(value: unknown): Banner {
+  const b = record(value);
+  return {
+    image: text(b.image),
+    title: text(b.title),
+    subtitle: text(b.subtitle),
+    cta: text(b.cta),
+    ...(typeof b.showText === 'boolean' ? { showText: b.showText } : {}),
+    actionType: text(b.actionType),
+    actionValue: text(b.actionValue),
+  };
+}
+
+function tile(value: unknown): Tile {
+  const t = record(value);
+  return {
+    image: text(t.image),
+    title: text(t.title),
+    actionType: text(t.actionType),
+    actionValue: text(t.actionValue),
+  };
+}
+
+function coupon(value: unknown): SectionCoupon {
+  const c = record(value);
+  return { title: text(c.title), subtitle: text(c.subtitle), code: text(c.code) };
 }
 
 /**
@@ -94,15 +119,17 @@ async function buildSection(
     title: row.title,
     subtitle: row.subtitle,
   };
-  if (Array.isArray(content.banners)) section.banners = content.banners;
-  if (Array.isArray(content.tiles)) section.tiles = content.tiles;
-  if (content.coupon && typeof content.coupon === 'object') section.coupon = content.coupon;
+  if (Array.isArray(content.banners)) section.banners = content.banners.map(banner);
+  if (Array.isArray(content.tiles)) section.tiles = content.tiles.map(tile);
+  if (content.coupon && typeof content.coupon === 'object') section.coupon = coupon(content.coupon);
   if (row.type === 'brand_logos' || row.type === 'brand_cards') {
     section.brands = await brandEntries(database, Array.isArray(content.brands) ? content.brands : []);
   }
   try {
     if (pq && typeof pq === 'object') {
-      section.products = await sectionProducts(database, pq, now);
+      const products = await sectionProducts(database, pq, now);
+      if (!products) return undefined;
+      section.products = products;
       section.query = seeAllQuery(content.query ?? pq);
     } else if (content.query) {
       section.query = seeAllQuery(content.query);
@@ -143,7 +170,7 @@ function defaultCategorySections(slug: string, name: string): SectionRow[] {
   ];
 }
 
-async function buildFeed(database: Database, tab: string, now: number): Promise<{ sections: HomeSection[] }> {
+async function buildFeed(database: Database, tab: string, now: number): Promise<HomeFeed> {
   let rows = await storedSections(database, tab, now);
   if (tab && rows.length === 0) {
     const node = (await categoryTree(database)).bySlug.get(tab);
@@ -155,10 +182,10 @@ async function buildFeed(database: Database, tab: string, now: number): Promise<
 }
 
 // Every shopper gets the same feed for a tab; a short life keeps deals and stock close to live.
-const feedCache = perDatabase<Database, TtlCache<{ sections: HomeSection[] }>>(
+const feedCache = perDatabase<Database, TtlCache<HomeFeed>>(
   () => new TtlCache(10_000, { maxEntries: 100, staleMs: 60_000 }),
 );
 
-export function homeFeed(database: Database, tab: string): Promise<{ sections: HomeSection[] }> {
+export function homeFeed(database: Database, tab: string): Promise<HomeFeed> {
   return feedCache(database).get(tab, () => buildFeed(database, tab, Date.now()));
 }

@@ -1,7 +1,7 @@
 import { DAY_MS } from '../../lib/dates';
 import type { Queryable } from '../../db/database';
 import { toMajor } from '../../lib/money';
-import { parseJson } from '../catalogue/json';
+import { parseJson } from '../../lib/json';
 import { isCancellable } from './status';
 
 const iso = (ms: number | null | undefined) =>

@@ -1,19 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
-
 import type { Job } from '../../jobs';
 import type { ServiceModule } from '../index';
-import { rateRoutes } from '../reviews/rate';
 import { expireUnpaidOrders } from './expiry';
 import { orderRoutes } from './routes';
 import { simulateFulfilment } from './simulator';
 
-const api: FastifyPluginAsync = async (app) => {
-  await app.register(orderRoutes);
-  // Rating belongs with the orders: only a delivered order item can be rated.
-  await app.register(rateRoutes);
-};
-
-export const ordersModule: ServiceModule = { name: 'orders', api };
+export const ordersModule: ServiceModule = { name: 'orders', api: orderRoutes };
 
 /** Unpaid online orders are cancelled once their payment window has closed. */
 export const expireUnpaidJob: Job = {

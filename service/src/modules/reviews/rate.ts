@@ -1,11 +1,9 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-
 import type { Database } from '../../db/database';
 import { isUniqueViolation } from '../../db/database';
-import { requireUser } from '../../lib/auth';
 import { conflict, notFound } from '../../lib/errors';
 import { textField } from '../../lib/text-input';
-import { refreshProductRating } from './summary';
+import { refreshRatings } from './queries';
+import type { RateBody } from './schemas';
 
 /** Items that reached the shopper count, whatever happened after (a return does not undo a review). */
 const RECEIVED = ['DELIVERED', 'RETURN_REQUESTED', 'RETURNED', 'EXCHANGED'];
@@ -20,12 +18,6 @@ export function reviewerName(fullName: string): string {
   return parts.length === 1 ? parts[0] : `${parts[0]} ${parts[parts.length - 1][0].toUpperCase()}.`;
 }
 
-export interface RatingInput {
-  rating: number;
-  title?: string;
-  body?: string;
-}
-
 /**
  * Rates a product the shopper received: one review per delivered order item, so a product bought
  * twice may be rated twice and a product never received cannot be rated at all. The product's
@@ -35,7 +27,7 @@ export async function rateProduct(
   database: Database,
   userId: number,
   productId: number | undefined,
-  input: RatingInput,
+  input: RateBody,
   now = Date.now(),
 ): Promise<{ id: string }> {
   const title = textField(input.title, { label: 'the title', max: 120, code: 'invalid_title' });
@@ -77,7 +69,7 @@ export async function rateProduct(
         .returning('id')
         .executeTakeFirstOrThrow();
       await tx.updateTable('order_items').set({ rated: input.rating }).where('id', '=', item.id).execute();
-      await refreshProductRating(tx, productId);
+      await refreshRatings(tx, [productId]);
       return { id: String(review.id) };
     });
   } catch (err) {
@@ -86,25 +78,3 @@ export async function rateProduct(
     throw err;
   }
 }
-
-const RateParams = Type.Object({ productId: Type.String({ maxLength: 32 }) });
-const RateBody = Type.Object({
-  rating: Type.Integer({ minimum: 1, maximum: 5 }),
-  title: Type.Optional(Type.String({ maxLength: 1000 })),
-  body: Type.Optional(Type.String({ maxLength: 20_000 })),
-});
-
-/** POST /products/{productId}/reviews: the shopper's rating of a delivered product. */
-export const rateRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/products/:productId/reviews',
-    { schema: { params: RateParams, body: RateBody } },
-    async (request, reply) => {
-      const userId = requireUser(request);
-      const key = request.params.productId;
-      const productId = /^[1-9]\d{0,14}$/.test(key) ? Number(key) : undefined;
-      const review = await rateProduct(app.database, userId, productId, request.body);
-      return reply.status(201).send({ ok: true, ...review });
-    },
-  );
-};

@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 
 import type { Dialect, Queryable } from '../../db/database';
-import type { CategoryRow } from '../catalogue/categories';
 import { searchEngine } from './engine';
 import { normalise } from './text';
 
@@ -19,7 +18,6 @@ export function countWords(texts: Iterable<string>): Map<string, number> {
 
 async function productTexts(db: Queryable, ids: readonly number[] | null): Promise<string[]> {
   let q = db
-    .withTables<{ categories: CategoryRow }>()
     .selectFrom('products as p')
     .innerJoin('brands as b', 'b.id', 'p.brand_id')
     .leftJoin('categories as c', 'c.id', 'p.category_id')

@@ -1,15 +1,25 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { describe, errorReplies } from '../../lib/schemas';
+import { SuggestQuery, SuggestReply } from './schemas';
 import { suggest } from './suggest';
 import { flushSearchTerms } from './terms';
 
-const SuggestQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 200 })) });
-
-export const searchRoutes: FastifyPluginAsync = async (app) => {
+export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => flushSearchTerms(app.database).catch(() => undefined));
-  app.get('/search/suggest', { schema: { querystring: SuggestQuery } }, async (request) => {
-    const { q } = request.query as { q?: string };
-    return suggest(app.database, q);
-  });
+
+  app.get(
+    '/search/suggest',
+    {
+      schema: {
+        ...describe(
+          'search',
+          'Suggestions for the search box: trending before typing, completions while typing',
+        ),
+        querystring: SuggestQuery,
+        response: { 200: SuggestReply, ...errorReplies(400) },
+      },
+    },
+    async (request) => suggest(app.database, request.query.q),
+  );
 };

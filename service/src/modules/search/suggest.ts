@@ -1,34 +1,12 @@
 import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
-import { breathe, perDatabase, TtlCache } from '../catalogue/cache';
-import { categoryTree } from '../catalogue/categories';
+import { breathe, perDatabase, TtlCache } from '../../lib/cache';
 import { searchEngine } from './engine';
 import { flushSearchTerms } from './terms';
 import { canonicalTerm, tokenize } from './text';
+import type { BrandSuggestion, IdleDocument, Suggestion, TypingDocument } from './schemas';
 import { expandTokens, vocabulary } from './words';
-
-export interface Suggestion {
-  text: string;
-  in?: string;
-  image?: string;
-}
-
-export interface BrandSuggestion {
-  name: string;
-  logo: string;
-  slug: string;
-}
-
-export interface IdleDocument {
-  trending: string[];
-  categories: { name: string; slug: string; image: string }[];
-}
-
-export interface TypingDocument {
-  suggestions: Suggestion[];
-  brands: BrandSuggestion[];
-}
 
 const TRENDING_WINDOW_MS = 30 * 24 * 3600 * 1000;
 
@@ -47,26 +25,42 @@ async function trendingTerms(database: Database, now: number): Promise<string[]>
 
 /** Second-level categories with the most popular ranges: the ones shoppers browse most. */
 async function popularCategories(database: Database): Promise<IdleDocument['categories']> {
-  const tree = await categoryTree(database);
+  // The tree is at most three levels deep: a category with a grandparent rolls up to its parent.
   const rows = await database.db
-    .selectFrom('products')
-    .select(['category_id', sql<number>`sum(popularity)`.as('score')])
-    .where('primary_offer_id', 'is not', null)
-    .groupBy('category_id')
+    .selectFrom('products as p')
+    .innerJoin('categories as c', 'c.id', 'p.category_id')
+    .leftJoin('categories as up', 'up.id', 'c.parent_id')
+    .leftJoin('categories as top', 'top.id', 'up.parent_id')
+    .select([
+      'c.id',
+      'c.name',
+      'c.slug',
+      'c.image',
+      'up.id as upId',
+      'up.name as upName',
+      'up.slug as upSlug',
+      'up.image as upImage',
+      'top.id as topId',
+      sql<number>`sum(p.popularity)`.as('score'),
+    ])
+    .where('p.primary_offer_id', 'is not', null)
+    .groupBy(['c.id', 'c.name', 'c.slug', 'c.image', 'up.id', 'up.name', 'up.slug', 'up.image', 'top.id'])
     .orderBy('score', 'desc')
     .limit(40)
     .execute();
   const seen = new Set<number>();
   const out: IdleDocument['categories'] = [];
   for (const r of rows) {
-    let node = tree.byId.get(Number(r.category_id));
     // Leaf categories roll up to their second level, which makes a broader, more useful tile.
-    while (node && node.parentId !== null && tree.byId.get(node.parentId)?.parentId !== null) {
-      node = tree.byId.get(node.parentId);
-    }
-    if (!node || seen.has(node.id)) continue;
-    seen.add(node.id);
-    out.push({ name: node.name, slug: node.slug, image: node.image });
+    const leaf = r.topId !== null && r.upId !== null;
+    const id = Number(leaf ? r.upId : r.id);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    out.push(
+      leaf
+        ? { name: r.upName ?? '', slug: r.upSlug ?? '', image: r.upImage ?? '' }
+        : { name: r.name, slug: r.slug, image: r.image },
+    );
     if (out.length === 8) break;
   }
   return out;
@@ -89,6 +83,11 @@ interface GroupRow {
   n: number | string;
 }
 
+interface CategoryGroupRow extends GroupRow {
+  name: string;
+  image: string;
+}
+
 /** Categories and brands with the most products matching the typed text. */
 async function matchGroups(database: Database, tokens: string[]) {
   const vocab = await vocabulary(database);
@@ -96,16 +95,19 @@ async function matchGroups(database: Database, tokens: string[]) {
   const text = searchEngine(database.dialect).condition(expandTokens(tokens, vocab));
   const from = sql`products p`;
   const [cats, brands] = await Promise.all([
-    sql<GroupRow>`select p.category_id as id, count(*) as n from ${from}
-      where ${text} and p.primary_offer_id is not null group by p.category_id order by n desc limit 3`.execute(
-      database.db,
-    ),
+    sql<CategoryGroupRow>`select c.id, c.name, c.image, count(*) as n from ${from}
+      join categories c on c.id = p.category_id
+      where ${text} and p.primary_offer_id is not null group by c.id, c.name, c.image
+      order by n desc limit 3`.execute(database.db),
     sql<GroupRow>`select p.brand_id as id, count(*) as n from ${from}
       where ${text} and p.primary_offer_id is not null group by p.brand_id order by n desc limit 4`.execute(
       database.db,
     ),
   ]);
-  return { categoryIds: cats.rows.map((r) => Number(r.id)), brandIds: brands.rows.map((r) => Number(r.id)) };
+  return {
+    categories: cats.rows.map((r) => ({ name: r.name, image: r.image ?? '' })),
+    brandIds: brands.rows.map((r) => Number(r.id)),
+  };
 }
 
 async function brandsNamed(database: Database, prefix: string, ids: number[]): Promise<BrandSuggestion[]> {
@@ -145,17 +147,15 @@ export async function typingSuggestions(database: Database, text: string): Promi
   const tokens = tokenize(text);
   if (tokens.length === 0) return { suggestions: [], brands: [] };
   const canonical = canonicalTerm(text);
-  const [terms, texts, groups, tree] = await Promise.all([
+  const [terms, texts, groups] = await Promise.all([
     matchingTerms(database, canonical),
     completedTexts(database, tokens),
     matchGroups(database, tokens),
-    categoryTree(database),
   ]);
   const best = terms[0] ?? texts[0] ?? canonical;
   const suggestions: Suggestion[] = [];
-  for (const id of groups.categoryIds) {
-    const node = tree.byId.get(id);
-    if (node) suggestions.push({ text: best, in: node.name, ...(node.image ? { image: node.image } : {}) });
+  for (const c of groups.categories) {
+    suggestions.push({ text: best, in: c.name, ...(c.image ? { image: c.image } : {}) });
   }
   const seen = new Set<string>();
   for (const t of [...terms, ...texts]) {

@@ -1,5 +1,5 @@
 import type { Database } from '../../db/database';
-import { perDatabase, TtlCache } from '../catalogue/cache';
+import { perDatabase, TtlCache } from '../../lib/cache';
 import { allowedTypos, editDistance } from './text';
 
 export interface WordFreq {

@@ -1,6 +1,6 @@
 import type { Queryable } from '../../db/database';
 import { toMajor } from '../../lib/money';
-import { parseJson } from '../catalogue/json';
+import { parseJson } from '../../lib/json';
 import { nextStep, progressRank } from '../orders/status';
 
 /**

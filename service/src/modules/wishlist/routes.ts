@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireUser } from '../../lib/auth';
 import { notFound } from '../../lib/errors';
-import { productSummaries } from '../catalogue/summaries';
+import { productSummaries } from '../catalogue';
 import {
   addToWishlist,
   productExists,

@@ -1,26 +1,13 @@
+import { sql } from 'kysely';
+
 import type { Queryable } from '../../db/database';
-import { parseList } from '../catalogue/json';
-import { refreshRatings } from '../catalogue/maintenance';
-import { roundRating } from '../catalogue/summaries';
+import { idScope, inChunks } from '../../lib/id-chunks';
+import { parseList } from '../../lib/json';
+import type { HistogramEntry, ReviewDocument, ReviewSort } from './schemas';
 
-export type ReviewSort = 'helpful' | 'recent';
-
-/** One review as shoppers see it. */
-export interface ReviewDocument {
-  id: string;
-  author: string;
-  rating: number;
-  title: string;
-  body: string;
-  images: string[];
-  size: string;
-  createdAt: string;
-  helpful: number;
-}
-
-export interface HistogramEntry {
-  rating: number;
-  count: number;
+/** Rounds an average rating for display: one decimal. */
+export function roundRating(value: number | null | undefined): number {
+  return Math.round(Number(value ?? 0) * 10) / 10;
 }
 
 export interface RatingSummary {
@@ -83,9 +70,14 @@ export async function listReviews(
 }
 
 /**
- * Recomputes a product's average rating and count from its reviews; call it after a review is
- * added or removed.
+ * Average rating and count of these products (null: every product), from their reviews. Run after
+ * reviews are added or removed.
  */
-export function refreshProductRating(db: Queryable, productId: number): Promise<void> {
-  return refreshRatings(db, [productId]);
+export async function refreshRatings(db: Queryable, ids: readonly number[] | null): Promise<void> {
+  await inChunks(ids, async (chunk) => {
+    await sql`update products set
+        rating = coalesce((select avg(r.rating) from reviews r where r.product_id = products.id), 0),
+        rating_count = (select count(*) from reviews r where r.product_id = products.id)
+      where ${idScope(chunk)}`.execute(db);
+  });
 }
