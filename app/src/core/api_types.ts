@@ -286,6 +286,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** Every brand, in display order */
     get: {
       parameters: {
         query?: never;
@@ -300,7 +301,13 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              logo: string;
+              name: string;
+              slug: string;
+            }[];
+          };
         };
       };
     };
@@ -319,6 +326,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** A brand’s storefront */
     get: {
       parameters: {
         query?: never;
@@ -335,7 +343,74 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              about: string;
+              banner: string;
+              followers: number;
+              logo: string;
+              name: string;
+              productCount: number;
+              products: {
+                brand: string;
+                brandSlug: string;
+                categorySlug: string;
+                /** @description Percent off the MRP */
+                discount: number;
+                /** @description The shared product: wishlists and reviews are kept per product */
+                id: string;
+                image: string;
+                inStock: boolean;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                rating: number;
+                ratingCount: number;
+                /** @description The page of the offer shown: one seller’s listing of the product */
+                slug: string;
+                title: string;
+                /** @description The selling seller’s display name */
+                vendor: string;
+                vendorSlug: string;
+              }[];
+              rating: number;
+              ratingCount: number;
+              slug: string;
+              /** @description Sellers only: APPROVED shows the verified mark */
+              status?: string;
+              storeName: string;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -519,6 +594,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The category tree */
     get: {
       parameters: {
         query?: never;
@@ -533,7 +609,9 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': components['schemas']['def-0'][];
+          };
         };
       };
     };
@@ -723,6 +801,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** Deals live now, soonest ending first */
     get: {
       parameters: {
         query?: never;
@@ -737,7 +816,43 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              items: {
+                brand: string;
+                brandSlug: string;
+                categorySlug: string;
+                deal: {
+                  /** @description Share of the deal’s units sold */
+                  claimedPct: number;
+                  /** Format: date-time */
+                  endsAt: string;
+                  /** Format: date-time */
+                  startsAt: string;
+                };
+                /** @description LIGHTNING or DEAL_OF_DAY */
+                dealType: string;
+                /** @description Percent off the MRP */
+                discount: number;
+                /** @description The shared product: wishlists and reviews are kept per product */
+                id: string;
+                image: string;
+                inStock: boolean;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                rating: number;
+                ratingCount: number;
+                /** @description The page of the offer shown: one seller’s listing of the product */
+                slug: string;
+                title: string;
+                /** @description The selling seller’s display name */
+                vendor: string;
+                vendorSlug: string;
+              }[];
+            };
+          };
         };
       };
     };
@@ -901,9 +1016,11 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The home feed of all categories or of one top-level category */
     get: {
       parameters: {
         query?: {
+          /** @description A top-level category slug; none for "All" */
           tab?: string;
         };
         header?: never;
@@ -917,7 +1034,101 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              sections: {
+                banners?: {
+                  /** @description category, product, brand, seller, search, tag, price, screen, url… */
+                  actionType: string;
+                  actionValue: string;
+                  /** @description The button text; empty for none */
+                  cta: string;
+                  image: string;
+                  /** @description false shows the picture alone */
+                  showText?: boolean;
+                  subtitle: string;
+                  title: string;
+                }[];
+                brands?: {
+                  logo: string;
+                  name: string;
+                  slug: string;
+                }[];
+                coupon?: {
+                  code: string;
+                  subtitle: string;
+                  title: string;
+                };
+                id: string;
+                products?: {
+                  brand: string;
+                  brandSlug: string;
+                  categorySlug: string;
+                  /** @description Percent off the MRP */
+                  discount: number;
+                  /** @description The shared product: wishlists and reviews are kept per product */
+                  id: string;
+                  image: string;
+                  inStock: boolean;
+                  /** @description An amount in the major unit of the currency */
+                  mrp: number;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  rating: number;
+                  ratingCount: number;
+                  /** @description The page of the offer shown: one seller’s listing of the product */
+                  slug: string;
+                  title: string;
+                  /** @description The selling seller’s display name */
+                  vendor: string;
+                  vendorSlug: string;
+                }[];
+                /** @description The listing "See all" opens: listing keys and their values */
+                query?: {
+                  [key: string]: string;
+                };
+                subtitle: string;
+                tiles?: {
+                  /** @description category, product, brand, seller, search, tag, price, screen, url… */
+                  actionType: string;
+                  actionValue: string;
+                  image: string;
+                  title: string;
+                }[];
+                title: string;
+                /** @description hero, banner, campaign_row, coupon_strip, category_tiles, icon_strip, collection_tiles, trend_cards, tile_grid, card_trio, deal_block, brand_logos, brand_cards, deal_row, product_row or product_grid */
+                type: string;
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -2046,9 +2257,41 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** One page of a listing: search, filters, sorting and facets */
     get: {
       parameters: {
-        query?: never;
+        query?: {
+          /** @description Brand slugs; several values separated by commas */
+          brand?: string;
+          /** @description A category slug; its sub-categories are included */
+          category?: string;
+          /** @description Colours; several values separated by commas */
+          color?: string;
+          /** @description At least this percent off */
+          discount?: number;
+          /** @description Audiences; several values separated by commas */
+          gender?: string;
+          /** @description Page size; at most 60 are answered */
+          limit?: number;
+          /** @description Highest price in the major unit */
+          maxPrice?: number;
+          /** @description Lowest price in the major unit */
+          minPrice?: number;
+          /** @description Occasions; several values separated by commas */
+          occasion?: string;
+          page?: number;
+          /** @description Text to search for */
+          q?: string;
+          /** @description At least this many stars */
+          rating?: number;
+          /** @description Sizes; several values separated by commas */
+          size?: string;
+          sort?: 'relevance' | 'popularity' | 'price_asc' | 'price_desc' | 'rating' | 'discount' | 'new';
+          /** @description A merchandising tag such as new or bestseller */
+          tag?: string;
+          /** @description A seller slug: that seller’s offers */
+          vendor?: string;
+        };
         header?: never;
         path?: never;
         cookie?: never;
@@ -2060,7 +2303,104 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              facets?: {
+                brand: {
+                  count: number;
+                  /** @description What to show, when it differs from the value */
+                  label?: string;
+                  /** @description What the listing key takes */
+                  value: string;
+                }[];
+                color: {
+                  count: number;
+                  /** @description What to show, when it differs from the value */
+                  label?: string;
+                  /** @description What the listing key takes */
+                  value: string;
+                }[];
+                discount: {
+                  count: number;
+                  /** @description What to show, when it differs from the value */
+                  label?: string;
+                  /** @description What the listing key takes */
+                  value: string;
+                }[];
+                gender: {
+                  count: number;
+                  /** @description What to show, when it differs from the value */
+                  label?: string;
+                  /** @description What the listing key takes */
+                  value: string;
+                }[];
+                occasion: {
+                  count: number;
+                  /** @description What to show, when it differs from the value */
+                  label?: string;
+                  /** @description What the listing key takes */
+                  value: string;
+                }[];
+                rating: {
+                  count: number;
+                  /** @description What to show, when it differs from the value */
+                  label?: string;
+                  /** @description What the listing key takes */
+                  value: string;
+                }[];
+                size: {
+                  count: number;
+                  /** @description What to show, when it differs from the value */
+                  label?: string;
+                  /** @description What the listing key takes */
+                  value: string;
+                }[];
+              };
+              items: {
+                brand: string;
+                brandSlug: string;
+                categorySlug: string;
+                /** @description Percent off the MRP */
+                discount: number;
+                /** @description The shared product: wishlists and reviews are kept per product */
+                id: string;
+                image: string;
+                inStock: boolean;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                rating: number;
+                ratingCount: number;
+                /** @description The page of the offer shown: one seller’s listing of the product */
+                slug: string;
+                title: string;
+                /** @description The selling seller’s display name */
+                vendor: string;
+                vendorSlug: string;
+              }[];
+              limit: number;
+              page: number;
+              /** @description A heading for a listing opened by a tag, category, brand or seller */
+              title: string;
+              /** @description Matches under every filter */
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -2079,11 +2419,13 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The product page of an offer, by its slug or the product id */
     get: {
       parameters: {
         query?: never;
         header?: never;
         path: {
+          /** @description An offer’s page slug or a product id */
           key: string;
         };
         cookie?: never;
@@ -2095,7 +2437,302 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              boughtLastMonth: number;
+              brand: string;
+              brandSlug: string;
+              /** @description From the top-level category down */
+              breadcrumbs: {
+                name: string;
+                slug: string;
+              }[];
+              care: string;
+              category: {
+                name: string;
+                slug: string;
+              } | null;
+              categorySlug: string;
+              codAvailable: boolean;
+              color: string;
+              colorHex: string;
+              colors: {
+                color: string;
+                colorHex: string;
+                slug: string;
+              }[];
+              /**
+               * Format: date
+               * @description The expected delivery date
+               */
+              deliveryBy: string;
+              description: string;
+              details: {
+                label: string;
+                value: string;
+              }[];
+              discount: number;
+              exchangeable: boolean;
+              fastDelivery: boolean;
+              gender: string;
+              highlights: string[];
+              highlightsAll: string[];
+              id: string;
+              image: string;
+              images: string[];
+              inStock: boolean;
+              /** @description An amount in the major unit of the currency */
+              lowestOffer: number;
+              material: string;
+              /** @description An amount in the major unit of the currency */
+              mrp: number;
+              occasion: string;
+              offers: {
+                code: string;
+                description: string;
+              }[];
+              otherSellers: {
+                assured: boolean;
+                fastDelivery: boolean;
+                inStock: boolean;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                seller: {
+                  name: string;
+                  rating: number;
+                  slug: string;
+                };
+                slug: string;
+                /** @description The variant its "Add" puts in the cart */
+                variantId: string | null;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              price: number;
+              rating: number;
+              ratingCount: number;
+              returnDays: number;
+              reviews: {
+                count: number;
+                histogram: {
+                  count: number;
+                  rating: number;
+                }[];
+                rating: number;
+                top: {
+                  /** @description First name and the initial of the last */
+                  author: string;
+                  body: string;
+                  /** Format: date-time */
+                  createdAt: string;
+                  helpful: number;
+                  id: string;
+                  images: string[];
+                  rating: number;
+                  /** @description The size the reviewer bought */
+                  size: string;
+                  title: string;
+                }[];
+              };
+              sameBrand: {
+                brand: string;
+                brandSlug: string;
+                categorySlug: string;
+                /** @description Percent off the MRP */
+                discount: number;
+                /** @description The shared product: wishlists and reviews are kept per product */
+                id: string;
+                image: string;
+                inStock: boolean;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                rating: number;
+                ratingCount: number;
+                /** @description The page of the offer shown: one seller’s listing of the product */
+                slug: string;
+                title: string;
+                /** @description The selling seller’s display name */
+                vendor: string;
+                vendorSlug: string;
+              }[];
+              similar: {
+                brand: string;
+                brandSlug: string;
+                categorySlug: string;
+                /** @description Percent off the MRP */
+                discount: number;
+                /** @description The shared product: wishlists and reviews are kept per product */
+                id: string;
+                image: string;
+                inStock: boolean;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                rating: number;
+                ratingCount: number;
+                /** @description The page of the offer shown: one seller’s listing of the product */
+                slug: string;
+                title: string;
+                /** @description The selling seller’s display name */
+                vendor: string;
+                vendorSlug: string;
+              }[];
+              sizeChart: {
+                columns: string[];
+                rows: string[][];
+              } | null;
+              slug: string;
+              soldBy: {
+                name: string;
+                rating: number;
+                slug: string;
+                /** @description Whole years on the marketplace */
+                years: number;
+              };
+              title: string;
+              variantLabel: string;
+              variants: {
+                discount: number | null;
+                id: string;
+                mrp: number | null;
+                /** @description Null when the offer’s own price applies */
+                price: number | null;
+                size: string;
+                stock: number;
+              }[];
+              vendor: string;
+              warranty: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/products/{key}/reviews': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A product’s rating summary and one page of its reviews */
+    get: {
+      parameters: {
+        query?: {
+          /** @description At most 100 are answered */
+          limit?: number;
+          page?: number;
+          /** @description Only reviews of this many stars; 0 all */
+          rating?: number;
+          sort?: 'helpful' | 'recent';
+        };
+        header?: never;
+        path: {
+          /** @description An offer’s page slug or a product id */
+          key: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              histogram: {
+                count: number;
+                rating: number;
+              }[];
+              items: {
+                /** @description First name and the initial of the last */
+                author: string;
+                body: string;
+                /** Format: date-time */
+                createdAt: string;
+                helpful: number;
+                id: string;
+                images: string[];
+                rating: number;
+                /** @description The size the reviewer bought */
+                size: string;
+                title: string;
+              }[];
+              limit: number;
+              page: number;
+              rating: number;
+              ratingCount: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -2116,6 +2753,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Rates a product the shopper has received */
     post: {
       parameters: {
         query?: never;
@@ -2136,54 +2774,103 @@ export interface paths {
       };
       responses: {
         /** @description Default Response */
-        200: {
+        201: {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              id: string;
+              ok: boolean;
+            };
+          };
         };
-      };
-    };
-    delete?: never;
-    options?: never;
-    head?: never;
-    patch?: never;
-    trace?: never;
-  };
-  '/api/v1/products/{slug}/reviews': {
-    parameters: {
-      query?: never;
-      header?: never;
-      path?: never;
-      cookie?: never;
-    };
-    get: {
-      parameters: {
-        query?: {
-          limit?: string;
-          page?: string;
-          rating?: string;
-          sort?: string;
-        };
-        header?: never;
-        path: {
-          slug: string;
-        };
-        cookie?: never;
-      };
-      requestBody?: never;
-      responses: {
-        /** @description Default Response */
-        200: {
+        /** @description A failure */
+        400: {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
-    put?: never;
-    post?: never;
     delete?: never;
     options?: never;
     head?: never;
@@ -2197,9 +2884,11 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** Suggestions for the search box: trending before typing, completions while typing */
     get: {
       parameters: {
         query?: {
+          /** @description What the shopper has typed so far */
           q?: string;
         };
         header?: never;
@@ -2213,7 +2902,45 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json':
+              | {
+                  categories: {
+                    image: string;
+                    name: string;
+                    slug: string;
+                  }[];
+                  trending: string[];
+                }
+              | {
+                  brands: {
+                    logo: string;
+                    name: string;
+                    slug: string;
+                  }[];
+                  suggestions: {
+                    image?: string;
+                    /** @description The category the search is narrowed to */
+                    in?: string;
+                    /** @description The search to run */
+                    text: string;
+                  }[];
+                };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -2401,6 +3128,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** A seller’s storefront */
     get: {
       parameters: {
         query?: never;
@@ -2417,7 +3145,74 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              about: string;
+              banner: string;
+              followers: number;
+              logo: string;
+              name: string;
+              productCount: number;
+              products: {
+                brand: string;
+                brandSlug: string;
+                categorySlug: string;
+                /** @description Percent off the MRP */
+                discount: number;
+                /** @description The shared product: wishlists and reviews are kept per product */
+                id: string;
+                image: string;
+                inStock: boolean;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                rating: number;
+                ratingCount: number;
+                /** @description The page of the offer shown: one seller’s listing of the product */
+                slug: string;
+                title: string;
+                /** @description The selling seller’s display name */
+                vendor: string;
+                vendorSlug: string;
+              }[];
+              rating: number;
+              ratingCount: number;
+              slug: string;
+              /** @description Sellers only: APPROVED shows the verified mark */
+              status?: string;
+              storeName: string;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -3031,7 +3826,17 @@ export interface paths {
 }
 export type webhooks = Record<string, never>;
 export interface components {
-  schemas: never;
+  schemas: {
+    /** CategoryDocument */
+    'def-0': {
+      children: components['schemas']['def-0'][];
+      icon: string;
+      id: string;
+      image: string;
+      name: string;
+      slug: string;
+    };
+  };
   responses: never;
   parameters: never;
   requestBodies: never;
