@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
+import { readItems } from '@/core/doc';
 import { Api, map, toInt } from '@/core/api';
 import { closePagesAboveRoot, push } from '@/core/nav';
 import { appState } from '@/data/state';
@@ -45,7 +46,7 @@ describe('reading the inbox', () => {
     ['seller', ['seller', 'message']],
   ])('the filter %p shows %p, in reply order', (filter, kinds) => {
     const items = ['order', 'promo', 'price', 'seller', 'message', 'welcome'].map((k) => at(k));
-    expect(filterInbox(items, filter).map((i) => i.kind)).toEqual(kinds);
+    expect(filterInbox(readItems(items), filter).map((i) => i.str('kind'))).toEqual(kinds);
   });
 
   it.each([
@@ -83,7 +84,7 @@ describe('reading the inbox', () => {
       { id: '6' },
       { id: 7, read: 'yes' },
     ];
-    expect([...unreadIds(items)]).toEqual(['5', '6', '7']);
+    expect([...unreadIds(readItems(items))]).toEqual(['5', '6', '7']);
   });
 
   it.each([

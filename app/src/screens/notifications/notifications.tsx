@@ -5,8 +5,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/core/api';
-import { Api, Loader, map, str, toBool } from '@/core/api';
+import { Api, Loader } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { read, readItems } from '@/core/doc';
+import type { NotificationDoc, NotificationPrefsDoc } from '@/core/documents';
 import { useShown } from '@/core/nav';
 import { PushService } from '@/core/push';
 import { body, head, useAppTheme, useBrand } from '@/core/theme';
@@ -45,10 +47,12 @@ export const FILTERS: readonly InboxFilter[] = [
 ];
 
 /** The messages of the filter's kinds, in reply order; an unknown filter shows every kind. */
-export function filterInbox(items: readonly JsonMap[], value: string): JsonMap[] {
+type Message = Reader<NotificationDoc>;
+
+export function filterInbox(items: readonly Message[], value: string): Message[] {
   const filter = FILTERS.find((f) => f.value === value);
   if (!filter || filter.value === '') return [...items];
-  return items.filter((item) => filter.kinds.includes(str(item['kind'])));
+  return items.filter((item) => filter.kinds.includes(item.str('kind')));
 }
 
 export function kindIcon(kind: string): IconName {
@@ -82,13 +86,13 @@ export function isToday(createdAt: unknown, now: Date = new Date()): boolean {
 }
 
 /** The ids, as text, of the messages not yet read. */
-export function unreadIds(items: readonly JsonMap[]): Set<string> {
-  return new Set(items.filter((item) => !toBool(item['read'])).map((item) => str(item['id'])));
+export function unreadIds(items: readonly Message[]): Set<string> {
+  return new Set(items.filter((item) => !item.bool('read')).map((item) => item.id('id')));
 }
 
-async function loadInbox(): Promise<JsonMap[]> {
+async function loadInbox(): Promise<Message[]> {
   const reply = await Api.get('/notifications');
-  return Array.isArray(reply) ? reply.map(map) : [];
+  return Array.isArray(reply) ? readItems<NotificationDoc>(reply) : [];
 }
 
 // ---------------------------------------------------------------------------
@@ -157,7 +161,7 @@ export function NotificationsScreen() {
 }
 
 interface InboxProps {
-  items: readonly JsonMap[];
+  items: readonly Message[];
   unread: ReadonlySet<string>;
   reload: () => Promise<void>;
 }
@@ -171,8 +175,8 @@ function Inbox({ items, unread, reload }: InboxProps) {
     if (shown()) setRefreshing(false);
   }, [reload, shown]);
   const now = new Date();
-  const today = items.filter((item) => isToday(item['createdAt'], now));
-  const earlier = items.filter((item) => !isToday(item['createdAt'], now));
+  const today = items.filter((item) => isToday(item.get('createdAt'), now));
+  const earlier = items.filter((item) => !isToday(item.get('createdAt'), now));
   return (
     <ScrollView
       testID="notifications-scroll"
@@ -201,7 +205,7 @@ function DaySection({
   unread,
 }: {
   title: string;
-  items: readonly JsonMap[];
+  items: readonly Message[];
   unread: ReadonlySet<string>;
 }) {
   if (items.length === 0) return null;
@@ -209,19 +213,19 @@ function DaySection({
     <View testID={`section-${title}`}>
       <SectionHeader title={title} padding={styles.sectionHead} />
       {items.map((item, i) => (
-        <NotificationCard key={`${str(item['id'])}:${i}`} item={item} unread={unread.has(str(item['id']))} />
+        <NotificationCard key={`${item.id('id')}:${i}`} item={item} unread={unread.has(item.id('id'))} />
       ))}
     </View>
   );
 }
 
-function NotificationCard({ item, unread }: { item: JsonMap; unread: boolean }) {
+function NotificationCard({ item, unread }: { item: Message; unread: boolean }) {
   const brand = useBrand();
-  const kind = str(item['kind']);
+  const kind = item.str('kind');
   const isOrder = kind === 'order';
   const icon = kindIcon(kind);
   return (
-    <CardBox padding={14} style={styles.card} testID={`notification-${str(item['id'])}`}>
+    <CardBox padding={14} style={styles.card} testID={`notification-${item.id('id')}`}>
       <View style={styles.row}>
         <View style={[styles.disc, { backgroundColor: isOrder ? brand.primarySoft : brand.accentSoft }]}>
           <Icon
@@ -233,13 +237,13 @@ function NotificationCard({ item, unread }: { item: JsonMap; unread: boolean }) 
         </View>
         <View style={styles.text}>
           <Text testID="notification-title" style={head(14, { weight: 700, color: brand.ink })}>
-            {str(item['title'])}
+            {item.str('title')}
           </Text>
           <Text style={[body(13, { color: brand.inkSoft, height: 1.4 }), styles.body]}>
-            {str(item['body'])}
+            {item.str('body')}
           </Text>
           <Text style={[body(11, { color: brand.muted }), styles.time]}>
-            {fmtDate(item['createdAt'], { time: true })}
+            {fmtDate(item.get('createdAt'), { time: true })}
           </Text>
         </View>
         {unread ? <View testID="unread-dot" style={[styles.dot, { backgroundColor: brand.accent }]} /> : null}
@@ -260,8 +264,8 @@ export type PushSwitch = keyof PushPrefsState;
 
 /** Each switch is on unless the service says exactly false. */
 export function prefsFromReply(reply: unknown): PushPrefsState {
-  const doc = map(reply);
-  return { orders: doc['orders'] !== false, offers: doc['offers'] !== false };
+  const doc = read<NotificationPrefsDoc>(reply);
+  return { orders: doc.get('orders') !== false, offers: doc.get('offers') !== false };
 }
 
 /** Opens the push settings sheet. */

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { Api } from '@/core/api';
+import { read } from '@/core/doc';
 import { serviceOrigin, setServiceOrigin } from '@/core/env';
 import { Money } from '@/core/money';
 import { push } from '@/core/nav';
@@ -46,7 +47,7 @@ describe('a transaction row', () => {
     ['a negative text', { amount: '-3', kind: 'POINTS' }, false, '-$3.00'],
     ['a text that is no number counts as 0', { amount: 'ten', kind: 'POINTS' }, true, '+$0.00'],
   ])('%s', (_name, txn, incoming, amount) => {
-    expect(txnView(txn, 'Points')).toMatchObject({ incoming, amount });
+    expect(txnView(read(txn), 'Points')).toMatchObject({ incoming, amount });
   });
 
   it.each([
@@ -61,11 +62,13 @@ describe('a transaction row', () => {
       'Points · 5 Mar · expires 3 Jun',
     ],
   ])('%s', (_name, txn, pointsName, meta) => {
-    expect(txnView({ ...txn, createdAt: '2025-03-05T14:07:00', note: 'n' }, pointsName).meta).toBe(meta);
+    expect(txnView(read({ ...txn, createdAt: '2025-03-05T14:07:00', note: 'n' }), pointsName).meta).toBe(
+      meta,
+    );
   });
 
   it('states the points rule with the store numbers', () => {
-    expect(ruleText({ pointsMaxUsePercent: 20, pointsPercent: 2.5 })).toBe(
+    expect(ruleText(read({ pointsMaxUsePercent: 20, pointsPercent: 2.5 }))).toBe(
       'Use up to 20% of any order from your balance at checkout. You earn 2.5% back on every order.',
     );
   });

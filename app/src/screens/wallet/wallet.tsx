@@ -5,8 +5,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/core/api';
-import { Api, Loader, list, map, str, toNum } from '@/core/api';
+import { Api, Loader } from '@/core/api';
+import type { ItemOf, Reader } from '@/core/doc';
+import { read } from '@/core/doc';
+import type { WalletDoc } from '@/core/documents';
 import { Money } from '@/core/money';
 import { push, useShown } from '@/core/nav';
 import type { Brand } from '@/core/theme';
@@ -15,24 +17,27 @@ import { CardBox, Icon, PageHeader, SectionHeader, fmtDate } from '@/widgets/ui'
 
 const WHITE = '#FFFFFF';
 
+type Wallet = Reader<WalletDoc>;
+type Txn = Reader<ItemOf<WalletDoc, 'txns'>>;
+
 /** The wallet document; anything but an object reads as empty. */
-async function loadWallet(): Promise<JsonMap> {
-  return map(await Api.get('/wallet'));
+async function loadWallet(): Promise<Wallet> {
+  return read<WalletDoc>(await Api.get('/wallet'));
 }
 
-export function walletNameOf(doc: JsonMap): string {
-  return str(doc.walletName, 'Wallet');
+export function walletNameOf(doc: Wallet): string {
+  return doc.str('walletName', 'Wallet');
 }
 
-export function pointsNameOf(doc: JsonMap): string {
-  return str(doc.pointsName, 'Points');
+export function pointsNameOf(doc: Wallet): string {
+  return doc.str('pointsName', 'Points');
 }
 
 /** "Use up to 20% of any order from your balance at checkout. You earn 2% back on every order." */
-export function ruleText(doc: JsonMap): string {
+export function ruleText(doc: Wallet): string {
   return (
-    `Use up to ${toNum(doc.pointsMaxUsePercent)}% of any order from your balance at checkout. ` +
-    `You earn ${toNum(doc.pointsPercent)}% back on every order.`
+    `Use up to ${doc.num('pointsMaxUsePercent')}% of any order from your balance at checkout. ` +
+    `You earn ${doc.num('pointsPercent')}% back on every order.`
   );
 }
 
@@ -47,16 +52,17 @@ export interface TxnView {
   amount: string;
 }
 
-export function txnView(txn: JsonMap, pointsName: string): TxnView {
-  const value = Money.toDouble(txn.amount);
+export function txnView(txn: Txn, pointsName: string): TxnView {
+  const value = Money.toDouble(txn.get('amount'));
   const incoming = !(value < 0);
-  const source = str(txn.kind) === 'CASH' ? 'Cash' : pointsName;
+  const source = txn.str('kind') === 'CASH' ? 'Cash' : pointsName;
   // fmtDate reads a missing or null expiry (points that never expire) as no date.
-  const expires = fmtDate(txn.expiresAt);
-  const meta = `${source} · ${fmtDate(txn.createdAt)}` + (expires === '' ? '' : ` · expires ${expires}`);
+  const expires = fmtDate(txn.get('expiresAt'));
+  const meta =
+    `${source} · ${fmtDate(txn.get('createdAt'))}` + (expires === '' ? '' : ` · expires ${expires}`);
   return {
     incoming,
-    note: str(txn.note),
+    note: txn.str('note'),
     meta,
     amount: `${incoming ? '+' : '-'}${Money.format(Math.abs(value))}`,
   };
@@ -75,7 +81,7 @@ export function WalletScreen() {
   );
 }
 
-function WalletBody({ doc, reload }: { doc: JsonMap; reload: () => Promise<void> }) {
+function WalletBody({ doc, reload }: { doc: Wallet; reload: () => Promise<void> }) {
   const brand = useBrand();
   const shown = useShown();
   const [refreshing, setRefreshing] = useState(false);
@@ -85,7 +91,7 @@ function WalletBody({ doc, reload }: { doc: JsonMap; reload: () => Promise<void>
     if (shown()) setRefreshing(false);
   }, [reload, shown]);
   const pointsName = pointsNameOf(doc);
-  const txns = list(doc.txns).map(map);
+  const txns = doc.list('txns');
   return (
     <ScrollView
       testID="wallet-scroll"
@@ -100,7 +106,7 @@ function WalletBody({ doc, reload }: { doc: JsonMap; reload: () => Promise<void>
       ) : (
         <CardBox padding={0}>
           {txns.map((txn, i) => (
-            <View key={`${str(txn.id)}:${i}`}>
+            <View key={`${txn.id('id')}:${i}`}>
               {i > 0 ? <View style={[styles.divider, { backgroundColor: alpha(brand.line, 0.5) }]} /> : null}
               <TxnRow view={txnView(txn, pointsName)} />
             </View>
@@ -111,18 +117,18 @@ function WalletBody({ doc, reload }: { doc: JsonMap; reload: () => Promise<void>
   );
 }
 
-function BalanceCard({ doc }: { doc: JsonMap }) {
+function BalanceCard({ doc }: { doc: Wallet }) {
   const brand = useBrand();
   return (
     <View style={[styles.balance, brand.shadowStyle]}>
       <LinearGradient {...gradientProps(brand)} style={styles.balanceFill}>
         <Text style={body(13, { weight: 500, color: alpha(WHITE, 0.7) })}>{walletNameOf(doc)}</Text>
         <Text testID="wallet-total" style={[head(32, { weight: 800, color: WHITE }), styles.total]}>
-          {Money.format(doc.total)}
+          {Money.format(doc.get('total'))}
         </Text>
         <View style={styles.tiles}>
-          <BalanceTile label={pointsNameOf(doc)} amount={doc.points} testID="wallet-points" />
-          <BalanceTile label="Cash" amount={doc.cash} testID="wallet-cash" />
+          <BalanceTile label={pointsNameOf(doc)} amount={doc.get('points')} testID="wallet-points" />
+          <BalanceTile label="Cash" amount={doc.get('cash')} testID="wallet-cash" />
         </View>
       </LinearGradient>
     </View>
@@ -177,7 +183,7 @@ function gradientProps(brand: Brand) {
 export function WalletCard() {
   const brand = useBrand();
   const shown = useShown();
-  const [doc, setDoc] = useState<JsonMap | null>(null);
+  const [doc, setDoc] = useState<Wallet | null>(null);
   useEffect(() => {
     loadWallet()
       .then((wallet) => {
@@ -200,7 +206,7 @@ export function WalletCard() {
             {doc ? walletNameOf(doc) : 'Wallet'}
           </Text>
           <Text testID="wallet-card-total" numberOfLines={1} style={head(22, { weight: 800, color: WHITE })}>
-            {doc ? Money.format(doc.total) : ''}
+            {doc ? Money.format(doc.get('total')) : ''}
           </Text>
         </View>
         <View style={[styles.viewPill, { backgroundColor: brand.accent }]}>

@@ -1,0 +1,24 @@
+// Names for the service's documents the app reads, taken from the types generated
+// from the service's OpenAPI description (api_types.ts, `npm run api:types`).
+import type { paths } from '@/core/api_types';
+
+type Method = 'get' | 'post' | 'patch' | 'put' | 'delete';
+type Json<A> = A extends { content: { 'application/json': infer B } } ? B : never;
+type Success<R> = R extends { 200: infer A } ? A : R extends { 201: infer A } ? A : never;
+
+/** What the route at `P` answers to `M` on success (`never` while it declares no answer). */
+export type Answer<P extends keyof paths, M extends Method> = paths[P][M] extends { responses: infer R }
+  ? Json<Success<R>>
+  : never;
+
+export type ConfigDoc = Answer<'/api/v1/config', 'get'>;
+export type ProfileDoc = Answer<'/api/v1/me', 'get'>;
+export type AddressDoc = Answer<'/api/v1/me/addresses', 'get'>[number];
+export type WalletDoc = Answer<'/api/v1/wallet', 'get'>;
+export type NotificationsDoc = Answer<'/api/v1/notifications', 'get'>;
+export type NotificationPrefsDoc = Answer<'/api/v1/me/notification-prefs', 'get'>;
+export type FaqsDoc = Answer<'/api/v1/faqs', 'get'>;
+export type TicketsDoc = Answer<'/api/v1/tickets', 'get'>;
+export type ContentPageDoc = Answer<'/api/v1/pages/{slug}', 'get'>;
+export type SellerApplicationDoc = Answer<'/api/v1/seller/register', 'post'>;
+export type NotificationDoc = NotificationsDoc[number];
