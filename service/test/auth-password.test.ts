@@ -120,7 +120,8 @@ describe.each(engines)('e-mail and password on %s', (engine) => {
     const blocked = await login(email, 'long enough');
     expect(blocked.status).toBe(429);
     expect(blocked.body).toEqual({
-      error: 'Too many sign-in attempts. Please wait 15 minutes and try again.',
+      error:
+        'Too many wrong passwords for this account. You can still sign in with a one-time code sent to your email, or wait 15 minutes and try again.',
       code: 'too_many_requests',
     });
     await svc.database.db

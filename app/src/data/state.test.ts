@@ -320,6 +320,47 @@ describe('session', () => {
     expect(device.__entries.has('auth_token')).toBe(false);
   });
 
+  it('logout: ends the session on the service with the token it had', async () => {
+    let ended = (_auth: unknown) => {};
+    const seen = new Promise((resolve) => {
+      ended = resolve;
+    });
+    server.handle(
+      storeService({
+        'POST /api/v1/auth/logout': (req) => {
+          ended(req.headers.authorization);
+          return { body: { ok: true } };
+        },
+      }),
+    );
+    device.__entries.set('auth_token', 'good');
+    const { state } = harness();
+    await state.boot();
+    await state.logout();
+    expect(await seen).toBe('Bearer good');
+    expect(state.loggedIn).toBe(false);
+  });
+
+  it.each([
+    ['answers 500', (): Answer | 'handled' => ({ status: 500, body: { error: 'down' } })],
+    ['never answers', (): Answer | 'handled' => 'handled'],
+  ])('logout: signs out on the phone when the service %s', async (_case, answer) => {
+    device.__entries.set('auth_token', 'good');
+    const { state } = harness();
+    await state.boot();
+    server.handle((req, res) => (req.url === '/api/v1/auth/logout' ? answer() : storeService()(req, res)));
+    await state.logout();
+    expect(state.loggedIn).toBe(false);
+    expect(Api.token).toBeNull();
+    expect(device.__entries.has('auth_token')).toBe(false);
+  });
+
+  it('logout: signed out already, the service is not called', async () => {
+    const { state } = harness();
+    await state.logout();
+    expect(paths()).not.toContain('POST /api/v1/auth/logout');
+  });
+
   it('setSession: stores the token, loads the profile, then registers the device with the account', async () => {
     const { state, events } = harness();
     await state.setSession('good', { id: 9, name: 'From sign-in' });
@@ -450,6 +491,7 @@ describe('preferences and lifecycle', () => {
     before = notifications();
     resume('active');
     await waitFor(() => expect(notifications()).toBe(before + 1));
-    expect(paths()).toEqual(['GET /api/v1/config']);
+    // The sign-out's own request to end the session may land at any time meanwhile.
+    expect(paths().filter((p) => p !== 'POST /api/v1/auth/logout')).toEqual(['GET /api/v1/config']);
   });
 });

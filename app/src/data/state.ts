@@ -29,6 +29,15 @@ export interface AppStateDeps {
 
 const defaultDeps = (): AppStateDeps => ({ tokens: SecureStore, push: PushService, lifecycle: Lifecycle });
 
+/**
+ * Tells the service the session is over, so that a copy of the token stops working. The request
+ * takes the token as it leaves, before the caller clears it; nothing waits for the answer and a
+ * failure is of no consequence: the phone is signed out either way.
+ */
+function endSessionOnService(): void {
+  Api.post('/auth/logout', {}).catch(() => undefined);
+}
+
 function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
@@ -219,8 +228,9 @@ export class AppState {
   // -------------------------------------------------------------------------
   // Session
 
-  /** Signs out on this device; the service is not told. */
+  /** Signs out on this device at once, and asks the service to end the session. */
   async logout(): Promise<void> {
+    if (Api.token) endSessionOnService();
     Api.token = null;
     this._user = null;
     this._bagCount = 0;

@@ -83,6 +83,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = toErrorReply(err);
     if (status >= 500) request.log.error({ err }, 'request failed');
+    if (err instanceof HttpError && err.retryAfterSec !== undefined) {
+      void reply.header('retry-after', String(err.retryAfterSec));
+    }
     void reply.status(status).send(body);
   });
 }

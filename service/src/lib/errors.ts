@@ -4,6 +4,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Seconds after which trying again may work; sent as `Retry-After`. */
+    readonly retryAfterSec?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -17,5 +19,7 @@ export const forbidden = (message = 'You are not allowed to do that', code = 'fo
   new HttpError(403, code, message);
 export const notFound = (message = 'Not found', code = 'not_found') => new HttpError(404, code, message);
 export const conflict = (message: string, code = 'conflict') => new HttpError(409, code, message);
-export const tooManyRequests = (message = 'Too many attempts. Please wait a moment and try again.') =>
-  new HttpError(429, 'too_many_requests', message);
+export const tooManyRequests = (
+  message = 'Too many attempts. Please wait a moment and try again.',
+  retryAfterSec?: number,
+) => new HttpError(429, 'too_many_requests', message, retryAfterSec);

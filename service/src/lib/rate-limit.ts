@@ -14,6 +14,12 @@ export interface RateRule {
   message: string;
 }
 
+/** The count of a subject's counter in its current window, this event included. */
+export interface Hit {
+  count: number;
+  windowEndsAt: number;
+}
+
 /**
  * The stored key of a counter. The subject (an e-mail address, a phone number, an IP address) is
  * hashed so that the table holds no contact details.
@@ -22,8 +28,16 @@ function counterKey(rule: RateRule, subject: string): string {
   return `${rule.bucket}:${createHash('sha256').update(subject).digest('base64url')}`;
 }
 
-/** Counts one event against the rule and returns the count in the current window, this one included. */
-export async function countHit(db: Queryable, rule: RateRule, subject: string, now = Date.now()) {
+/**
+ * Counts one event against the rule, in one statement: concurrent requests each get their own
+ * count, so a burst cannot all read the same "below the limit" before any of them is counted.
+ */
+export async function countHit(
+  db: Queryable,
+  rule: RateRule,
+  subject: string,
+  now = Date.now(),
+): Promise<Hit> {
   const key = counterKey(rule, subject);
   const ends = now + rule.windowMs;
   const row = await db
@@ -35,30 +49,42 @@ export async function countHit(db: Queryable, rule: RateRule, subject: string, n
         window_ends_at: sql<number>`case when rate_limits.window_ends_at <= ${now} then ${ends} else rate_limits.window_ends_at end`,
       }),
     )
-    .returning(['count'])
+    .returning(['count', 'window_ends_at'])
     .executeTakeFirstOrThrow();
-  return Number(row.count);
+  return { count: Number(row.count), windowEndsAt: Number(row.window_ends_at) };
 }
 
-/** Whether the rule's limit is already used up for this subject (nothing is counted). */
-export async function isLimited(db: Queryable, rule: RateRule, subject: string, now = Date.now()) {
-  const row = await db
-    .selectFrom('rate_limits')
-    .select(['count', 'window_ends_at'])
+/** Seconds until the window of a used-up counter ends, for the `Retry-After` header. */
+function secondsLeft(hit: Hit, now: number): number {
+  return Math.max(1, Math.ceil((hit.windowEndsAt - now) / 1000));
+}
+
+/**
+ * Counts the event, then throws a 429 when it went past the limit. Called before the costly or
+ * guessable step, so that at most `max` events per window ever reach it.
+ */
+export async function consumeHit(
+  db: Queryable,
+  rule: RateRule,
+  subject: string,
+  opts: { now?: number; message?: string } = {},
+): Promise<void> {
+  const now = opts.now ?? Date.now();
+  const hit = await countHit(db, rule, subject, now);
+  if (hit.count > rule.max) throw tooManyRequests(opts.message ?? rule.message, secondsLeft(hit, now));
+}
+
+/**
+ * Gives back one counted event (the attempt succeeded, or was never evaluated), so that the
+ * counter holds only the events the rule is about.
+ */
+export async function refundHit(db: Queryable, rule: RateRule, subject: string): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
     .where('key', '=', counterKey(rule, subject))
-    .executeTakeFirst();
-  return !!row && row.window_ends_at > now && row.count >= rule.max;
-}
-
-/** Throws a 429 when the limit is used up; for checks made before the work that may fail. */
-export async function assertNotLimited(db: Queryable, rule: RateRule, subject: string, now = Date.now()) {
-  if (await isLimited(db, rule, subject, now)) throw tooManyRequests(rule.message);
-}
-
-/** Counts the event and throws a 429 once it goes past the limit; for events that always count. */
-export async function consumeHit(db: Queryable, rule: RateRule, subject: string, now = Date.now()) {
-  const count = await countHit(db, rule, subject, now);
-  if (count > rule.max) throw tooManyRequests(rule.message);
+    .where('count', '>', 0)
+    .execute();
 }
 
 /** Forgets the subject's counter (a successful sign-in clears its failures). */

@@ -56,3 +56,8 @@ export async function resolveSession(
 export async function deleteSession(db: Queryable, token: string, pepper: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token, pepper)).execute();
 }
+
+/** Ends every session of the account: signed out everywhere. */
+export async function deleteUserSessions(db: Queryable, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

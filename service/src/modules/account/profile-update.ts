@@ -1,6 +1,7 @@
 import type { Queryable } from '../../db/database';
 import { isUniqueViolation } from '../../db/database';
 import { badRequest, notFound } from '../../lib/errors';
+import { consumeHit, type RateRule } from '../../lib/rate-limit';
 import { textField } from '../../lib/text-input';
 import { normalizeEmail } from './contact';
 import { emailHolder, findUser, updateUser, type UserChange } from './queries';
@@ -21,8 +22,19 @@ function checkGender(raw: string): string | null {
 
 const TAKEN = 'This email is already used by another account';
 
+/**
+ * Moving to another address tells whether that address has an account, as registering does, so
+ * it is limited the same way: each try is counted before the address is looked up.
+ */
+const emailChangesPerIp: RateRule = {
+  bucket: 'email-change-ip',
+  max: 10,
+  windowMs: 60 * 60 * 1000,
+  message: 'Too many email changes were tried from here. Please try again later.',
+};
+
 /** The new e-mail, or null to remove it; an account without a phone must keep one. */
-async function checkEmail(db: Queryable, userId: number, raw: string): Promise<string | null> {
+async function checkEmail(db: Queryable, userId: number, raw: string, ip: string): Promise<string | null> {
   if (raw.trim() === '') {
     const user = await findUser(db, userId);
     if (!user?.phone) throw badRequest('Your account needs an email address to sign in', 'invalid_email');
@@ -30,12 +42,20 @@ async function checkEmail(db: Queryable, userId: number, raw: string): Promise<s
   }
   const email = normalizeEmail(raw);
   if (!email) throw badRequest('Enter a valid email address', 'invalid_email');
+  if ((await findUser(db, userId))?.email === email) return email;
+  await consumeHit(db, emailChangesPerIp, ip);
   const holder = await emailHolder(db, email);
   if (holder !== undefined && holder !== userId) throw badRequest(TAKEN, 'email_taken');
   return email;
 }
 
-async function readChange(db: Queryable, userId: number, body: ProfileChange): Promise<UserChange> {
+interface Changer {
+  userId: number;
+  /** Where the change comes from, for the limit on e-mail changes. */
+  ip: string;
+}
+
+async function readChange(db: Queryable, { userId, ip }: Changer, body: ProfileChange): Promise<UserChange> {
   const change: UserChange = {};
   if (body.name !== undefined) {
     change.name = textField(body.name, {
@@ -45,14 +65,15 @@ async function readChange(db: Queryable, userId: number, body: ProfileChange): P
       code: 'invalid_name',
     });
   }
-  if (body.email !== undefined) change.email = await checkEmail(db, userId, body.email);
+  if (body.email !== undefined) change.email = await checkEmail(db, userId, body.email, ip);
   if (body.gender !== undefined) change.gender = checkGender(body.gender);
   return change;
 }
 
 /** Checks and saves the shopper's name, e-mail and gender; fields left out keep their value. */
-export async function changeProfile(db: Queryable, userId: number, body: ProfileChange): Promise<void> {
-  const change = await readChange(db, userId, body);
+export async function changeProfile(db: Queryable, who: Changer, body: ProfileChange): Promise<void> {
+  const { userId } = who;
+  const change = await readChange(db, who, body);
   if (Object.keys(change).length === 0) return;
   try {
     if (!(await updateUser(db, userId, change))) throw notFound('This account no longer exists');

@@ -26,12 +26,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...describe('account', 'Changes the shopper\u2019s name, e-mail or gender', { signedIn: true }),
         body: ProfileChange,
-        response: { 200: Profile, ...errorReplies(400, 401, 404, 413, 415) },
+        response: { 200: Profile, ...errorReplies(400, 401, 404, 413, 415, 429) },
       },
     },
     async (request) => {
       const userId = requireUser(request);
-      await changeProfile(db, userId, request.body);
+      await changeProfile(db, { userId, ip: request.ip }, request.body);
       return buildProfile(db, userId);
     },
   );

@@ -21,7 +21,7 @@ export const codesPerTargetDaily: RateRule = {
 /** Codes asked for from one address, whatever the target (keeps text-message costs bounded). */
 export const codesPerIp: RateRule = { bucket: 'otp-ip', max: 30, windowMs: HOUR, message: TOO_MANY_CODES };
 
-/** Wrong codes entered from one address, across every target. */
+/** Codes entered from one address, across every target; a right code is given back. */
 export const wrongCodesPerIp: RateRule = {
   bucket: 'otp-wrong-ip',
   max: 30,
@@ -31,14 +31,17 @@ export const wrongCodesPerIp: RateRule = {
 
 const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait 15 minutes and try again.';
 
-/** Failed password sign-ins for one account... */
+/**
+ * Password sign-ins for one account; each try counts before the password is checked and a
+ * successful one clears the count. Sign-in by one-time code stays open to the account's owner.
+ */
 export const failedLoginsPerEmail: RateRule = {
   bucket: 'login-email',
   max: 5,
   windowMs: 15 * MINUTE,
   message: TOO_MANY_SIGN_INS,
 };
-/** ...and from one address. */
+/** ...and from one address, where a successful try is given back. */
 export const failedLoginsPerIp: RateRule = {
   bucket: 'login-ip',
   max: 30,
@@ -66,10 +69,14 @@ export const resetsPerIp: RateRule = {
   windowMs: HOUR,
   message: TOO_MANY_RESETS,
 };
-/** Reset links tried with a wrong or old token from one address. */
+/** Reset links tried from one address; a link that works is given back. */
 export const badResetTokensPerIp: RateRule = {
   bucket: 'reset-bad-ip',
   max: 20,
   windowMs: HOUR,
   message: TOO_MANY_RESETS,
 };
+
+/** The refusal of a locked account, pointing its owner to the one-time code when the store offers it. */
+export const LOCKED_WITH_CODE_WAY =
+  'Too many wrong passwords for this account. You can still sign in with a one-time code sent to your email, or wait 15 minutes and try again.';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { badRequest, HttpError } from '../../lib/errors';
-import { assertNotLimited, consumeHit, countHit, sweepRateLimits } from '../../lib/rate-limit';
+import { consumeHit, refundHit, sweepRateLimits } from '../../lib/rate-limit';
 import { readSetting } from '../config';
 import { findOrCreateUser, type Identity, signIn } from './accounts';
 import { codesPerIp, codesPerTargetDaily, codesPerTargetHourly, wrongCodesPerIp } from './limits';
@@ -69,14 +69,10 @@ export const otpRoutes: FastifyPluginAsyncTypebox<{ senders: Senders }> = async 
     const to = resolveTarget(request.body, methods);
     const code = request.body.code.trim();
     if (!/^\d{4,8}$/.test(code)) throw badRequest('Enter the code we sent you', 'invalid_code');
-    await assertNotLimited(db, wrongCodesPerIp, request.ip);
-    try {
-      await consumeCode(db, to, code, app.config.tokenPepper);
-    } catch (err) {
-      if (err instanceof HttpError && err.code === 'invalid_code')
-        await countHit(db, wrongCodesPerIp, request.ip);
-      throw err;
-    }
+    // Counted before the code is compared; a right code is given back.
+    await consumeHit(db, wrongCodesPerIp, request.ip);
+    await consumeCode(db, to, code, app.config.tokenPepper);
+    await refundHit(db, wrongCodesPerIp, request.ip);
     const name = (request.body.name ?? '').trim();
     const identity: Identity = { field: to.channel, value: to.target };
     const { userId, isNew } = await findOrCreateUser(app.database, identity, name);

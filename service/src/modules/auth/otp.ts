@@ -97,26 +97,33 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** What a wrong code cost: a 400 with the tries left, or a 429 once none are left. */
-async function countWrongTry(db: Queryable, id: number): Promise<never> {
-  const row = await db
-    .updateTable('otp_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', id)
-    .where('attempts', '<', MAX_WRONG_TRIES)
-    .returning('attempts')
-    .executeTakeFirst();
-  if (!row) throw tooManyTries();
-  const left = MAX_WRONG_TRIES - Number(row.attempts);
+/** The refusal of a wrong code: how many tries are left after this one. */
+function wrongCode(triesUsed: number): never {
+  const left = MAX_WRONG_TRIES - triesUsed;
   if (left <= 0) throw badRequest('That code is not right. Please ask for a new code.', 'invalid_code');
   const tries = left === 1 ? '1 try' : `${left} tries`;
   throw badRequest(`That code is not right. ${tries} left.`, 'invalid_code');
 }
 
 /**
- * Checks a code against the newest one sent to the target and uses it up. Wrong tries are
- * counted outside any transaction, so a failed request still spends one.
+ * Counts one try against the code, in one statement, before the code is compared: a burst of
+ * guesses gets at most `MAX_WRONG_TRIES` comparisons. Returns the tries used, this one included.
  */
+async function countTry(db: Queryable, id: number): Promise<number> {
+  const row = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('attempts', '<', MAX_WRONG_TRIES)
+    .where('consumed_at', 'is', null)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (row) return Number(row.attempts);
+  const now = await db.selectFrom('otp_codes').select('consumed_at').where('id', '=', id).executeTakeFirst();
+  throw now && now.consumed_at === null ? tooManyTries() : expired();
+}
+
+/** Checks a code against the newest one sent to the target and uses it up. */
 export async function consumeCode(
   db: Queryable,
   to: OtpTarget,
@@ -126,15 +133,14 @@ export async function consumeCode(
 ) {
   const row = await latestCode(db, to);
   if (!row || row.consumed_at !== null || row.expires_at <= now) throw expired();
-  if (row.attempts >= MAX_WRONG_TRIES) throw tooManyTries();
-  if (!sameHash(row.code_hash, hashCode(pepper, to, code))) return countWrongTry(db, Number(row.id));
+  const triesUsed = await countTry(db, Number(row.id));
+  if (!sameHash(row.code_hash, hashCode(pepper, to, code))) wrongCode(triesUsed);
   // Two requests with the same code: only one of them uses it.
   const used = await db
     .updateTable('otp_codes')
     .set({ consumed_at: now })
     .where('id', '=', row.id)
     .where('consumed_at', 'is', null)
-    .where('attempts', '<', MAX_WRONG_TRIES)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw expired();
 }

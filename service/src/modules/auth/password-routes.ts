@@ -2,21 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { isUniqueViolation } from '../../db/database';
 import { badRequest, conflict, forbidden } from '../../lib/errors';
-import { assertNotLimited, clearHits, consumeHit, countHit } from '../../lib/rate-limit';
+import { consumeHit, refundHit } from '../../lib/rate-limit';
 import { readSetting } from '../config';
 import { findUserByEmail, insertUser, signIn } from './accounts';
 import { normalizeEmail } from '../account';
-import {
-  badResetTokensPerIp,
-  failedLoginsPerEmail,
-  failedLoginsPerIp,
-  registrationsPerIp,
-  resetsPerEmail,
-  resetsPerIp,
-} from './limits';
+import { badResetTokensPerIp, registrationsPerIp, resetsPerEmail, resetsPerIp } from './limits';
+import { checkPasswordSignIn } from './login';
 import { readAuthMethods } from './methods';
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
-import { applyReset, createResetToken, RESET_TTL_MS } from './resets';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords';
+import { applyReset, createResetToken, isLiveResetToken, RESET_TTL_MS } from './resets';
 import { ForgotBody, LoginBody, RegisterBody, ResetBody } from './schemas';
 import { type Senders, sendErrorForLog } from './senders';
 
@@ -48,20 +42,16 @@ export const passwordRoutes: FastifyPluginAsyncTypebox<{ senders: Senders }> = a
   }
 
   app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
-    await requirePasswordWay();
+    const methods = await requirePasswordWay();
     const email = normalizeEmail(request.body.email);
     const { password } = request.body;
     if (!email || !password) throw badRequest('Enter your email and password');
-    await assertNotLimited(db, failedLoginsPerEmail, email);
-    await assertNotLimited(db, failedLoginsPerIp, request.ip);
-    const user = await findUserByEmail(db, email);
-    if (!(await verifyPassword(password, user?.password_hash)) || !user) {
-      await countHit(db, failedLoginsPerEmail, email);
-      await countHit(db, failedLoginsPerIp, request.ip);
-      throw badRequest('The email or password is not right', 'invalid_credentials');
-    }
-    await clearHits(db, failedLoginsPerEmail, email);
-    return signIn(db, Number(user.id), false, pepper);
+    const userId = await checkPasswordSignIn(
+      db,
+      { email, password, ip: request.ip },
+      { codeWayOpen: methods.emailOtp },
+    );
+    return signIn(db, userId, false, pepper);
   });
 
   app.post('/auth/register', { schema: { body: RegisterBody } }, async (request) => {
@@ -72,7 +62,11 @@ export const passwordRoutes: FastifyPluginAsyncTypebox<{ senders: Senders }> = a
     await consumeHit(db, registrationsPerIp, request.ip);
     const taken = () => conflict('An account with this email already exists. Please sign in.', 'email_taken');
     if (await findUserByEmail(db, email)) throw taken();
-    const passwordHash = await hashPassword(request.body.password);
+    const passwordHash = await hashPassword(request.body.password).catch(async (err: unknown) => {
+      // Not evaluated (the service was too busy to hash): the try is given back.
+      await refundHit(db, registrationsPerIp, request.ip);
+      throw err;
+    });
     let userId: number;
     try {
       userId = await insertUser(db, { name: (request.body.name ?? '').trim(), email, passwordHash });
@@ -112,12 +106,19 @@ export const passwordRoutes: FastifyPluginAsyncTypebox<{ senders: Senders }> = a
 
   app.post('/auth/reset', { schema: { body: ResetBody } }, async (request) => {
     checkNewPassword(request.body.password);
-    await assertNotLimited(db, badResetTokensPerIp, request.ip);
-    const passwordHash = await hashPassword(request.body.password);
-    if (!(await applyReset(app.database, request.body.token.trim(), passwordHash, pepper))) {
-      await countHit(db, badResetTokensPerIp, request.ip);
-      throw badRequest('This reset link has expired. Please ask for a new one.', 'reset_expired');
-    }
+    const token = request.body.token.trim();
+    await consumeHit(db, badResetTokensPerIp, request.ip);
+    const expired = () =>
+      badRequest('This reset link has expired. Please ask for a new one.', 'reset_expired');
+    // The link is checked before the new password is hashed, so a wrong one costs no hash.
+    if (!(await isLiveResetToken(db, token, pepper))) throw expired();
+    const passwordHash = await hashPassword(request.body.password).catch(async (err: unknown) => {
+      await refundHit(db, badResetTokensPerIp, request.ip);
+      throw err;
+    });
+    // Used by a concurrent request meanwhile: it still counts as a wrong link.
+    if (!(await applyReset(app.database, token, passwordHash, pepper))) throw expired();
+    await refundHit(db, badResetTokensPerIp, request.ip);
     return { ok: true, message: 'Your password has been changed. You can sign in with it now.' };
   });
 };

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Database, Queryable } from '../../db/database';
-import { hashToken } from '../../lib/sessions';
+import { deleteUserSessions, hashToken } from '../../lib/sessions';
 
 /** A reset link works for an hour, once. */
 export const RESET_TTL_MS = 60 * 60 * 1000;
@@ -20,6 +20,21 @@ export async function createResetToken(db: Queryable, userId: number, pepper: st
     })
     .execute();
   return token;
+}
+
+/**
+ * Whether the token is a live reset link: looked up before the new password is hashed, so that a
+ * wrong link costs no hash.
+ */
+export async function isLiveResetToken(db: Queryable, token: string, pepper: string, now = Date.now()) {
+  const row = await db
+    .selectFrom('password_resets')
+    .select('id')
+    .where('token_hash', '=', hashToken(token, pepper))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
@@ -50,7 +65,7 @@ export async function applyReset(
       .set({ password_hash: passwordHash, updated_at: now })
       .where('id', '=', userId)
       .execute();
-    await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await deleteUserSessions(tx, userId);
     return true;
   });
 }
