@@ -82,14 +82,16 @@ await svc.database.transaction(async (tx) => {
     now - DAY,
   );
 });
-const walletToken = await createSession(db, walletShopper, svc.config.tokenPepper);
 
 // ---------------------------------------------------------------------------
 // Commands: changes a test makes to the store while the app is running.
 
-type Command = { cmd: 'soldOut'; product: number } | { cmd: 'feature'; key: string; enabled: boolean };
+type Command =
+  | { cmd: 'soldOut'; product: number }
+  | { cmd: 'feature'; key: string; enabled: boolean }
+  | { cmd: 'walletSession' };
 
-async function run(command: Command): Promise<void> {
+async function run(command: Command): Promise<unknown> {
   switch (command.cmd) {
     case 'soldOut': {
       const offers = db.selectFrom('offers').select('id').where('product_id', '=', command.product);
@@ -103,7 +105,10 @@ async function run(command: Command): Promise<void> {
         .onConflict((oc) => oc.column('key').doUpdateSet({ enabled: command.enabled ? 1 : 0 }))
         .execute();
       return;
+    case 'walletSession':
+      // A new session each time: signing out in a test ends the session it used.
+      return createSession(db, walletShopper, svc.config.tokenPepper);
   }
 }
 
-await serveTestService<Command>(svc, { products: fixture.products, walletToken }, run);
+await serveTestService<Command>(svc, { products: fixture.products }, run);

@@ -13,15 +13,14 @@ export interface AccountService {
   origin: string;
   /** Product ids of the fixture by name (tee0..tee44, red-dress, blue-dress, headphones, studio). */
   products: Record<string, number>;
-  /** A session of the shopper "Asha Rao", whose wallet holds cash besides the welcome points. */
-  walletToken: string;
+  /** A new session of the shopper "Asha Rao", whose wallet holds cash besides the welcome points. */
+  walletSession(): Promise<string>;
   change(change: StoreChange): Promise<void>;
   stop(): Promise<void>;
 }
 
 interface Ready extends ScriptReady {
   products: Record<string, number>;
-  walletToken: string;
 }
 
 export async function startAccountService(): Promise<AccountService> {
@@ -29,7 +28,7 @@ export async function startAccountService(): Promise<AccountService> {
   return {
     origin: ready.origin,
     products: ready.products,
-    walletToken: ready.walletToken,
+    walletSession: () => send<string>({ cmd: 'walletSession' }),
     change: async (change) => {
       await send({ ...change });
     },

@@ -93,7 +93,7 @@ describe('against the service', () => {
   }
 
   it('shows the balances, the rule and every transaction, newest first', async () => {
-    await appState.setSession(svc.walletToken, {});
+    await appState.setSession(await svc.walletSession(), {});
     await renderApp(<View />);
     await openWallet();
 
@@ -134,7 +134,7 @@ describe('against the service', () => {
   });
 
   it('the card shows no amount until the wallet arrives, then opens the wallet', async () => {
-    await appState.setSession(svc.walletToken, {});
+    await appState.setSession(await svc.walletSession(), {});
     let answer: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));
     const get = Api.get.bind(Api);
@@ -158,7 +158,7 @@ describe('against the service', () => {
   });
 
   it('the card stays without an amount when the wallet cannot be reached', async () => {
-    await appState.setSession(svc.walletToken, {});
+    await appState.setSession(await svc.walletSession(), {});
     const origin = serviceOrigin();
     setServiceOrigin(await closedOrigin());
     try {
