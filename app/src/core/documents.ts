@@ -22,3 +22,5 @@ export type TicketsDoc = Answer<'/api/v1/tickets', 'get'>;
 export type ContentPageDoc = Answer<'/api/v1/pages/{slug}', 'get'>;
 export type SellerApplicationDoc = Answer<'/api/v1/seller/register', 'post'>;
 export type NotificationDoc = NotificationsDoc[number];
+export type FaqGroupDoc = FaqsDoc[number];
+export type TicketDoc = TicketsDoc[number];

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { Api, map } from '@/core/api';
+import { read } from '@/core/doc';
 import { closePagesAboveRoot, push } from '@/core/nav';
 import { appState } from '@/data/state';
 import { contactRows } from '@/screens/help/help';
@@ -72,7 +73,7 @@ describe('ticket statuses', () => {
     [{ status: 'CLOSED' }, 'closed', 'success'],
     [{ status: 'closed' }, 'closed', 'primary'],
   ])('%p reads %p on the %s colours', (ticket, label, tone) => {
-    const status = ticketStatus(ticket);
+    const status = ticketStatus(read(ticket));
     expect(statusLabel(status)).toBe(label);
     expect(statusColours(status, brand)).toEqual(
       tone === 'success'

@@ -5,7 +5,10 @@ import { useCallback, useState } from 'react';
 import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
-import { Api, Loader, list, map, path, str } from '@/core/api';
+import { Api, Loader, path, str } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { read, readItems } from '@/core/doc';
+import type { ContentPageDoc, FaqGroupDoc } from '@/core/documents';
 import type { PageProps } from '@/core/nav';
 import { useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
@@ -66,9 +69,9 @@ async function openContact(url: string): Promise<void> {
 // ---------------------------------------------------------------------------
 // The help page
 
-async function loadFaqs(): Promise<JsonMap[]> {
+async function loadFaqs(): Promise<Reader<FaqGroupDoc>[]> {
   const reply = await Api.get('/faqs');
-  return Array.isArray(reply) ? reply.map(map) : [];
+  return Array.isArray(reply) ? readItems<FaqGroupDoc>(reply) : [];
 }
 
 export function HelpScreen() {
@@ -98,7 +101,7 @@ export function HelpScreen() {
 }
 
 interface HelpBodyProps {
-  faqs: readonly JsonMap[];
+  faqs: readonly Reader<FaqGroupDoc>[];
   reload: () => Promise<void>;
   reloads: number;
   onWrite: () => void;
@@ -125,7 +128,7 @@ function HelpBody({ faqs, reload, reloads, onWrite }: HelpBodyProps) {
         <SectionHeader title="Frequently asked questions" padding={styles.sectionHead} />
       ) : null}
       {faqs.map((group, i) => (
-        <FaqGroup key={`${str(group['group'])}:${i}`} group={group} />
+        <FaqGroup key={`${group.str('group')}:${i}`} group={group} />
       ))}
     </ScrollView>
   );
@@ -170,11 +173,11 @@ function ContactRowView({ row, onPress }: { row: ContactRow; onPress: () => void
 }
 
 /** One group of questions, closed at first; its head opens and closes it. */
-function FaqGroup({ group }: { group: JsonMap }) {
+function FaqGroup({ group }: { group: Reader<FaqGroupDoc> }) {
   const brand = useBrand();
   const [open, setOpen] = useState(false);
-  const title = str(group['group']);
-  const items = list(group['items']).map(map);
+  const title = group.str('group');
+  const items = group.list('items');
   return (
     <CardBox padding={0} radius={16} style={styles.faqCard} testID="faq-group">
       <Pressable
@@ -192,9 +195,9 @@ function FaqGroup({ group }: { group: JsonMap }) {
         <View style={styles.faqBody}>
           {items.map((item, i) => (
             <View key={i} style={styles.faqItem}>
-              <Text style={head(14, { weight: 600, color: brand.ink })}>{str(item['question'])}</Text>
+              <Text style={head(14, { weight: 600, color: brand.ink })}>{item.str('question')}</Text>
               <Text style={[body(13, { color: brand.inkSoft, height: 1.45 }), styles.answer]}>
-                {str(item['answer'])}
+                {item.str('answer')}
               </Text>
             </View>
           ))}
@@ -207,8 +210,8 @@ function FaqGroup({ group }: { group: JsonMap }) {
 // ---------------------------------------------------------------------------
 // Content pages
 
-async function loadPage(slug: string): Promise<JsonMap> {
-  return map(await Api.get(path`/pages/${slug}`));
+async function loadPage(slug: string): Promise<Reader<ContentPageDoc>> {
+  return read<ContentPageDoc>(await Api.get(path`/pages/${slug}`));
 }
 
 export function CmsScreen({ slug }: PageProps<'Cms'>) {
@@ -221,9 +224,9 @@ export function CmsScreen({ slug }: PageProps<'Cms'>) {
         load={load}
         builder={(page) => (
           <ScrollView contentContainerStyle={styles.pageContent}>
-            <Text style={head(24, { color: brand.ink })}>{str(page['title'])}</Text>
+            <Text style={head(24, { color: brand.ink })}>{page.str('title')}</Text>
             <Text style={[body(15, { height: 1.55, color: brand.inkSoft }), styles.pageText]}>
-              {str(page['content'])}
+              {page.str('content')}
             </Text>
           </ScrollView>
         )}

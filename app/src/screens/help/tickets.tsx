@@ -3,8 +3,10 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/core/api';
-import { Api, ApiException, map, str } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { readItems } from '@/core/doc';
+import type { TicketDoc } from '@/core/documents';
+import { Api, ApiException } from '@/core/api';
 import { requireLogin, useShown } from '@/core/nav';
 import type { Brand } from '@/core/theme';
 import { body, head, useBrand } from '@/core/theme';
@@ -26,8 +28,10 @@ export const TICKETS_SHOWN = 5;
 export const THANKS = 'Thanks! Our team will get back to you.';
 
 /** The ticket's status code, "OPEN" when it has none. */
-export function ticketStatus(ticket: JsonMap): string {
-  return str(ticket['status']) || 'OPEN';
+type Ticket = Reader<TicketDoc>;
+
+export function ticketStatus(ticket: Ticket): string {
+  return ticket.str('status') || 'OPEN';
 }
 
 /** "IN_PROGRESS" reads as in progress. */
@@ -45,9 +49,9 @@ export function statusColours(status: string, brand: Brand): { background: strin
     : { background: brand.primarySoft, text: brand.primaryInk };
 }
 
-async function loadTickets(): Promise<JsonMap[]> {
+async function loadTickets(): Promise<Ticket[]> {
   const reply = await Api.get('/tickets');
-  return Array.isArray(reply) ? reply.map(map) : [];
+  return Array.isArray(reply) ? readItems<TicketDoc>(reply) : [];
 }
 
 /**
@@ -56,7 +60,7 @@ async function loadTickets(): Promise<JsonMap[]> {
  */
 export function TicketsSection() {
   const shown = useShown();
-  const [tickets, setTickets] = useState<JsonMap[]>([]);
+  const [tickets, setTickets] = useState<Ticket[]>([]);
   useEffect(() => {
     loadTickets().then(
       (list) => {
@@ -70,17 +74,17 @@ export function TicketsSection() {
     <View testID="tickets">
       <SectionHeader title="Your tickets" padding={styles.sectionHead} />
       {tickets.slice(0, TICKETS_SHOWN).map((ticket, i) => (
-        <TicketCard key={`${str(ticket['id'])}:${i}`} ticket={ticket} />
+        <TicketCard key={`${ticket.id('id')}:${i}`} ticket={ticket} />
       ))}
     </View>
   );
 }
 
-function TicketCard({ ticket }: { ticket: JsonMap }) {
+function TicketCard({ ticket }: { ticket: Ticket }) {
   const brand = useBrand();
   const status = ticketStatus(ticket);
   const colours = statusColours(status, brand);
-  const reply = str(ticket['reply']);
+  const reply = ticket.str('reply');
   return (
     <CardBox padding={14} radius={16} style={styles.card} testID="ticket">
       <View style={styles.headRow}>
@@ -89,7 +93,7 @@ function TicketCard({ ticket }: { ticket: JsonMap }) {
           ellipsizeMode="tail"
           style={[head(14, { weight: 700, color: brand.ink }), styles.grow]}
         >
-          {str(ticket['subject'])}
+          {ticket.str('subject')}
         </Text>
         <StatusPill label={statusLabel(status)} background={colours.background} color={colours.text} />
       </View>
@@ -98,14 +102,14 @@ function TicketCard({ ticket }: { ticket: JsonMap }) {
         ellipsizeMode="tail"
         style={[body(12, { color: brand.inkSoft }), styles.message]}
       >
-        {str(ticket['message'])}
+        {ticket.str('message')}
       </Text>
       {reply !== '' ? (
         <Text
           style={[body(12, { weight: 500, color: brand.primary }), styles.reply]}
         >{`Reply: ${reply}`}</Text>
       ) : null}
-      <Text style={[body(11, { color: brand.muted }), styles.date]}>{fmtDate(ticket['createdAt'])}</Text>
+      <Text style={[body(11, { color: brand.muted }), styles.date]}>{fmtDate(ticket.get('createdAt'))}</Text>
     </CardBox>
   );
 }
