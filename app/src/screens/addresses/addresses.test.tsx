@@ -6,6 +6,7 @@ import { View } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
 import { Api, list, map, str } from '@/core/api';
+import { read } from '@/core/doc';
 import { push } from '@/core/nav';
 import { appState } from '@/data/state';
 import { addressLines, countryLabel, formBody, initialForm } from '@/screens/addresses/model';
@@ -62,7 +63,7 @@ describe('what an address reads as', () => {
     ],
     ['only a street', { locality: 'MG Road' }, ['MG Road']],
   ])('%s', (_name, address, lines) => {
-    expect(addressLines(address)).toEqual(lines);
+    expect(addressLines(read(address))).toEqual(lines);
   });
 
   it('a new address starts with the profile name and phone, as Home, not default, no country', () => {

@@ -3,8 +3,10 @@
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/core/api';
-import { Api, ApiException, Loader, list, map, path, str, toBool } from '@/core/api';
+import { Api, ApiException, Loader, path } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { readItems } from '@/core/doc';
+import type { AddressDoc } from '@/core/documents';
 import type { PageProps } from '@/core/nav';
 import { push, useClosePage, useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
@@ -20,8 +22,11 @@ import {
   toast,
 } from '@/widgets/ui';
 
-async function loadAddresses(): Promise<JsonMap[]> {
-  return list(await Api.get('/me/addresses')).map(map);
+type Address = Reader<AddressDoc>;
+
+async function loadAddresses(): Promise<Address[]> {
+  const reply = await Api.get('/me/addresses');
+  return Array.isArray(reply) ? readItems<AddressDoc>(reply) : [];
 }
 
 export function AddressesScreen({ picking = false }: Partial<PageProps<'Addresses'>>) {
@@ -32,14 +37,14 @@ export function AddressesScreen({ picking = false }: Partial<PageProps<'Addresse
   const [reloads, setReloads] = useState(0);
   const reloadFromScratch = useCallback(() => setReloads((n) => n + 1), []);
 
-  async function openForm(address: JsonMap | null) {
-    const saved = await push('AddressForm', { address });
+  async function openForm(address: Address | null) {
+    const saved = await push('AddressForm', { address: address?.raw ?? null });
     if (saved !== undefined && shown()) reloadFromScratch();
   }
 
-  async function remove(address: JsonMap) {
+  async function remove(address: Address) {
     try {
-      await Api.delete(path`/me/addresses/${address.id}`);
+      await Api.delete(path`/me/addresses/${address.id('id')}`);
       if (shown()) reloadFromScratch();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -65,7 +70,7 @@ export function AddressesScreen({ picking = false }: Partial<PageProps<'Addresse
             onAdd={() => void openForm(null)}
             onEdit={(a) => void openForm(a)}
             onRemove={(a) => void remove(a)}
-            onPick={picking ? (a) => close(a) : null}
+            onPick={picking ? (a) => close(a.raw) : null}
           />
         )}
       />
@@ -74,13 +79,13 @@ export function AddressesScreen({ picking = false }: Partial<PageProps<'Addresse
 }
 
 interface AddressListProps {
-  addresses: readonly JsonMap[];
+  addresses: readonly Address[];
   reload: () => Promise<void>;
   onAdd: () => void;
-  onEdit: (address: JsonMap) => void;
-  onRemove: (address: JsonMap) => void;
+  onEdit: (address: Address) => void;
+  onRemove: (address: Address) => void;
   /** Picking mode: tapping a card chooses it. */
-  onPick: ((address: JsonMap) => void) | null;
+  onPick: ((address: Address) => void) | null;
 }
 
 function AddressList({ addresses, reload, onAdd, onEdit, onRemove, onPick }: AddressListProps) {
@@ -107,7 +112,7 @@ function AddressList({ addresses, reload, onAdd, onEdit, onRemove, onPick }: Add
       ) : (
         addresses.map((address, i) => (
           <AddressCard
-            key={`${str(address.id)}:${i}`}
+            key={`${address.id('id')}:${i}`}
             address={address}
             onEdit={() => onEdit(address)}
             onRemove={() => onRemove(address)}
@@ -120,7 +125,7 @@ function AddressList({ addresses, reload, onAdd, onEdit, onRemove, onPick }: Add
 }
 
 interface AddressCardProps {
-  address: JsonMap;
+  address: Address;
   onEdit: () => void;
   onRemove: () => void;
   onPick?: () => void;
@@ -128,20 +133,20 @@ interface AddressCardProps {
 
 function AddressCard({ address, onEdit, onRemove, onPick }: AddressCardProps) {
   const brand = useBrand();
-  const phone = str(address.phone);
+  const phone = address.str('phone');
   return (
     <CardBox testID="address-card" padding={0} onPress={onPick}>
       <View style={styles.cardBody}>
         <View style={styles.titleRow}>
           <Icon
-            name={str(address.type) === 'WORK' ? 'briefcase-outline' : 'home-outline'}
+            name={address.str('type') === 'WORK' ? 'briefcase-outline' : 'home-outline'}
             size={20}
             color={brand.primary}
           />
           <Text numberOfLines={1} style={[head(15, { color: brand.ink }), styles.grow]}>
-            {str(address.name)}
+            {address.str('name')}
           </Text>
-          {toBool(address.isDefault) ? (
+          {address.bool('isDefault') ? (
             <StatusPill label="Default" background={brand.primarySoft} color={brand.primaryInk} />
           ) : null}
         </View>

@@ -1,6 +1,8 @@
 // The address document as the address screens read and write it. Pure.
 import type { JsonMap } from '@/core/api';
 import { map, str, toBool } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import type { AddressDoc } from '@/core/documents';
 import type { Country } from '@/screens/login/model';
 
 /** The form's text fields, in the order the form body carries them. */
@@ -74,9 +76,9 @@ export function countryLabel(countries: readonly Country[], code: string): strin
 }
 
 /** The card's address lines; empty ones are left out. */
-export function addressLines(address: JsonMap): string[] {
-  const cityLine = `${str(address.city)}, ${str(address.state)} ${str(address.pincode)}`;
-  const lines = [str(address.building), str(address.locality), str(address.landmark)];
+export function addressLines(address: Reader<AddressDoc>): string[] {
+  const cityLine = `${address.str('city')}, ${address.str('state')} ${address.str('pincode')}`;
+  const lines = [address.str('building'), address.str('locality'), address.str('landmark')];
   // A city line with nothing in it is only its punctuation.
   if (cityLine.replace(/[\s,]/g, '') !== '') lines.push(cityLine);
   return lines.filter((line) => line !== '');
