@@ -35,7 +35,9 @@ export async function startService(engine: Engine, env: Record<string, string> =
   let database: Database;
   if (engine === 'postgres') {
     const url = process.env.DATABASE_URL_TEST as string;
-    const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    // Named after the test run, whose set-up removes its own schemas only (see global-setup.ts).
+    const run = process.env.VELTORA_TEST_RUN ?? `p${process.pid}`;
+    const schema = `t_${run}_${Math.random().toString(36).slice(2, 10)}`;
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query(`create schema ${schema}`);
