@@ -6,10 +6,12 @@ import type { Config } from './config';
 import { type Database, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { authPlugin } from './lib/auth';
-import { installErrorHandlers } from './lib/error-handler';
+import { frameworkErrorReply, installErrorHandlers } from './lib/error-handler';
 import { installJsonParser } from './lib/json-body';
+import { finiteNumberKeyword, finiteNumberValidators } from './lib/number-input';
 import { registerOpenApi } from './lib/openapi';
 import { installResponseCheck } from './lib/response-check';
+import { installZeroByteGuard } from './lib/text-input';
 import { modules } from './modules';
 import { registerUploads, registerWebApp } from './web/static';
 
@@ -19,6 +21,9 @@ declare module 'fastify' {
     database: Database;
   }
 }
+
+/** Where the JSON API lives; the pages and files the service serves sit outside it. */
+const API_PREFIX = '/api/v1';
 
 export interface BuildOptions {
   /** An already open database (tests); otherwise one is opened from the config. */
@@ -53,8 +58,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       : false,
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true },
+      plugins: [finiteNumberKeyword],
+    },
+    schemaController: { compilersFactory: { buildValidator: finiteNumberValidators() } },
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: frameworkErrorReply,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
@@ -63,6 +73,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   installErrorHandlers(app);
   installJsonParser(app);
+  installZeroByteGuard(app, API_PREFIX);
   if (opts.strictResponses) installResponseCheck(app);
   await registerOpenApi(app);
   await app.register(cors, {
@@ -72,7 +83,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(authPlugin);
 
   for (const mod of modules) {
-    if (mod.api) await app.register(mod.api, { prefix: '/api/v1' });
+    if (mod.api) await app.register(mod.api, { prefix: API_PREFIX });
     if (mod.pages) await app.register(mod.pages);
   }
 

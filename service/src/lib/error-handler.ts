@@ -1,3 +1,5 @@
+import { validateHeaderName, validateHeaderValue } from 'node:http';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './errors';
@@ -40,6 +42,8 @@ function validationMessage(err: FastifyError): string {
     case 'maximum':
     case 'exclusiveMaximum':
       return `${subject} is too large`;
+    case 'finiteNumber':
+      return `${subject} must be a finite number`;
     case 'enum':
       return `${subject} must be one of: ${(params.allowedValues as unknown[] | undefined)?.join(', ') ?? ''}`;
     default:
@@ -52,6 +56,8 @@ export function toErrorReply(err: FastifyError | HttpError | Error): { status: n
   const fe = err as FastifyError;
   if (fe.validation) return { status: 400, body: { error: validationMessage(fe), code: 'invalid_request' } };
   switch (fe.code) {
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, body: { error: 'This address is not valid', code: 'invalid_url' } };
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, body: { error: 'The request body is not valid JSON', code: 'invalid_json' } };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -79,13 +85,40 @@ export function toErrorReply(err: FastifyError | HttpError | Error): { status: n
   return { status: 500, body: INTERNAL };
 }
 
+/**
+ * Removes the headers Node would refuse to write. A handler that put such a header on its reply
+ * (a redirect to an address with a control character) fails when the reply is written; the
+ * error reply must not fail the same way, or the framework's own body, with Node's message in
+ * it, goes out instead.
+ */
+function dropUnsendableHeaders(reply: FastifyReply): void {
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    try {
+      validateHeaderName(name);
+      if (value !== undefined) validateHeaderValue(name, String(value));
+    } catch {
+      void reply.removeHeader(name);
+    }
+  }
+}
+
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = toErrorReply(err);
+    dropUnsendableHeaders(reply);
     if (status >= 500) request.log.error({ err }, 'request failed');
     if (err instanceof HttpError && err.retryAfterSec !== undefined) {
       void reply.header('retry-after', String(err.retryAfterSec));
     }
     void reply.status(status).send(body);
   });
+}
+
+/**
+ * Failures the router meets before any route runs (an address that cannot be decoded, a path
+ * parameter too long): the same error body as every other failure, never the framework's own.
+ */
+export function frameworkErrorReply(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const { status, body } = toErrorReply(err);
+  void reply.status(status).send(body);
 }

@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
 import { badRequest } from './errors';
 
 // Control characters other than tab and line breaks have no place in anything a shopper types.
@@ -39,4 +41,29 @@ export function textField(value: unknown, rule: TextRule): string {
     throw badRequest(`${capitalise(rule.label)} contains characters that are not allowed`, code);
   }
   return text;
+}
+
+/** Whether a value holds a zero byte in any of its texts or keys. */
+function holdsZeroByte(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (!value || typeof value !== 'object' || depth > 64 || Buffer.isBuffer(value)) return false;
+  if (Array.isArray(value)) return value.some((item) => holdsZeroByte(item, depth + 1));
+  return Object.entries(value).some(
+    ([key, item]) => key.includes('\u0000') || holdsZeroByte(item, depth + 1),
+  );
+}
+
+/**
+ * A zero byte has no place in any text a request to the API carries: PostgreSQL refuses to store
+ * one, and elsewhere it cuts texts short. Refused with a 400 for the path, the query and the body
+ * alike, before any route sees them. The pages the service renders answer malformed addresses
+ * with their own not-found page.
+ */
+export function installZeroByteGuard(app: FastifyInstance, apiPrefix: string): void {
+  app.addHook('preValidation', async (request) => {
+    if (!request.routeOptions.url?.startsWith(apiPrefix)) return;
+    if (holdsZeroByte(request.params) || holdsZeroByte(request.query) || holdsZeroByte(request.body)) {
+      throw badRequest('The request contains a character that is not allowed', 'invalid_request');
+    }
+  });
 }
