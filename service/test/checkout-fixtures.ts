@@ -1,6 +1,5 @@
 import { createSession } from '../src/lib/sessions';
-import { advanceShipment } from '../src/modules/orders/fulfilment';
-import type { FulfilmentStep } from '../src/modules/orders/status';
+import { advanceShipment, type FulfilmentStep } from '../src/modules/orders';
 import { sharedSettings } from '../src/seed/store-settings';
 import { type Fixture, insertFixture } from './catalogue-fixture';
 import { type Engine, startService, type TestService } from './helpers';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { simulateFulfilment, SIMULATOR_STEP_MS } from '../src/modules/orders/simulator';
+import { simulateFulfilment, SIMULATOR_STEP_MS } from '../src/modules/orders';
 import {
   makeSellerAccount,
   makeShopper,

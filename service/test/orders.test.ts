@@ -299,5 +299,26 @@ describe.each(engines)('orders on %s', (engine) => {
       expect(res.status).toBe(404);
       expect(res.body.error).toBe('Order not found');
     });
+
+    // Ids past JavaScript's exact range, signed or padded, name no order of anyone's.
+    it.each(['abc', '0', '-1', '1.5', '1e3', '1234567890123456'])(
+      'answers every change of order %s with 404',
+      async (id) => {
+        const me = await makeShopper(shop.svc);
+        for (const [path, body, error] of [
+          [`/orders/${id}/cancel`, { reason: 'x' }, 'Order not found'],
+          [`/orders/${id}/pay`, {}, 'Order not found'],
+          [
+            `/orders/${id}/items/${id}/return`,
+            { type: 'RETURN', reason: 'Damaged or defective item' },
+            'This item was not found in your order',
+          ],
+        ] as const) {
+          const res = await post(me, path, body);
+          expect(res.status, path).toBe(404);
+          expect(res.body.error, path).toBe(error);
+        }
+      },
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { expireUnpaidOrders } from '../src/modules/orders/expiry';
+import { expireUnpaidOrders } from '../src/modules/orders';
 import { SIGNATURE_HEADER, signCallback } from '../src/modules/payments/signature';
 import {
   addCoupon,
@@ -185,6 +185,25 @@ describe.each(engines)('payments on %s', (engine) => {
       expect(res.status).toBe(404);
       expect(res.body).toContain('Payment link not found');
     });
+
+    // Characters that cannot go back into a Location header must not reach one.
+    it.each(['%00', 'a%0D%0Ab', '%E2%80%A8', 'short', 'x'.repeat(44)])(
+      'answers a press on the malformed page %s with the 404 page',
+      async (token) => {
+        for (const body of ['action=pay', '']) {
+          const res = await shop.svc.app.inject({
+            method: 'POST',
+            url: `/pay/${token}`,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: body,
+          });
+          expect(res.statusCode, body).toBe(404);
+          expect(res.headers['content-type']).toMatch(/^text\/html/);
+          expect(res.body).toContain('Payment link not found');
+          expect(res.body).not.toMatch(/ERR_|Invalid character/);
+        }
+      },
+    );
   });
 
   describe('an order left unpaid', () => {

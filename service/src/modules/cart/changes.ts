@@ -1,24 +1,21 @@
 import type { Database, Queryable } from '../../db/database';
 import { conflict, notFound } from '../../lib/errors';
 import { addToWishlist } from '../wishlist';
-import { findVariantStock } from './queries';
+import {
+  deleteCartLine,
+  findOwnLine,
+  findVariantStock,
+  type OwnLine,
+  productOfVariant,
+  updateCartLine,
+} from './queries';
 import { MAX_LINE_QTY } from './schemas';
 
 const lineNotFound = () => notFound('This item is no longer in your cart', 'cart_line_not_found');
 
-/** A line id from a path: a positive integer, or nothing (which is simply not found). */
-export function parseLineId(text: string): number | undefined {
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
-}
-
-async function ownLine(db: Queryable, userId: number, lineId: number | undefined) {
-  if (lineId === undefined) throw lineNotFound();
-  const line = await db
-    .selectFrom('cart_items')
-    .select(['id', 'variant_id', 'qty'])
-    .where('id', '=', lineId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+/** The shopper's line; an id that cannot be ours, or someone else's line, is not found. */
+async function ownLine(db: Queryable, userId: number, lineId: number | undefined): Promise<OwnLine> {
+  const line = lineId === undefined ? undefined : await findOwnLine(db, userId, lineId);
   if (!line) throw lineNotFound();
   return line;
 }
@@ -34,10 +31,10 @@ export async function updateLine(
   await database.transaction(async (tx) => {
     const line = await ownLine(tx, userId, lineId);
     const set: { qty?: number; selected?: number; updated_at: number } = { updated_at: now };
-    if (change.qty !== undefined && change.qty !== Number(line.qty)) {
+    if (change.qty !== undefined && change.qty !== line.qty) {
       // Fewer units are always allowed; more must be in stock.
-      if (change.qty > Number(line.qty)) {
-        const stock = (await findVariantStock(tx, Number(line.variant_id)))?.stock ?? 0;
+      if (change.qty > line.qty) {
+        const stock = (await findVariantStock(tx, line.variantId))?.stock ?? 0;
         if (stock <= 0) throw conflict('This item is out of stock', 'out_of_stock');
         if (change.qty > stock) throw conflict(`Only ${stock} left in stock`, 'out_of_stock');
       }
@@ -46,7 +43,7 @@ export async function updateLine(
       set.qty = change.qty;
     }
     if (change.selected !== undefined) set.selected = change.selected ? 1 : 0;
-    await tx.updateTable('cart_items').set(set).where('id', '=', line.id).execute();
+    await updateCartLine(tx, line.id, set);
   });
 }
 
@@ -61,28 +58,9 @@ export async function removeLine(
   await database.transaction(async (tx) => {
     const line = await ownLine(tx, userId, lineId);
     if (toWishlist) {
-      const product = await tx
-        .selectFrom('variants as v')
-        .innerJoin('offers as o', 'o.id', 'v.offer_id')
-        .select('o.product_id')
-        .where('v.id', '=', line.variant_id)
-        .executeTakeFirst();
-      if (product) await addToWishlist(tx, userId, Number(product.product_id), now);
+      const productId = await productOfVariant(tx, line.variantId);
+      if (productId !== undefined) await addToWishlist(tx, userId, productId, now);
     }
-    await tx.deleteFrom('cart_items').where('id', '=', line.id).execute();
+    await deleteCartLine(tx, line.id);
   });
-}
-
-/** Selects or deselects every line of the cart. */
-export async function selectAll(
-  db: Queryable,
-  userId: number,
-  selected: boolean,
-  now = Date.now(),
-): Promise<void> {
-  await db
-    .updateTable('cart_items')
-    .set({ selected: selected ? 1 : 0, updated_at: now })
-    .where('user_id', '=', userId)
-    .execute();
 }

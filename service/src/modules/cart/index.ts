@@ -2,4 +2,7 @@ import type { ServiceModule } from '../index';
 import { cartRoutes } from './routes';
 
 export const cartModule: ServiceModule = { name: 'cart', api: cartRoutes };
-export { cartCount } from './queries';
+
+export { buyableLines, type CartLine, loadCartLines } from './lines';
+export { cartCount, deleteOrderedLines } from './queries';
+export { MAX_LINE_QTY } from './schemas';

@@ -57,3 +57,75 @@ export async function addCartUnits(
     )
     .execute();
 }
+
+export interface OwnLine {
+  id: number;
+  variantId: number;
+  qty: number;
+}
+
+/** One of the shopper's lines, or undefined (another shopper's line does not exist here). */
+export async function findOwnLine(
+  db: Queryable,
+  userId: number,
+  lineId: number,
+): Promise<OwnLine | undefined> {
+  const line = await db
+    .selectFrom('cart_items')
+    .select(['id', 'variant_id', 'qty'])
+    .where('id', '=', lineId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return line && { id: Number(line.id), variantId: Number(line.variant_id), qty: Number(line.qty) };
+}
+
+export async function updateCartLine(
+  db: Queryable,
+  lineId: number,
+  set: { qty?: number; selected?: number; updated_at: number },
+): Promise<void> {
+  await db.updateTable('cart_items').set(set).where('id', '=', lineId).execute();
+}
+
+export async function deleteCartLine(db: Queryable, lineId: number): Promise<void> {
+  await db.deleteFrom('cart_items').where('id', '=', lineId).execute();
+}
+
+/** The product a variant belongs to, or undefined when it has left the catalogue. */
+export async function productOfVariant(db: Queryable, variantId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('variants as v')
+    .innerJoin('offers as o', 'o.id', 'v.offer_id')
+    .select('o.product_id')
+    .where('v.id', '=', variantId)
+    .executeTakeFirst();
+  return row ? Number(row.product_id) : undefined;
+}
+
+/** Selects or deselects every line of the cart. */
+export async function selectAllLines(
+  db: Queryable,
+  userId: number,
+  selected: boolean,
+  now = Date.now(),
+): Promise<void> {
+  await db
+    .updateTable('cart_items')
+    .set({ selected: selected ? 1 : 0, updated_at: now })
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Removes the ordered lines of the shopper's cart; returns how many were still there. */
+export async function deleteOrderedLines(
+  db: Queryable,
+  userId: number,
+  lineIds: readonly number[],
+): Promise<number> {
+  const res = await db
+    .deleteFrom('cart_items')
+    .where('user_id', '=', userId)
+    .where('id', 'in', lineIds.length ? [...lineIds] : [0])
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
+}

@@ -1,72 +1,80 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireUser } from '../../lib/auth';
-import { notFound } from '../../lib/errors';
-import { categoryTree } from '../catalogue';
-import { buildQuote, type QuoteParams } from '../checkout/quote';
+import { describe, errorReplies, IdParams, OkReply, parseId } from '../../lib/schemas';
 import { addToCart } from './add';
-import { parseLineId, removeLine, selectAll, updateLine } from './changes';
-import { cartDocument } from './document';
-import {
-  AddToCartBody,
-  CartQuery,
-  LineParams,
-  RemoveLineQuery,
-  SelectAllBody,
-  UpdateLineBody,
-} from './schemas';
+import { removeLine, updateLine } from './changes';
+import { selectAllLines } from './queries';
+import { AddToCartBody, CartCountReply, RemoveLineQuery, SelectAllBody, UpdateLineBody } from './schemas';
 
-/** The quote parameters of a request; an address id that cannot be ours is not found. */
-function quoteParams(query: CartQuery): QuoteParams {
-  const address = query.addressId?.trim() ?? '';
-  if (address && !/^[1-9]\d{0,14}$/.test(address)) {
-    throw notFound('This address was not found. Please choose another one.', 'address_not_found');
-  }
-  return {
-    coupon: query.coupon,
-    usePoints: query.usePoints,
-    payment: query.payment?.toUpperCase() === 'COD' ? 'COD' : 'ONLINE',
-    addressId: address ? Number(address) : undefined,
-  };
-}
-
+/**
+ * The changes a shopper makes to their cart. The cart document itself (GET /cart) is the priced
+ * quote, served by the checkout area that prices it.
+ */
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const database = app.database;
 
-  app.get('/cart', { schema: { querystring: CartQuery } }, async (request) => {
-    const userId = requireUser(request);
-    const now = Date.now();
-    const quote = await buildQuote(database.db, userId, quoteParams(request.query), {
-      now,
-      tree: await categoryTree(database),
-    });
-    return cartDocument(quote, now);
-  });
+  app.post(
+    '/cart',
+    {
+      schema: {
+        ...describe('cart', 'Puts units of a variant into the cart', { signedIn: true }),
+        body: AddToCartBody,
+        response: { 200: CartCountReply, ...errorReplies(400, 401, 404, 409, 413, 415) },
+      },
+    },
+    async (request) => {
+      const userId = requireUser(request);
+      return { count: await addToCart(database, userId, request.body.variantId, request.body.qty) };
+    },
+  );
 
-  app.post('/cart', { schema: { body: AddToCartBody } }, async (request) => {
-    const userId = requireUser(request);
-    const count = await addToCart(database, userId, request.body.variantId, request.body.qty);
-    return { count };
-  });
+  app.post(
+    '/cart/select',
+    {
+      schema: {
+        ...describe('cart', 'Selects or deselects every line for checkout', { signedIn: true }),
+        body: SelectAllBody,
+        response: { 200: OkReply, ...errorReplies(400, 401, 413, 415) },
+      },
+    },
+    async (request) => {
+      await selectAllLines(database.db, requireUser(request), request.body.selected);
+      return { ok: true };
+    },
+  );
 
-  app.post('/cart/select', { schema: { body: SelectAllBody } }, async (request) => {
-    await selectAll(database.db, requireUser(request), request.body.selected);
-    return { ok: true };
-  });
-
-  app.patch('/cart/:id', { schema: { params: LineParams, body: UpdateLineBody } }, async (request) => {
-    const userId = requireUser(request);
-    await updateLine(database, userId, parseLineId(request.params.id), request.body);
-    return { ok: true };
-  });
+  app.patch(
+    '/cart/:id',
+    {
+      schema: {
+        ...describe('cart', 'Changes a line’s quantity or selection', { signedIn: true }),
+        params: IdParams,
+        body: UpdateLineBody,
+        response: { 200: OkReply, ...errorReplies(400, 401, 404, 409, 413, 415) },
+      },
+    },
+    async (request) => {
+      const userId = requireUser(request);
+      await updateLine(database, userId, parseId(request.params.id), request.body);
+      return { ok: true };
+    },
+  );
 
   app.delete(
     '/cart/:id',
-    { schema: { params: LineParams, querystring: RemoveLineQuery } },
+    {
+      schema: {
+        ...describe('cart', 'Removes a line, optionally saving it to the wishlist', { signedIn: true }),
+        params: IdParams,
+        querystring: RemoveLineQuery,
+        response: { 200: OkReply, ...errorReplies(400, 401, 404) },
+      },
+    },
     async (request) => {
       const userId = requireUser(request);
       const toWishlist = ['1', 'true'].includes(request.query.wishlist ?? '');
-      await removeLine(database, userId, parseLineId(request.params.id), toWishlist);
+      await removeLine(database, userId, parseId(request.params.id), toWishlist);
       return { ok: true };
     },
   );

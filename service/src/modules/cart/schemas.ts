@@ -1,25 +1,21 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
 
+import { Id } from '../../lib/schemas';
+
+/** The most units of one item a cart line may hold. */
 export const MAX_LINE_QTY = 99;
 
 export const AddToCartBody = Type.Object({
-  variantId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  variantId: Id,
   qty: Type.Integer({ minimum: 1, maximum: MAX_LINE_QTY, default: 1 }),
 });
 export type AddToCartBody = Static<typeof AddToCartBody>;
 
-/** The cart document's parameters; checkout asks for its quote with all four. */
-export const CartQuery = Type.Object({
-  coupon: Type.Optional(Type.String({ maxLength: 64 })),
-  usePoints: Type.Optional(Type.Boolean()),
-  payment: Type.Optional(Type.String({ maxLength: 32 })),
-  addressId: Type.Optional(Type.String({ maxLength: 32 })),
+/** The cart badge after a change: every unit of every line. */
+export const CartCountReply = Type.Object({
+  count: Type.Integer({ minimum: 0, description: 'Units in the cart, as its badge shows them' }),
 });
-export type CartQuery = Static<typeof CartQuery>;
-
-/** Line ids travel as text; anything that is not one of ours is simply not found. */
-export const LineParams = Type.Object({ id: Type.String({ maxLength: 32 }) });
-export type LineParams = Static<typeof LineParams>;
+export type CartCountReply = Static<typeof CartCountReply>;
 
 export const UpdateLineBody = Type.Object(
   {
@@ -31,7 +27,9 @@ export const UpdateLineBody = Type.Object(
 export type UpdateLineBody = Static<typeof UpdateLineBody>;
 
 export const RemoveLineQuery = Type.Object({
-  wishlist: Type.Optional(Type.String({ maxLength: 8 })),
+  wishlist: Type.Optional(
+    Type.String({ maxLength: 8, description: '`1` or `true` saves the product to the wishlist first' }),
+  ),
 });
 export type RemoveLineQuery = Static<typeof RemoveLineQuery>;
 

@@ -1,14 +1,21 @@
 import type { Queryable } from '../../db/database';
 import { notFound } from '../../lib/errors';
-import { buyableLines, type CartLine, loadCartLines } from '../cart/lines';
-import type { CategoryTree } from '../catalogue';
-import { couponLines, couponUsesByUser, type Coupon, findCoupon } from '../coupons/queries';
-import { evaluateCoupon, normaliseCode } from '../coupons/rules';
-import { pointsBalance } from '../wallet';
 import { type CurrencyFormat, formatMoney } from '../../lib/money';
+import { type AddressDoc, getAddress } from '../addresses';
+import { buyableLines, type CartLine, loadCartLines } from '../cart';
+import type { CategoryTree } from '../catalogue';
 import { loadCurrencyFormat } from '../config';
-import { allocate, computeTotals, type PaymentType, type Totals } from './pricing';
-import { loadStoreRules, type StoreRules } from './rules';
+import {
+  type Coupon,
+  couponLines,
+  couponUsesByUser,
+  evaluateCoupon,
+  findCoupon,
+  normaliseCode,
+} from '../coupons';
+import { pointsBalance } from '../wallet';
+import { allocate, computeTotals, type PaymentType, type PricingRules, type Totals } from './pricing';
+import { loadPricingRules } from './rules';
 
 export interface QuoteParams {
   coupon?: string;
@@ -35,19 +42,14 @@ export interface Quote {
   couponCode: string;
   pointsBalance: number;
   payment: PaymentType;
-  rules: StoreRules;
+  rules: PricingRules;
   currency: CurrencyFormat;
   addressCountry: string | null;
 }
 
 /** A delivery address of the shopper's, or a 404 (another shopper's address does not exist here). */
-export async function shopperAddress(db: Queryable, userId: number, addressId: number) {
-  const address = await db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('id', '=', addressId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+export async function shopperAddress(db: Queryable, userId: number, addressId: number): Promise<AddressDoc> {
+  const address = await getAddress(db, userId, addressId);
   if (!address) throw notFound('This address was not found. Please choose another one.', 'address_not_found');
   return address;
 }
@@ -96,7 +98,7 @@ export async function buildQuote(
   const now = ctx.now;
   const [lines, rules, currency, balance] = await Promise.all([
     loadCartLines(db, userId),
-    loadStoreRules(db),
+    loadPricingRules(db),
     loadCurrencyFormat(db),
     pointsBalance(db, userId, now),
   ]);

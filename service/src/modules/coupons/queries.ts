@@ -1,6 +1,7 @@
-import type { Queryable } from '../../db/database';
+import type { Queryable, Tx } from '../../db/database';
+import { conflict } from '../../lib/errors';
+import type { CartLine } from '../cart';
 import { type CategoryTree, pathTo } from '../catalogue';
-import type { CartLine } from '../cart/lines';
 import type { CouponLine, CouponRule } from './rules';
 
 type CouponRow = {
@@ -129,4 +130,65 @@ export function couponLines(lines: readonly CartLine[], tree: CategoryTree): Cou
       amount: l.price * l.qty,
     };
   });
+}
+
+/**
+ * Records the coupon's use on an order: one of its total uses and, when limited, one of the
+ * shopper's slots. A coupon claimed in full meanwhile, or a shopper out of slots, is a conflict.
+ */
+export async function recordCouponUse(
+  tx: Tx,
+  coupon: Pick<CouponRule, 'id' | 'totalLimit' | 'perUserLimit'>,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<void> {
+  // The running count guards a total limit. Unlimited coupons skip it: every order using a popular
+  // coupon would otherwise queue for that one row. Their uses are all in coupon_uses all the same.
+  if (coupon.totalLimit > 0) {
+    const res = await tx
+      .updateTable('coupons')
+      .set((eb) => ({ used_count: eb('used_count', '+', 1) }))
+      .where('id', '=', coupon.id)
+      .where((eb) => eb.or([eb('total_limit', '=', 0), eb('used_count', '<', eb.ref('total_limit'))]))
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1)
+      throw conflict('This coupon has just been fully claimed', 'coupon_used_up');
+  }
+  let slot: number | null = null;
+  if (coupon.perUserLimit > 0) {
+    const taken = await tx
+      .selectFrom('coupon_uses')
+      .select('slot')
+      .where('coupon_id', '=', coupon.id)
+      .where('user_id', '=', userId)
+      .execute();
+    const used = new Set(taken.map((t) => Number(t.slot)));
+    slot = Array.from({ length: coupon.perUserLimit }, (_, i) => i + 1).find((s) => !used.has(s)) ?? null;
+    if (slot === null) throw conflict('You have already used this coupon', 'coupon_already_used');
+  }
+  // Two checkouts racing for the shopper's last slot collide on its unique key; the loser retries
+  // and is then refused by the coupon rules.
+  await tx
+    .insertInto('coupon_uses')
+    .values({ coupon_id: coupon.id, user_id: userId, order_id: orderId, slot, created_at: now })
+    .execute();
+}
+
+/** Gives an order's coupon use back, to the shopper's allowance and to the coupon's total. */
+export async function releaseCouponUses(tx: Tx, orderId: number): Promise<void> {
+  const uses = await tx
+    .deleteFrom('coupon_uses')
+    .where('order_id', '=', orderId)
+    .returning('coupon_id')
+    .execute();
+  for (const use of uses) {
+    await tx
+      .updateTable('coupons')
+      .set((eb) => ({ used_count: eb('used_count', '-', 1) }))
+      .where('id', '=', use.coupon_id)
+      .where('total_limit', '>', 0)
+      .where('used_count', '>', 0)
+      .execute();
+  }
 }

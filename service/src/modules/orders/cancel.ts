@@ -1,7 +1,10 @@
 import type { Database, Tx } from '../../db/database';
+import { conflict, notFound } from '../../lib/errors';
+import { releaseCouponUses } from '../coupons';
 import { addLedgerEntry } from '../wallet';
 import { notifyOrder, recordEvent } from './events';
-import type { LockedOrder } from './locks';
+import { type LockedOrder, lockOrder } from './locks';
+import { isCancellable } from './status';
 
 export type CancelCause = 'shopper' | 'payment_expired';
 
@@ -27,24 +30,6 @@ async function releaseItems(tx: Tx, orderId: number, now: number): Promise<void>
     .where('order_id', '=', orderId)
     .where('status', '!=', 'CANCELLED')
     .execute();
-}
-
-/** Gives the coupon use back, to the shopper's allowance and to the coupon's total. */
-async function releaseCoupon(tx: Tx, orderId: number): Promise<void> {
-  const uses = await tx
-    .deleteFrom('coupon_uses')
-    .where('order_id', '=', orderId)
-    .returning('coupon_id')
-    .execute();
-  for (const use of uses) {
-    await tx
-      .updateTable('coupons')
-      .set((eb) => ({ used_count: eb('used_count', '-', 1) }))
-      .where('id', '=', use.coupon_id)
-      .where('total_limit', '>', 0)
-      .where('used_count', '>', 0)
-      .execute();
-  }
 }
 
 /** Points spent come back; money taken online goes to the wallet. Returns the cash refunded. */
@@ -92,7 +77,7 @@ export async function cancelLockedOrder(
   now = Date.now(),
 ): Promise<void> {
   await releaseItems(tx, Number(order.id), now);
-  await releaseCoupon(tx, Number(order.id));
+  await releaseCouponUses(tx, Number(order.id));
   const cash = await refund(tx, order, now);
   const paymentStatus =
     cash > 0 || order.payment_status === 'PAID'
@@ -141,4 +126,39 @@ export async function cancelLockedOrder(
       now,
     );
   }
+}
+
+export const orderNotFound = () => notFound('Order not found', 'order_not_found');
+
+/** Cancels the shopper's own order, as long as nothing of it has left a seller yet. */
+export async function cancelOrder(
+  database: Database,
+  userId: number,
+  orderId: number | undefined,
+  reason: string,
+): Promise<void> {
+  await database.transaction(async (tx) => {
+    if (orderId === undefined) throw orderNotFound();
+    const order = await lockOrder(tx, orderId, userId);
+    if (!order) throw orderNotFound();
+    const items = await tx
+      .selectFrom('order_items')
+      .select('status')
+      .where('order_id', '=', orderId)
+      .execute();
+    if (
+      !isCancellable(
+        order.status,
+        items.map((i) => i.status),
+      )
+    ) {
+      throw conflict(
+        order.status === 'CANCELLED'
+          ? 'This order is already cancelled'
+          : 'This order can no longer be cancelled',
+        'not_cancellable',
+      );
+    }
+    await cancelLockedOrder(database, tx, order, 'shopper', reason);
+  });
 }

@@ -1,133 +1,17 @@
-import { DAY_MS } from '../../lib/dates';
 import type { Queryable } from '../../db/database';
+import { DAY_MS } from '../../lib/dates';
 import { toMajor } from '../../lib/money';
 import { parseJson } from '../../lib/json';
+import { eventRows, itemRows, type OrderFilter, orderRows, returnRows } from './queries';
+import type { OrderDocument, OrderItemDocument, ReturnRequestDocument } from './schemas';
 import { isCancellable } from './status';
 
 const iso = (ms: number | null | undefined) =>
   ms === null || ms === undefined ? '' : new Date(Number(ms)).toISOString();
 
-export interface ReturnRequestDocument {
-  id: string;
-  type: string;
-  status: string;
-  reason: string;
-  exchangeSize: string;
-  amount: number;
-  createdAt: string;
-}
-
-export interface OrderItemDocument {
-  id: string;
-  productId: string;
-  variantId: string;
-  title: string;
-  image: string;
-  size: string;
-  qty: number;
-  price: number;
-  mrp: number;
-  vendorName: string;
-  status: string;
-  carrier: string;
-  trackingNo: string;
-  deliveryBy: string;
-  deliveredAt: string;
-  canReturn: boolean;
-  canExchange: boolean;
-  returnWindowEnds: string;
-  returnRequest: ReturnRequestDocument | null;
-  rated: number;
-}
-
-export interface OrderDocument {
-  id: string;
-  number: string;
-  status: string;
-  paymentMethod: string;
-  paymentStatus: string;
-  paymentUrl: string;
-  paymentDeadline: string;
-  cancellable: boolean;
-  createdAt: string;
-  updatedAt: string;
-  deliveredAt: string;
-  returnWindowEnds: string;
-  items: OrderItemDocument[];
-  events: { status: string; note: string; itemId: string | null; createdAt: string }[];
-  address: Record<string, string>;
-  mrpTotal: number;
-  itemsTotal: number;
-  couponCode: string;
-  couponDiscount: number;
-  pointsUsed: number;
-  pointsToEarn: number;
-  platformFee: number;
-  deliveryFee: number;
-  codFee: number;
-  taxAmount: number;
-  taxName: string;
-  taxIncluded: boolean;
-  total: number;
-  refunded: number;
-}
-
 type OrderRow = Awaited<ReturnType<typeof orderRows>>[number];
 type ItemRow = Awaited<ReturnType<typeof itemRows>>[number];
 type ReturnRow = Awaited<ReturnType<typeof returnRows>>[number];
-
-/** Which of a shopper's orders a list shows: some statuses, and (for returns) any order with a request. */
-export interface OrderFilter {
-  status?: string[];
-  withReturnRequests?: boolean;
-}
-
-function orderRows(db: Queryable, where: { userId: number; orderIds?: number[] } & OrderFilter) {
-  let q = db.selectFrom('orders').selectAll().where('user_id', '=', where.userId);
-  if (where.orderIds) q = q.where('id', 'in', where.orderIds.length ? where.orderIds : [0]);
-  const { status, withReturnRequests } = where;
-  if (status) {
-    q = q.where((eb) =>
-      withReturnRequests
-        ? eb.or([
-            eb('status', 'in', status),
-            eb.exists(
-              eb.selectFrom('return_requests as r').select('r.id').whereRef('r.order_id', '=', 'orders.id'),
-            ),
-          ])
-        : eb('status', 'in', status),
-    );
-  }
-  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(100).execute();
-}
-
-function itemRows(db: Queryable, orderIds: number[]) {
-  return db
-    .selectFrom('order_items as i')
-    .innerJoin('shipments as s', 's.id', 'i.shipment_id')
-    .selectAll('i')
-    .select(['s.carrier', 's.tracking_no', 's.delivery_by'])
-    .where('i.order_id', 'in', orderIds.length ? orderIds : [0])
-    .orderBy('i.id')
-    .execute();
-}
-
-function returnRows(db: Queryable, orderIds: number[]) {
-  return db
-    .selectFrom('return_requests')
-    .selectAll()
-    .where('order_id', 'in', orderIds.length ? orderIds : [0])
-    .execute();
-}
-
-function eventRows(db: Queryable, orderIds: number[]) {
-  return db
-    .selectFrom('order_events')
-    .select(['order_id', 'status', 'note', 'item_id', 'created_at'])
-    .where('order_id', 'in', orderIds.length ? orderIds : [0])
-    .orderBy('id')
-    .execute();
-}
 
 function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   const out = new Map<number, T[]>();

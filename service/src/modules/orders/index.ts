@@ -25,3 +25,23 @@ export const fulfilmentSimulatorJob: Job = {
     await simulateFulfilment(app.database);
   },
 };
+
+export { orderNotFound } from './cancel';
+export { advanceShipment, type ShipmentChange } from './fulfilment';
+export { expireUnpaidOrders } from './expiry';
+export { listOrderDocuments, loadOrderDocument } from './document';
+export { notifyOrder, recordEvent } from './events';
+export { isPostgres, type LockedOrder, lockOrder } from './locks';
+export { exchangesEnabled } from './queries';
+export { decideReturn } from './returns';
+export { OrderDocument, OrderList } from './schemas';
+export { simulateFulfilment, SIMULATOR_STEP_MS } from './simulator';
+export {
+  deriveOrderStatus,
+  FULFILMENT_STEPS,
+  type FulfilmentStep,
+  nextStep,
+  ORDER_STATUSES,
+  type OrderStatus,
+  progressRank,
+} from './status';

@@ -1,12 +1,12 @@
 import type { Database, Tx } from '../../db/database';
 import { badRequest, conflict, notFound } from '../../lib/errors';
 import { textField } from '../../lib/text-input';
-import { loadStoreRules } from '../checkout/rules';
 import { addLedgerEntry } from '../wallet';
 import { returnWindowEnd } from './document';
 import { notifyOrder, recordEvent } from './events';
-import { lockOrder } from './locks';
 import { refreshOrderStatus } from './fulfilment';
+import { lockOrder } from './locks';
+import { exchangesEnabled } from './queries';
 
 export interface ReturnInput {
   type: string;
@@ -111,8 +111,7 @@ export async function requestReturn(
     assertReturnable(item, existing !== undefined, now);
     let exchangeVariant: number | null = null;
     if (type === 'EXCHANGE') {
-      const rules = await loadStoreRules(tx);
-      if (!rules.exchangeEnabled || item.exchangeable !== 1) {
+      if (!(await exchangesEnabled(tx)) || item.exchangeable !== 1) {
         throw conflict('This item cannot be exchanged. You can return it instead.', 'not_exchangeable');
       }
       exchangeVariant = await reserveExchange(tx, item, size);

@@ -1,3 +1,6 @@
+import { badRequest } from '../../lib/errors';
+import type { OrderFilter } from './queries';
+
 /**
  * The order status vocabulary. Items carry their own status (each seller ships separately); the
  * order's status is derived from its items, apart from the two states that belong to the order as a
@@ -86,3 +89,16 @@ export function isCancellable(orderStatus: string, itemStatuses: readonly string
 
 /** Statuses the orders list filter "returns" shows. */
 export const RETURN_STATUSES: readonly OrderStatus[] = ['RETURN_REQUESTED', 'RETURNED', 'EXCHANGED'];
+
+/** Orders still on their way: awaiting payment or anywhere before delivery. */
+const ACTIVE: OrderStatus[] = ['PENDING_PAYMENT', ...FULFILMENT_STEPS.slice(0, -1)];
+
+/** The orders a list filter stands for; no statuses lists every order. */
+export function statusFilter(value: string | undefined): OrderFilter {
+  const v = (value ?? '').trim();
+  if (!v || v.toLowerCase() === 'all') return {};
+  if (v.toLowerCase() === 'returns') return { status: [...RETURN_STATUSES], withReturnRequests: true };
+  if (v.toLowerCase() === 'active') return { status: ACTIVE };
+  if ((ORDER_STATUSES as readonly string[]).includes(v)) return { status: [v] };
+  throw badRequest('This order filter is not known', 'invalid_filter');
+}

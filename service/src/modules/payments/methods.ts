@@ -1,16 +1,11 @@
-import type { CartLine } from '../cart/lines';
-import type { CurrencyFormat } from '../../lib/money';
-import { formatMoney } from '../../lib/money';
-import type { StoreRules } from '../checkout/rules';
+import type { FastifyInstance } from 'fastify';
 
-export interface PaymentMethodDocument {
-  id: string;
-  type: 'COD' | 'ONLINE';
-  name: string;
-  available: boolean;
-  reason: string;
-  gateway: string | null;
-}
+import { type CurrencyFormat, formatMoney, toMinor } from '../../lib/money';
+import { buyableLines, type CartLine, loadCartLines } from '../cart';
+import { loadCurrencyFormat } from '../config';
+import { gatewayFor } from './gateway';
+import { type CodRules, loadCodRules } from './queries';
+import type { MethodsQuery, PaymentMethodDocument } from './schemas';
 
 export interface CodContext {
   /** Order total in minor units. */
@@ -22,7 +17,7 @@ export interface CodContext {
 }
 
 /** Why cash on delivery cannot be used for this order, or null when it can. */
-export function codRefusal(rules: StoreRules, ctx: CodContext, currency: CurrencyFormat): string | null {
+export function codRefusal(rules: CodRules, ctx: CodContext, currency: CurrencyFormat): string | null {
   if (rules.codMaxAmount > 0 && ctx.amount > rules.codMaxAmount) {
     return `Cash on delivery is available for orders up to ${formatMoney(rules.codMaxAmount, currency)}`;
   }
@@ -40,7 +35,7 @@ export function codRefusal(rules: StoreRules, ctx: CodContext, currency: Currenc
 
 /** The ways to pay an order of this amount to this country, cash on delivery first. */
 export function paymentMethods(
-  rules: StoreRules,
+  rules: CodRules,
   ctx: CodContext,
   currency: CurrencyFormat,
   gateway: string,
@@ -64,4 +59,22 @@ export function paymentMethods(
       gateway,
     },
   ];
+}
+
+/** The ways to pay for the order a query describes; a signed-in shopper's selection counts too. */
+export async function listPaymentMethods(
+  app: FastifyInstance,
+  userId: number | null,
+  query: MethodsQuery,
+): Promise<PaymentMethodDocument[]> {
+  const db = app.database.db;
+  const [rules, currency] = await Promise.all([loadCodRules(db), loadCurrencyFormat(db)]);
+  // Some products cannot be paid on delivery, so the shopper's selected lines matter.
+  const lines = userId === null ? [] : buyableLines(await loadCartLines(db, userId));
+  return paymentMethods(
+    rules,
+    { amount: toMinor(query.amount ?? 0), country: query.country?.trim() || null, lines },
+    currency,
+    gatewayFor(app.config).name,
+  );
 }

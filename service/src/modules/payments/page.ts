@@ -1,4 +1,4 @@
-import { escapeHtml } from '../sellers/panel';
+import { escapeHtml } from '../sellers';
 
 export interface PageOrder {
   number: string;

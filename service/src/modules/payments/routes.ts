@@ -1,105 +1,64 @@
-import { randomBytes } from 'node:crypto';
-
 import {
   type FastifyPluginAsyncTypebox,
   Type,
   type TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { buyableLines, loadCartLines } from '../cart/lines';
-import { toMinor } from '../../lib/money';
-import { formatMoney } from '../../lib/money';
-import { loadCurrencyFormat, readSetting } from '../config';
-import { loadStoreRules } from '../checkout/rules';
-import { gatewayFor, knownGateway } from './gateway';
-import { paymentMethods } from './methods';
-import { type PageState, renderPaymentPage } from './page';
-import { findPaymentByToken, isPaymentToken, type PaymentRow, settlePayment } from './sessions';
+import { requireUser } from '../../lib/auth';
+import { describe, errorReplies, parseId } from '../../lib/schemas';
+import { receiveCallback } from './callbacks';
+import { showPaymentPage, submitPaymentPage } from './hosted-page';
+import { listPaymentMethods } from './methods';
+import { payOrder } from './pay-order';
+import {
+  CallbackReply,
+  GatewayParams,
+  HtmlPage,
+  MethodsQuery,
+  MethodsReply,
+  type PageBody,
+  PageForm,
+  PayOrderParams,
+  PayOrderReply,
+  SeeThePage,
+  TokenParams,
+} from './schemas';
+import { isPaymentToken } from './sessions';
 
-const MethodsQuery = Type.Object({
-  amount: Type.Optional(Type.Number({ minimum: 0, maximum: 1e9 })),
-  country: Type.Optional(Type.String({ maxLength: 8 })),
-});
-
-/** GET /payments/methods: how an order of this amount to this country can be paid. */
+/** How an order can be paid, and a fresh payment page for an order that awaits payment. */
 export const paymentApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/payments/methods', { schema: { querystring: MethodsQuery } }, async (request) => {
-    const db = app.database.db;
-    const [rules, currency] = await Promise.all([loadStoreRules(db), loadCurrencyFormat(db)]);
-    // A signed-in shopper's selection matters too: some products cannot be paid on delivery.
-    const lines = request.userId === null ? [] : buyableLines(await loadCartLines(db, request.userId));
-    const methods = paymentMethods(
-      rules,
-      {
-        amount: toMinor(request.query.amount ?? 0),
-        country: request.query.country?.trim() || null,
-        lines,
+  app.get(
+    '/payments/methods',
+    {
+      schema: {
+        ...describe('payments', 'The ways an order of this amount to this country can be paid'),
+        querystring: MethodsQuery,
+        response: { 200: MethodsReply, ...errorReplies(400) },
       },
-      currency,
-      gatewayFor(app.config).name,
-    );
-    return { methods };
-  });
-};
-
-const TokenParams = Type.Object({ token: Type.String({ maxLength: 100 }) });
-const PageBody = Type.Object({ action: Type.Optional(Type.String({ maxLength: 16 })) });
-const GatewayParams = Type.Object({ gateway: Type.String({ maxLength: 40 }) });
-
-function securePage(reply: FastifyReply, nonce: string): FastifyReply {
-  return reply
-    .header(
-      'content-security-policy',
-      `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-    )
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8');
-}
-
-async function pageState(
-  app: FastifyInstance,
-  payment: PaymentRow | undefined,
-  now: number,
-): Promise<PageState> {
-  if (!payment || payment.gateway !== 'test') return { kind: 'unknown' };
-  const db = app.database.db;
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', payment.order_id)
-    .executeTakeFirstOrThrow();
-  if (order.payment_status === 'PAID' || order.payment_status === 'REFUNDED')
-    return { kind: 'paid', number: order.number };
-  const deadline = Number(order.payment_deadline ?? 0);
-  if (order.status !== 'PENDING_PAYMENT' || now >= deadline || payment.status === 'LATE') {
-    return { kind: 'expired', number: order.number };
-  }
-  if (payment.status === 'FAILED') return { kind: 'cancelled', number: order.number };
-  const currency = await loadCurrencyFormat(db);
-  const items = await db
-    .selectFrom('order_items')
-    .select(['title', 'size', 'qty', 'price'])
-    .where('order_id', '=', order.id)
-    .orderBy('id')
-    .execute();
-  return {
-    kind: 'open',
-    order: {
-      number: order.number,
-      items: items.map((i) => ({
-        title: i.title,
-        size: i.size,
-        qty: Number(i.qty),
-        amount: formatMoney(Number(i.price) * Number(i.qty), currency),
-      })),
-      total: formatMoney(Number(payment.amount), currency),
-      minutesLeft: Math.max(1, Math.ceil((deadline - now) / 60_000)),
     },
-  };
-}
+    async (request) => ({ methods: await listPaymentMethods(app, request.userId, request.query) }),
+  );
+
+  app.post(
+    '/orders/:id/pay',
+    {
+      schema: {
+        ...describe('payments', 'Opens a fresh payment page for an order awaiting payment', {
+          signedIn: true,
+        }),
+        params: PayOrderParams,
+        response: { 200: PayOrderReply, ...errorReplies(400, 401, 404, 409) },
+      },
+    },
+    async (request) => {
+      const userId = requireUser(request);
+      const id = parseId(request.params.id);
+      const paymentUrl = await payOrder(app, userId, id);
+      return { id: String(id), paymentUrl };
+    },
+  );
+};
 
 /** The hosted payment page of the test gateway, and the callback every gateway signs. */
 export const paymentPages: FastifyPluginAsyncTypebox = async (app) => {
@@ -109,43 +68,55 @@ export const paymentPages: FastifyPluginAsyncTypebox = async (app) => {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  const show = async (token: string, reply: FastifyReply) => {
-    const payment = isPaymentToken(token) ? await findPaymentByToken(app.database.db, token) : undefined;
-    const state = await pageState(app, payment, Date.now());
-    const appName = String(await readSetting(app.database.db, 'settings', 'appName', 'Veltora'));
-    const nonce = randomBytes(16).toString('base64');
-    return securePage(reply, nonce)
-      .status(state.kind === 'unknown' ? 404 : 200)
-      .send(renderPaymentPage(appName, state, `/pay/${token}`, nonce));
-  };
-
   // The page address is what lets its holder pay: it stays out of the request log.
   const quiet = { logLevel: 'warn' as const };
 
-  app.get('/pay/:token', { ...quiet, schema: { params: TokenParams } }, async (request, reply) =>
-    show(request.params.token, reply),
+  /** An address that cannot name an attempt gets the "not found" page before anything is read. */
+  const onlyWellFormed = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { token } = request.params as TokenParams;
+    if (!isPaymentToken(token)) return showPaymentPage(app, token, reply);
+  };
+
+  app.get(
+    '/pay/:token',
+    {
+      ...quiet,
+      onRequest: onlyWellFormed,
+      schema: {
+        ...describe('payments', 'The test gateway’s hosted payment page'),
+        params: TokenParams,
+        response: {
+          200: HtmlPage('The page in its current state'),
+          404: HtmlPage('No attempt has this address'),
+        },
+      },
+    },
+    async (request, reply) => showPaymentPage(app, request.params.token, reply),
   );
 
   app.post(
     '/pay/:token',
-    { ...quiet, schema: { params: TokenParams, body: PageBody } },
-    async (request, reply) => {
-      const { token } = request.params;
-      const payment = isPaymentToken(token) ? await findPaymentByToken(app.database.db, token) : undefined;
-      // Only the test gateway's own attempts are settled by its page; a real gateway tells us by callback.
-      if (payment && payment.gateway === 'test') {
-        const outcome = request.body.action === 'pay' ? 'PAID' : 'FAILED';
-        await app.database.transaction((tx) =>
-          settlePayment(app.database, tx, { paymentId: Number(payment.id), outcome }),
-        );
-      }
-      // After a post, the page is shown again by its address, so a reload never submits twice.
-      return reply.redirect(`/pay/${token}`, 303);
+    {
+      ...quiet,
+      onRequest: onlyWellFormed,
+      schema: {
+        ...describe('payments', 'Pays or cancels on the test gateway’s hosted page'),
+        params: TokenParams,
+        body: PageForm,
+        response: {
+          303: SeeThePage,
+          404: HtmlPage('No attempt has this address'),
+          ...errorReplies(400, 413, 415),
+        },
+      },
     },
+    async (request, reply) =>
+      submitPaymentPage(app, request.params.token, (request.body as PageBody | undefined)?.action, reply),
   );
 
   await app.register(async (scope) => {
     const callbacks = scope.withTypeProvider<TypeBoxTypeProvider>();
+    // Signatures are over the bytes received, so the body is kept as text.
     callbacks.removeContentTypeParser('application/json');
     callbacks.addContentTypeParser(
       'application/json',
@@ -154,46 +125,21 @@ export const paymentPages: FastifyPluginAsyncTypebox = async (app) => {
     );
     callbacks.post(
       '/pay/callback/:gateway',
-      { schema: { params: GatewayParams } },
-      async (request, reply) => {
-        const name = request.params.gateway;
-        if (!knownGateway(name))
-          return reply.status(404).send({ error: 'Unknown payment gateway', code: 'not_found' });
-        const now = Date.now();
-        const event = gatewayFor(app.config, name).verifyCallback({
+      {
+        schema: {
+          ...describe('payments', 'A payment gateway’s signed report of an attempt’s outcome'),
+          params: GatewayParams,
+          body: Type.String({ description: 'The gateway’s signed JSON event, exactly as sent' }),
+          response: { 200: CallbackReply, ...errorReplies(400, 404, 413, 415) },
+        },
+      },
+      async (request) => {
+        const result = await receiveCallback(app, {
+          gateway: request.params.gateway,
           headers: request.headers,
           rawBody: typeof request.body === 'string' ? request.body : '',
-          now,
         });
-        if (!event)
-          return reply
-            .status(400)
-            .send({ error: 'The callback signature is not valid', code: 'bad_signature' });
-        const outcome = await app.database.transaction(async (tx) => {
-          const fresh = await tx
-            .insertInto('payment_callbacks')
-            .values({ gateway: name, event_id: event.eventId, received_at: now })
-            .onConflict((oc) => oc.columns(['gateway', 'event_id']).doNothing())
-            .executeTakeFirst();
-          if (Number(fresh.numInsertedOrUpdatedRows ?? 0) === 0) return 'DUPLICATE' as const;
-          const payment = await tx
-            .selectFrom('payments')
-            .select('id')
-            .where('gateway', '=', name)
-            .where('reference', '=', event.reference)
-            .executeTakeFirst();
-          if (!payment) return 'UNKNOWN' as const;
-          const settled = await settlePayment(
-            app.database,
-            tx,
-            { paymentId: Number(payment.id), outcome: event.outcome, amount: event.amount },
-            now,
-          );
-          return settled.result;
-        });
-        if (outcome === 'UNKNOWN')
-          return reply.status(404).send({ error: 'Unknown payment', code: 'not_found' });
-        return { ok: true, result: outcome };
+        return { ok: true, result };
       },
     );
   });

@@ -1,14 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import type { Database, Queryable, Tx } from '../../db/database';
 import { formatMoney } from '../../lib/money';
 import { loadCurrencyFormat } from '../config';
-import { notifyOrder, recordEvent } from '../orders/events';
-import { isPostgres, lockOrder } from '../orders/locks';
-import { deriveOrderStatus } from '../orders/status';
+import { deriveOrderStatus, lockOrder, notifyOrder, recordEvent } from '../orders';
 import type { PaymentGateway } from './gateway';
-
-export const hashPaymentToken = (token: string) => createHash('sha256').update(token).digest('hex');
+import { hashPaymentToken, lockPayment } from './queries';
 
 /** Tokens are 32 random bytes in base64url; anything else cannot name an attempt. */
 export function isPaymentToken(text: string): boolean {
@@ -47,21 +44,6 @@ export async function openPaymentPage(
     .execute();
   await db.updateTable('orders').set({ gateway: gateway.name }).where('id', '=', order.id).execute();
   return page.url;
-}
-
-export type PaymentRow = NonNullable<Awaited<ReturnType<typeof findPaymentByToken>>>;
-
-export async function findPaymentByToken(db: Queryable, token: string) {
-  return db
-    .selectFrom('payments')
-    .selectAll()
-    .where('token_hash', '=', hashPaymentToken(token))
-    .executeTakeFirst();
-}
-
-async function lockPayment(tx: Tx, paymentId: number) {
-  const q = tx.selectFrom('payments').selectAll().where('id', '=', paymentId);
-  return isPostgres(tx) ? q.forUpdate().executeTakeFirst() : q.executeTakeFirst();
 }
 
 /**

@@ -9,6 +9,7 @@ import type { ServiceModule } from '../index';
 import { sellerPanel } from './panel';
 import { createApplication, vendorOf } from './queries';
 
+export { escapeHtml } from './panel';
 export { vendorOf, type Vendor } from './queries';
 
 profileVendor.find = async (db, userId) => {

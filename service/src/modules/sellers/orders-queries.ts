@@ -1,7 +1,7 @@
 import type { Queryable } from '../../db/database';
 import { toMajor } from '../../lib/money';
 import { parseJson } from '../../lib/json';
-import { nextStep, progressRank } from '../orders/status';
+import { nextStep, progressRank } from '../orders';
 
 /**
  * The approved seller shop an account runs: a shop set up for the account, or the one its

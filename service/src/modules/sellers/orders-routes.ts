@@ -8,9 +8,7 @@ import { requireUser } from '../../lib/auth';
 import { forbidden, notFound } from '../../lib/errors';
 import { textField } from '../../lib/text-input';
 import type { ServiceModule } from '../index';
-import { advanceShipment } from '../orders/fulfilment';
-import { decideReturn } from '../orders/returns';
-import { FULFILMENT_STEPS } from '../orders/status';
+import { advanceShipment, decideReturn, FULFILMENT_STEPS } from '../orders';
 import { ownsShipment, sellerIdOf, sellerShipments } from './orders-queries';
 
 const IdParams = Type.Object({ id: Type.String({ maxLength: 32 }) });

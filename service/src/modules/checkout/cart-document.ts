@@ -1,53 +1,12 @@
-import { toMajor } from '../../lib/money';
+import type { Database } from '../../db/database';
 import { dateAfter } from '../../lib/dates';
-import type { Quote } from '../checkout/quote';
-import type { CartLine } from './lines';
-import { MAX_LINE_QTY } from './schemas';
-
-export interface CartLineDocument {
-  id: string;
-  productId: string;
-  variantId: string;
-  available: boolean;
-  selected: boolean;
-  qty: number;
-  stock: number;
-  title: string;
-  image: string;
-  size: string;
-  variantLabel: string;
-  price: number;
-  mrp: number;
-  slug: string;
-  vendor: string;
-  vendorSlug: string;
-  deliveryBy: string;
-}
-
-/** The cart as the app shows it: every line and every total already computed. */
-export interface CartDocument {
-  lines: CartLineDocument[];
-  count: number;
-  selectedCount: number;
-  saved: number;
-  mrpTotal: number;
-  mrpDiscount: number;
-  itemsTotal: number;
-  coupon: { code: string; title: string; type: string; value: number } | Record<string, never>;
-  couponDiscount: number;
-  couponError: string | null;
-  platformFee: number;
-  deliveryFee: number;
-  freeDeliveryAbove: number;
-  taxAmount: number;
-  taxName: string;
-  taxIncluded: boolean;
-  total: number;
-  pointsBalance: number;
-  pointsUsed: number;
-  pointsToEarn: number;
-  codFee: number;
-}
+import { notFound } from '../../lib/errors';
+import { toMajor } from '../../lib/money';
+import { parseId } from '../../lib/schemas';
+import { type CartLine, MAX_LINE_QTY } from '../cart';
+import { categoryTree } from '../catalogue';
+import { buildQuote, type Quote, type QuoteParams } from './quote';
+import type { CartDocument, CartLineDocument, CartQuery } from './schemas';
 
 function lineDocument(line: CartLine, now: number): CartLineDocument {
   return {
@@ -72,6 +31,7 @@ function lineDocument(line: CartLine, now: number): CartLineDocument {
   };
 }
 
+/** The cart as the app shows it: every line and every total already computed. */
 export function cartDocument(quote: Quote, now = Date.now()): CartDocument {
   const t = quote.totals;
   const coupon = quote.applied?.coupon;
@@ -105,4 +65,29 @@ export function cartDocument(quote: Quote, now = Date.now()): CartDocument {
     pointsToEarn: t.pointsToEarn,
     codFee: toMajor(t.codFee),
   };
+}
+
+/** The quote parameters of a request; an address id that cannot be ours is not found. */
+function quoteParams(query: CartQuery): QuoteParams {
+  const address = query.addressId?.trim() ?? '';
+  const addressId = address ? parseId(address) : undefined;
+  if (address && addressId === undefined) {
+    throw notFound('This address was not found. Please choose another one.', 'address_not_found');
+  }
+  return {
+    coupon: query.coupon,
+    usePoints: query.usePoints,
+    payment: query.payment?.toUpperCase() === 'COD' ? 'COD' : 'ONLINE',
+    addressId,
+  };
+}
+
+/** The shopper's cart priced for the coupon, points, payment type and address a request names. */
+export async function cartQuote(database: Database, userId: number, query: CartQuery): Promise<CartDocument> {
+  const now = Date.now();
+  const quote = await buildQuote(database.db, userId, quoteParams(query), {
+    now,
+    tree: await categoryTree(database),
+  });
+  return cartDocument(quote, now);
 }

@@ -1,0 +1,58 @@
+import type { Database } from '../../db/database';
+import { formatMoney, toMajor } from '../../lib/money';
+import { buyableLines, loadCartLines } from '../cart';
+import { categoryTree } from '../catalogue';
+import { loadCurrencyFormat } from '../config';
+import { couponLines, couponUsesByUser, type Coupon, listActiveCoupons } from './queries';
+import { type CouponLine, couponTab, evaluateCoupon } from './rules';
+import type { CouponDocument } from './schemas';
+
+interface ShopperView {
+  lines: CouponLine[];
+  uses: Map<number, number>;
+}
+
+function couponDocument(
+  c: Coupon,
+  shopper: ShopperView | null,
+  money: (m: number) => string,
+  now: number,
+): CouponDocument {
+  const verdict = shopper
+    ? evaluateCoupon(c, { lines: shopper.lines, userUses: shopper.uses.get(c.id) ?? 0, now, money })
+    : ({ ok: false, reason: 'Sign in to see whether this coupon applies to your cart' } as const);
+  return {
+    code: c.code,
+    title: c.title,
+    description: c.description,
+    type: c.type,
+    value: c.type === 'FLAT' ? toMajor(c.value) : c.value,
+    maxDiscount: toMajor(c.maxDiscount),
+    minCart: toMajor(c.minCart),
+    expiresAt: c.expiresAt === null ? null : new Date(c.expiresAt).toISOString(),
+    tab: couponTab(c, now),
+    applicable: verdict.ok,
+    save: verdict.ok ? toMajor(verdict.discount) : 0,
+    reason: verdict.ok ? '' : verdict.reason,
+  };
+}
+
+/** The marketplace's live coupons, each judged against the shopper's cart when one is signed in. */
+export async function listCoupons(
+  database: Database,
+  userId: number | null,
+  now = Date.now(),
+): Promise<CouponDocument[]> {
+  const tree = await categoryTree(database);
+  const [coupons, currency] = await Promise.all([
+    listActiveCoupons(database.db, tree),
+    loadCurrencyFormat(database.db),
+  ]);
+  const live = coupons.filter((c) => c.expiresAt === null || c.expiresAt > now);
+  let shopper: ShopperView | null = null;
+  if (userId !== null) {
+    const lines = buyableLines(await loadCartLines(database.db, userId));
+    shopper = { lines: couponLines(lines, tree), uses: await couponUsesByUser(database.db, userId) };
+  }
+  return live.map((c) => couponDocument(c, shopper, (m) => formatMoney(m, currency), now));
+}

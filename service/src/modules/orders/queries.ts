@@ -1,0 +1,61 @@
+import type { Queryable } from '../../db/database';
+import { settingBool } from '../../lib/setting-values';
+import { readSetting } from '../config';
+
+/** Which of a shopper's orders a list shows: some statuses, and (for returns) any order with a request. */
+export interface OrderFilter {
+  status?: string[];
+  withReturnRequests?: boolean;
+}
+
+export function orderRows(db: Queryable, where: { userId: number; orderIds?: number[] } & OrderFilter) {
+  let q = db.selectFrom('orders').selectAll().where('user_id', '=', where.userId);
+  if (where.orderIds) q = q.where('id', 'in', where.orderIds.length ? where.orderIds : [0]);
+  const { status, withReturnRequests } = where;
+  if (status) {
+    q = q.where((eb) =>
+      withReturnRequests
+        ? eb.or([
+            eb('status', 'in', status),
+            eb.exists(
+              eb.selectFrom('return_requests as r').select('r.id').whereRef('r.order_id', '=', 'orders.id'),
+            ),
+          ])
+        : eb('status', 'in', status),
+    );
+  }
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(100).execute();
+}
+
+export function itemRows(db: Queryable, orderIds: number[]) {
+  return db
+    .selectFrom('order_items as i')
+    .innerJoin('shipments as s', 's.id', 'i.shipment_id')
+    .selectAll('i')
+    .select(['s.carrier', 's.tracking_no', 's.delivery_by'])
+    .where('i.order_id', 'in', orderIds.length ? orderIds : [0])
+    .orderBy('i.id')
+    .execute();
+}
+
+export function returnRows(db: Queryable, orderIds: number[]) {
+  return db
+    .selectFrom('return_requests')
+    .selectAll()
+    .where('order_id', 'in', orderIds.length ? orderIds : [0])
+    .execute();
+}
+
+export function eventRows(db: Queryable, orderIds: number[]) {
+  return db
+    .selectFrom('order_events')
+    .select(['order_id', 'status', 'note', 'item_id', 'created_at'])
+    .where('order_id', 'in', orderIds.length ? orderIds : [0])
+    .orderBy('id')
+    .execute();
+}
+
+/** Whether the store lets shoppers exchange a delivered item for another size. */
+export async function exchangesEnabled(db: Queryable): Promise<boolean> {
+  return settingBool(await readSetting<unknown>(db, 'settings', 'exchangeEnabled', true), true);
+}

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { formatMoney } from '../../lib/money';
+import { loadCurrencyFormat, readSetting } from '../config';
+import { type PageState, renderPaymentPage } from './page';
+import { findPaymentByToken, type PaymentRow } from './queries';
+import { isPaymentToken, settlePayment } from './sessions';
+
+function securePage(reply: FastifyReply, nonce: string): FastifyReply {
+  return reply
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+    )
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8');
+}
+
+/** The test gateway's attempt a page address names; anything else names none. */
+async function testAttempt(app: FastifyInstance, token: string): Promise<PaymentRow | undefined> {
+  if (!isPaymentToken(token)) return undefined;
+  const payment = await findPaymentByToken(app.database.db, token);
+  return payment?.gateway === 'test' ? payment : undefined;
+}
+
+async function pageState(
+  app: FastifyInstance,
+  payment: PaymentRow | undefined,
+  now: number,
+): Promise<PageState> {
+  if (!payment) return { kind: 'unknown' };
+  const db = app.database.db;
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', payment.order_id)
+    .executeTakeFirstOrThrow();
+  if (order.payment_status === 'PAID' || order.payment_status === 'REFUNDED')
+    return { kind: 'paid', number: order.number };
+  const deadline = Number(order.payment_deadline ?? 0);
+  if (order.status !== 'PENDING_PAYMENT' || now >= deadline || payment.status === 'LATE') {
+    return { kind: 'expired', number: order.number };
+  }
+  if (payment.status === 'FAILED') return { kind: 'cancelled', number: order.number };
+  const currency = await loadCurrencyFormat(db);
+  const items = await db
+    .selectFrom('order_items')
+    .select(['title', 'size', 'qty', 'price'])
+    .where('order_id', '=', order.id)
+    .orderBy('id')
+    .execute();
+  return {
+    kind: 'open',
+    order: {
+      number: order.number,
+      items: items.map((i) => ({
+        title: i.title,
+        size: i.size,
+        qty: Number(i.qty),
+        amount: formatMoney(Number(i.price) * Number(i.qty), currency),
+      })),
+      total: formatMoney(Number(payment.amount), currency),
+      minutesLeft: Math.max(1, Math.ceil((deadline - now) / 60_000)),
+    },
+  };
+}
+
+/** Answers the hosted page of an attempt in its current state; an unknown address is a 404 page. */
+export async function showPaymentPage(app: FastifyInstance, token: string, reply: FastifyReply) {
+  const state = await pageState(app, await testAttempt(app, token), Date.now());
+  const appName = String(await readSetting(app.database.db, 'settings', 'appName', 'Veltora'));
+  const nonce = randomBytes(16).toString('base64');
+  return securePage(reply, nonce)
+    .status(state.kind === 'unknown' ? 404 : 200)
+    .send(renderPaymentPage(appName, state, `/pay/${token}`, nonce));
+}
+
+/**
+ * A press of "Pay" or "Cancel" on the page. Only the test gateway's own attempts are settled by its
+ * page; a real gateway tells us by callback. Afterwards the page is shown again by its address, so
+ * a reload never submits twice.
+ */
+export async function submitPaymentPage(
+  app: FastifyInstance,
+  token: string,
+  action: string | undefined,
+  reply: FastifyReply,
+) {
+  const payment = await testAttempt(app, token);
+  if (payment) {
+    const outcome = action === 'pay' ? 'PAID' : 'FAILED';
+    await app.database.transaction((tx) =>
+      settlePayment(app.database, tx, { paymentId: Number(payment.id), outcome }),
+    );
+  }
+  return reply.redirect(`/pay/${token}`, 303);
+}
