@@ -5,7 +5,7 @@ import type { Insertable } from 'kysely';
 import type { Tx } from '../../db/database';
 import type { OrdersTable } from '../../db/tables/orders';
 import { DAY_MS } from '../../lib/dates';
-import type { AddressDoc } from '../addresses';
+import type { Address } from '../addresses';
 import { allocate, type PaymentType } from './pricing';
 import { insertShipment } from './queries';
 import type { Quote } from './quote';
@@ -23,7 +23,7 @@ function orderNumber(now: number): string {
 }
 
 /** The delivery address as the order keeps it. */
-function addressSnapshot(a: AddressDoc) {
+function addressSnapshot(a: Address) {
   return {
     name: a.name,
     phone: a.phone,
@@ -42,7 +42,7 @@ export function orderRow(
   userId: number,
   quote: Quote,
   payment: PaymentType,
-  address: AddressDoc,
+  address: Address,
   key: string,
   now: number,
 ): Insertable<OrdersTable> {

@@ -1,7 +1,7 @@
 import type { Queryable } from '../../db/database';
 import { notFound } from '../../lib/errors';
 import { type CurrencyFormat, formatMoney } from '../../lib/money';
-import { type AddressDoc, getAddress } from '../addresses';
+import { type Address, getAddress } from '../addresses';
 import { buyableLines, type CartLine, loadCartLines } from '../cart';
 import type { CategoryTree } from '../catalogue';
 import { loadCurrencyFormat } from '../config';
@@ -48,7 +48,7 @@ export interface Quote {
 }
 
 /** A delivery address of the shopper's, or a 404 (another shopper's address does not exist here). */
-export async function shopperAddress(db: Queryable, userId: number, addressId: number): Promise<AddressDoc> {
+export async function shopperAddress(db: Queryable, userId: number, addressId: number): Promise<Address> {
   const address = await getAddress(db, userId, addressId);
   if (!address) throw notFound('This address was not found. Please choose another one.', 'address_not_found');
   return address;
