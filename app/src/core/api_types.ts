@@ -533,11 +533,13 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The shopper’s cart with every line and total priced */
     get: {
       parameters: {
         query?: {
           addressId?: string;
           coupon?: string;
+          /** @description `COD` or `ONLINE` (the default) */
           payment?: string;
           usePoints?: boolean;
         };
@@ -552,11 +554,123 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description An amount in the major unit of the currency */
+              codFee: number;
+              count: number;
+              coupon: {
+                code?: string;
+                title?: string;
+                /** @description `FLAT` or `PERCENT` */
+                type?: string;
+                /** @description An amount for FLAT, a percent for PERCENT */
+                value?: number;
+              };
+              /** @description An amount in the major unit of the currency */
+              couponDiscount: number;
+              /** @description Why the coupon asked for cannot be used */
+              couponError: string | null;
+              /** @description An amount in the major unit of the currency */
+              deliveryFee: number;
+              /** @description An amount in the major unit of the currency */
+              freeDeliveryAbove: number;
+              /** @description An amount in the major unit of the currency */
+              itemsTotal: number;
+              lines: {
+                /** @description The item can be bought now */
+                available: boolean;
+                /** @description The day the line would arrive, YYYY-MM-DD */
+                deliveryBy: string;
+                id: string;
+                image: string;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                productId: string;
+                /** @description Units that can be bought now */
+                qty: number;
+                selected: boolean;
+                size: string;
+                slug: string;
+                /** @description Units left, capped at the per-line limit */
+                stock: number;
+                title: string;
+                variantId: string;
+                variantLabel: string;
+                vendor: string;
+                vendorSlug: string;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              mrpDiscount: number;
+              /** @description An amount in the major unit of the currency */
+              mrpTotal: number;
+              /** @description An amount in the major unit of the currency */
+              platformFee: number;
+              /** @description Points the shopper holds */
+              pointsBalance: number;
+              pointsToEarn: number;
+              /** @description An amount in the major unit of the currency */
+              pointsUsed: number;
+              /** @description An amount in the major unit of the currency */
+              saved: number;
+              selectedCount: number;
+              /** @description An amount in the major unit of the currency */
+              taxAmount: number;
+              taxIncluded: boolean;
+              taxName: string;
+              /** @description An amount in the major unit of the currency */
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
     put?: never;
+    /** Puts units of a variant into the cart */
     post: {
       parameters: {
         query?: never;
@@ -579,7 +693,96 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description Units in the cart, as its badge shows them */
+              count: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -599,9 +802,11 @@ export interface paths {
     get?: never;
     put?: never;
     post?: never;
+    /** Removes a line, optionally saving it to the wishlist */
     delete: {
       parameters: {
         query?: {
+          /** @description `1` or `true` saves the product to the wishlist first */
           wishlist?: string;
         };
         header?: never;
@@ -617,12 +822,59 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
     options?: never;
     head?: never;
+    /** Changes a line’s quantity or selection */
     patch: {
       parameters: {
         query?: never;
@@ -646,7 +898,95 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -661,6 +1001,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Selects or deselects every line for checkout */
     post: {
       parameters: {
         query?: never;
@@ -681,7 +1022,67 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -736,6 +1137,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Places one order for the selected lines of the cart */
     post: {
       parameters: {
         query?: never;
@@ -748,7 +1150,9 @@ export interface paths {
           'application/json': {
             addressId?: string | number;
             coupon?: string;
+            /** @description The gateway the shopper chose; it must be the configured one */
             gateway?: unknown;
+            /** @description `COD` or `ONLINE` */
             paymentMethod?: string;
             usePoints?: boolean;
           };
@@ -760,7 +1164,308 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description The delivery address as it was when the order was placed */
+              address: {
+                [key: string]: string;
+              };
+              cancellable: boolean;
+              /** @description An amount in the major unit of the currency */
+              codFee: number;
+              couponCode: string;
+              /** @description An amount in the major unit of the currency */
+              couponDiscount: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              createdAt: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              deliveredAt: string;
+              /** @description An amount in the major unit of the currency */
+              deliveryFee: number;
+              events: {
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                itemId: string | null;
+                note: string;
+                status: string;
+              }[];
+              id: string;
+              items: {
+                canExchange: boolean;
+                canReturn: boolean;
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD */
+                deliveryBy: string;
+                id: string;
+                image: string;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                productId: string;
+                qty: number;
+                /** @description The stars the shopper gave it; 0 when not rated */
+                rated: number;
+                returnRequest: {
+                  /** @description An amount in the major unit of the currency */
+                  amount: number;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  exchangeSize: string;
+                  id: string;
+                  reason: string;
+                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  status: string;
+                  /** @description `RETURN` or `EXCHANGE` */
+                  type: string;
+                } | null;
+                /** @description ISO 8601, or empty when it has not happened */
+                returnWindowEnds: string;
+                size: string;
+                /** @description The item’s own status: each seller ships separately */
+                status: string;
+                title: string;
+                trackingNo: string;
+                variantId: string;
+                vendorName: string;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              itemsTotal: number;
+              /** @description An amount in the major unit of the currency */
+              mrpTotal: number;
+              number: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              paymentDeadline: string;
+              /** @description `COD` or `ONLINE` */
+              paymentMethod: string;
+              paymentStatus: string;
+              /** @description The hosted payment page to pay on; empty when none is open */
+              paymentUrl: string;
+              /** @description An amount in the major unit of the currency */
+              platformFee: number;
+              pointsToEarn: number;
+              /** @description An amount in the major unit of the currency */
+              pointsUsed: number;
+              /** @description An amount in the major unit of the currency */
+              refunded: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              returnWindowEnds: string;
+              status: string;
+              /** @description An amount in the major unit of the currency */
+              taxAmount: number;
+              taxIncluded: boolean;
+              taxName: string;
+              /** @description An amount in the major unit of the currency */
+              total: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              updatedAt: string;
+            };
+          };
+        };
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description The delivery address as it was when the order was placed */
+              address: {
+                [key: string]: string;
+              };
+              cancellable: boolean;
+              /** @description An amount in the major unit of the currency */
+              codFee: number;
+              couponCode: string;
+              /** @description An amount in the major unit of the currency */
+              couponDiscount: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              createdAt: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              deliveredAt: string;
+              /** @description An amount in the major unit of the currency */
+              deliveryFee: number;
+              events: {
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                itemId: string | null;
+                note: string;
+                status: string;
+              }[];
+              id: string;
+              items: {
+                canExchange: boolean;
+                canReturn: boolean;
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD */
+                deliveryBy: string;
+                id: string;
+                image: string;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                productId: string;
+                qty: number;
+                /** @description The stars the shopper gave it; 0 when not rated */
+                rated: number;
+                returnRequest: {
+                  /** @description An amount in the major unit of the currency */
+                  amount: number;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  exchangeSize: string;
+                  id: string;
+                  reason: string;
+                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  status: string;
+                  /** @description `RETURN` or `EXCHANGE` */
+                  type: string;
+                } | null;
+                /** @description ISO 8601, or empty when it has not happened */
+                returnWindowEnds: string;
+                size: string;
+                /** @description The item’s own status: each seller ships separately */
+                status: string;
+                title: string;
+                trackingNo: string;
+                variantId: string;
+                vendorName: string;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              itemsTotal: number;
+              /** @description An amount in the major unit of the currency */
+              mrpTotal: number;
+              number: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              paymentDeadline: string;
+              /** @description `COD` or `ONLINE` */
+              paymentMethod: string;
+              paymentStatus: string;
+              /** @description The hosted payment page to pay on; empty when none is open */
+              paymentUrl: string;
+              /** @description An amount in the major unit of the currency */
+              platformFee: number;
+              pointsToEarn: number;
+              /** @description An amount in the major unit of the currency */
+              pointsUsed: number;
+              /** @description An amount in the major unit of the currency */
+              refunded: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              returnWindowEnds: string;
+              status: string;
+              /** @description An amount in the major unit of the currency */
+              taxAmount: number;
+              taxIncluded: boolean;
+              taxName: string;
+              /** @description An amount in the major unit of the currency */
+              total: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              updatedAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -872,6 +1577,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** Lists the live coupons; for a signed-in shopper each says whether it applies to the cart */
     get: {
       parameters: {
         query?: never;
@@ -886,7 +1592,29 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              applicable: boolean;
+              code: string;
+              description: string;
+              expiresAt: string | null;
+              /** @description An amount in the major unit of the currency */
+              maxDiscount: number;
+              /** @description An amount in the major unit of the currency */
+              minCart: number;
+              /** @description Why it does not apply; empty when it does */
+              reason: string;
+              /** @description An amount in the major unit of the currency */
+              save: number;
+              /** @description The browsing tab: "Trending", "Discount" or "Expiring Soon" */
+              tab: string;
+              title: string;
+              /** @description `FLAT` or `PERCENT` */
+              type: string;
+              /** @description An amount for FLAT, a percent for PERCENT */
+              value: number;
+            }[];
+          };
         };
       };
     };
@@ -2078,9 +2806,11 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** Lists the shopper’s orders, newest first */
     get: {
       parameters: {
         query?: {
+          /** @description `all` (the default), `active`, `returns`, or one order status such as `DELIVERED` */
           status?: string;
         };
         header?: never;
@@ -2094,7 +2824,133 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description The delivery address as it was when the order was placed */
+              address: {
+                [key: string]: string;
+              };
+              cancellable: boolean;
+              /** @description An amount in the major unit of the currency */
+              codFee: number;
+              couponCode: string;
+              /** @description An amount in the major unit of the currency */
+              couponDiscount: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              createdAt: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              deliveredAt: string;
+              /** @description An amount in the major unit of the currency */
+              deliveryFee: number;
+              events: {
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                itemId: string | null;
+                note: string;
+                status: string;
+              }[];
+              id: string;
+              items: {
+                canExchange: boolean;
+                canReturn: boolean;
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD */
+                deliveryBy: string;
+                id: string;
+                image: string;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                productId: string;
+                qty: number;
+                /** @description The stars the shopper gave it; 0 when not rated */
+                rated: number;
+                returnRequest: {
+                  /** @description An amount in the major unit of the currency */
+                  amount: number;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  exchangeSize: string;
+                  id: string;
+                  reason: string;
+                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  status: string;
+                  /** @description `RETURN` or `EXCHANGE` */
+                  type: string;
+                } | null;
+                /** @description ISO 8601, or empty when it has not happened */
+                returnWindowEnds: string;
+                size: string;
+                /** @description The item’s own status: each seller ships separately */
+                status: string;
+                title: string;
+                trackingNo: string;
+                variantId: string;
+                vendorName: string;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              itemsTotal: number;
+              /** @description An amount in the major unit of the currency */
+              mrpTotal: number;
+              number: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              paymentDeadline: string;
+              /** @description `COD` or `ONLINE` */
+              paymentMethod: string;
+              paymentStatus: string;
+              /** @description The hosted payment page to pay on; empty when none is open */
+              paymentUrl: string;
+              /** @description An amount in the major unit of the currency */
+              platformFee: number;
+              pointsToEarn: number;
+              /** @description An amount in the major unit of the currency */
+              pointsUsed: number;
+              /** @description An amount in the major unit of the currency */
+              refunded: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              returnWindowEnds: string;
+              status: string;
+              /** @description An amount in the major unit of the currency */
+              taxAmount: number;
+              taxIncluded: boolean;
+              taxName: string;
+              /** @description An amount in the major unit of the currency */
+              total: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              updatedAt: string;
+            }[];
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -2113,6 +2969,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** One of the shopper’s orders with its items and history */
     get: {
       parameters: {
         query?: never;
@@ -2129,7 +2986,147 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description The delivery address as it was when the order was placed */
+              address: {
+                [key: string]: string;
+              };
+              cancellable: boolean;
+              /** @description An amount in the major unit of the currency */
+              codFee: number;
+              couponCode: string;
+              /** @description An amount in the major unit of the currency */
+              couponDiscount: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              createdAt: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              deliveredAt: string;
+              /** @description An amount in the major unit of the currency */
+              deliveryFee: number;
+              events: {
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                itemId: string | null;
+                note: string;
+                status: string;
+              }[];
+              id: string;
+              items: {
+                canExchange: boolean;
+                canReturn: boolean;
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD */
+                deliveryBy: string;
+                id: string;
+                image: string;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                productId: string;
+                qty: number;
+                /** @description The stars the shopper gave it; 0 when not rated */
+                rated: number;
+                returnRequest: {
+                  /** @description An amount in the major unit of the currency */
+                  amount: number;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  exchangeSize: string;
+                  id: string;
+                  reason: string;
+                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  status: string;
+                  /** @description `RETURN` or `EXCHANGE` */
+                  type: string;
+                } | null;
+                /** @description ISO 8601, or empty when it has not happened */
+                returnWindowEnds: string;
+                size: string;
+                /** @description The item’s own status: each seller ships separately */
+                status: string;
+                title: string;
+                trackingNo: string;
+                variantId: string;
+                vendorName: string;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              itemsTotal: number;
+              /** @description An amount in the major unit of the currency */
+              mrpTotal: number;
+              number: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              paymentDeadline: string;
+              /** @description `COD` or `ONLINE` */
+              paymentMethod: string;
+              paymentStatus: string;
+              /** @description The hosted payment page to pay on; empty when none is open */
+              paymentUrl: string;
+              /** @description An amount in the major unit of the currency */
+              platformFee: number;
+              pointsToEarn: number;
+              /** @description An amount in the major unit of the currency */
+              pointsUsed: number;
+              /** @description An amount in the major unit of the currency */
+              refunded: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              returnWindowEnds: string;
+              status: string;
+              /** @description An amount in the major unit of the currency */
+              taxAmount: number;
+              taxIncluded: boolean;
+              taxName: string;
+              /** @description An amount in the major unit of the currency */
+              total: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              updatedAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -2150,6 +3147,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Cancels an order that has not left the sellers yet */
     post: {
       parameters: {
         query?: never;
@@ -2172,7 +3170,189 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description The delivery address as it was when the order was placed */
+              address: {
+                [key: string]: string;
+              };
+              cancellable: boolean;
+              /** @description An amount in the major unit of the currency */
+              codFee: number;
+              couponCode: string;
+              /** @description An amount in the major unit of the currency */
+              couponDiscount: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              createdAt: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              deliveredAt: string;
+              /** @description An amount in the major unit of the currency */
+              deliveryFee: number;
+              events: {
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                itemId: string | null;
+                note: string;
+                status: string;
+              }[];
+              id: string;
+              items: {
+                canExchange: boolean;
+                canReturn: boolean;
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD */
+                deliveryBy: string;
+                id: string;
+                image: string;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                productId: string;
+                qty: number;
+                /** @description The stars the shopper gave it; 0 when not rated */
+                rated: number;
+                returnRequest: {
+                  /** @description An amount in the major unit of the currency */
+                  amount: number;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  exchangeSize: string;
+                  id: string;
+                  reason: string;
+                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  status: string;
+                  /** @description `RETURN` or `EXCHANGE` */
+                  type: string;
+                } | null;
+                /** @description ISO 8601, or empty when it has not happened */
+                returnWindowEnds: string;
+                size: string;
+                /** @description The item’s own status: each seller ships separately */
+                status: string;
+                title: string;
+                trackingNo: string;
+                variantId: string;
+                vendorName: string;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              itemsTotal: number;
+              /** @description An amount in the major unit of the currency */
+              mrpTotal: number;
+              number: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              paymentDeadline: string;
+              /** @description `COD` or `ONLINE` */
+              paymentMethod: string;
+              paymentStatus: string;
+              /** @description The hosted payment page to pay on; empty when none is open */
+              paymentUrl: string;
+              /** @description An amount in the major unit of the currency */
+              platformFee: number;
+              pointsToEarn: number;
+              /** @description An amount in the major unit of the currency */
+              pointsUsed: number;
+              /** @description An amount in the major unit of the currency */
+              refunded: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              returnWindowEnds: string;
+              status: string;
+              /** @description An amount in the major unit of the currency */
+              taxAmount: number;
+              taxIncluded: boolean;
+              taxName: string;
+              /** @description An amount in the major unit of the currency */
+              total: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              updatedAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -2191,6 +3371,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Opens a fresh payment page for an order awaiting payment */
     post: {
       parameters: {
         query?: never;
@@ -2207,7 +3388,70 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description The order */
+              id: string;
+              /** @description The hosted payment page to open */
+              paymentUrl: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -2226,6 +3470,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Asks to return or exchange a delivered item */
     post: {
       parameters: {
         query?: never;
@@ -2241,6 +3486,7 @@ export interface paths {
           'application/json': {
             exchangeSize?: string;
             reason?: string;
+            /** @description `RETURN` or `EXCHANGE` */
             type: string;
           };
         };
@@ -2251,7 +3497,189 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description The delivery address as it was when the order was placed */
+              address: {
+                [key: string]: string;
+              };
+              cancellable: boolean;
+              /** @description An amount in the major unit of the currency */
+              codFee: number;
+              couponCode: string;
+              /** @description An amount in the major unit of the currency */
+              couponDiscount: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              createdAt: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              deliveredAt: string;
+              /** @description An amount in the major unit of the currency */
+              deliveryFee: number;
+              events: {
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                itemId: string | null;
+                note: string;
+                status: string;
+              }[];
+              id: string;
+              items: {
+                canExchange: boolean;
+                canReturn: boolean;
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD */
+                deliveryBy: string;
+                id: string;
+                image: string;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                productId: string;
+                qty: number;
+                /** @description The stars the shopper gave it; 0 when not rated */
+                rated: number;
+                returnRequest: {
+                  /** @description An amount in the major unit of the currency */
+                  amount: number;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  exchangeSize: string;
+                  id: string;
+                  reason: string;
+                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  status: string;
+                  /** @description `RETURN` or `EXCHANGE` */
+                  type: string;
+                } | null;
+                /** @description ISO 8601, or empty when it has not happened */
+                returnWindowEnds: string;
+                size: string;
+                /** @description The item’s own status: each seller ships separately */
+                status: string;
+                title: string;
+                trackingNo: string;
+                variantId: string;
+                vendorName: string;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              itemsTotal: number;
+              /** @description An amount in the major unit of the currency */
+              mrpTotal: number;
+              number: string;
+              /** @description ISO 8601, or empty when it has not happened */
+              paymentDeadline: string;
+              /** @description `COD` or `ONLINE` */
+              paymentMethod: string;
+              paymentStatus: string;
+              /** @description The hosted payment page to pay on; empty when none is open */
+              paymentUrl: string;
+              /** @description An amount in the major unit of the currency */
+              platformFee: number;
+              pointsToEarn: number;
+              /** @description An amount in the major unit of the currency */
+              pointsUsed: number;
+              /** @description An amount in the major unit of the currency */
+              refunded: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              returnWindowEnds: string;
+              status: string;
+              /** @description An amount in the major unit of the currency */
+              taxAmount: number;
+              taxIncluded: boolean;
+              taxName: string;
+              /** @description An amount in the major unit of the currency */
+              total: number;
+              /** @description ISO 8601, or empty when it has not happened */
+              updatedAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -2339,10 +3767,13 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The ways an order of this amount to this country can be paid */
     get: {
       parameters: {
         query?: {
+          /** @description The order total */
           amount?: number;
+          /** @description The delivery country’s code */
           country?: string;
         };
         header?: never;
@@ -2356,7 +3787,34 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              methods: {
+                available: boolean;
+                /** @description The gateway an online payment goes to */
+                gateway: string | null;
+                id: string;
+                name: string;
+                /** @description Why it cannot be used; empty when it can */
+                reason: string;
+                type: 'COD' | 'ONLINE';
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -3806,6 +5264,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The test gateway’s hosted payment page */
     get: {
       parameters: {
         query?: never;
@@ -3817,16 +5276,28 @@ export interface paths {
       };
       requestBody?: never;
       responses: {
-        /** @description Default Response */
+        /** @description The page in its current state */
         200: {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'text/html': string;
+          };
+        };
+        /** @description No attempt has this address */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/html': string;
+          };
         };
       };
     };
     put?: never;
+    /** Pays or cancels on the test gateway’s hosted page */
     post: {
       parameters: {
         query?: never;
@@ -3839,17 +5310,73 @@ export interface paths {
       requestBody: {
         content: {
           'application/json': {
+            /** @description `pay`; anything else cancels */
+            action?: string;
+          };
+          'application/x-www-form-urlencoded': {
+            /** @description `pay`; anything else cancels */
             action?: string;
           };
         };
       };
       responses: {
-        /** @description Default Response */
-        200: {
+        /** @description The page is shown again at its address (Location) */
+        303: {
           headers: {
             [name: string]: unknown;
           };
           content?: never;
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description No attempt has this address */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/html': string;
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -3868,6 +5395,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** A payment gateway’s signed report of an attempt’s outcome */
     post: {
       parameters: {
         query?: never;
@@ -3877,14 +5405,81 @@ export interface paths {
         };
         cookie?: never;
       };
-      requestBody?: never;
+      /** @description The gateway’s signed JSON event, exactly as sent */
+      requestBody: {
+        content: {
+          'application/json': string;
+        };
+      };
       responses: {
         /** @description Default Response */
         200: {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              ok: boolean;
+              /** @description What the event did: PAID, FAILED, ALREADY, LATE, MISMATCH or DUPLICATE */
+              result: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
