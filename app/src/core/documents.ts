@@ -24,3 +24,6 @@ export type SellerApplicationDoc = Answer<'/api/v1/seller/register', 'post'>;
 export type NotificationDoc = NotificationsDoc[number];
 export type FaqGroupDoc = FaqsDoc[number];
 export type TicketDoc = TicketsDoc[number];
+export type ReviewsDoc = Answer<'/api/v1/products/{key}/reviews', 'get'>;
+export type ReviewDoc = ReviewsDoc['items'][number];
+export type ProductDoc = Answer<'/api/v1/products/{key}', 'get'>;

@@ -4,7 +4,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
-import { list, map, str, toInt, toNum } from '@/core/api';
+import { read } from '@/core/doc';
+import type { ProductDoc } from '@/core/documents';
 import { push } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { useAppSelector } from '@/data/state';
@@ -17,10 +18,11 @@ const TOP_REVIEWS = 3;
 export function ReviewsSection({ product }: { product: JsonMap }) {
   const brand = useBrand();
   const title = useAppSelector((s) => s.t('product.reviews', 'Customer reviews'));
-  const reviews = map(product.reviews);
-  const count = toInt(reviews.count);
-  const top = list(reviews.top).slice(0, TOP_REVIEWS).map(map);
-  const slug = str(product.slug);
+  const doc = read<ProductDoc>(product);
+  const reviews = doc.map('reviews');
+  const count = reviews.int('count');
+  const top = reviews.list('top').slice(0, TOP_REVIEWS);
+  const slug = doc.str('slug');
   return (
     <View>
       <View style={styles.header}>
@@ -30,25 +32,25 @@ export function ReviewsSection({ product }: { product: JsonMap }) {
           onAction={() => void push('Reviews', { slug })}
         />
       </View>
-      {hasReviewSummary(reviews) ? (
+      {hasReviewSummary(reviews.raw) ? (
         <>
           <CardBox testID="product-reviews-summary" padding={16} style={styles.side}>
             <View style={styles.summary}>
               <View style={styles.average}>
                 <Text style={head(34, { weight: 800, color: brand.ink })}>
-                  {toNum(reviews.rating).toFixed(1)}
+                  {reviews.num('rating').toFixed(1)}
                 </Text>
                 <Text style={body(12, { color: brand.inkSoft })}>{`${count} ratings`}</Text>
               </View>
               <View style={styles.grow}>
-                <RatingBars histogram={reviews.histogram} showCounts={false} />
+                <RatingBars histogram={reviews.get('histogram')} showCounts={false} />
               </View>
             </View>
           </CardBox>
           {top.length > 0 ? (
             <View style={styles.tiles}>
               {top.map((review, i) => (
-                <ReviewTile key={`${str(review.id)}:${i}`} review={review} />
+                <ReviewTile key={`${review.id('id')}:${i}`} review={review} />
               ))}
             </View>
           ) : null}

@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { read } from '@/core/doc';
 import type { JsonMap } from '@/core/api';
 import { Api } from '@/core/api';
 import { push } from '@/core/nav';
@@ -49,11 +50,11 @@ describe('pieces', () => {
     ['nothing for a date that does not parse and nothing else', { createdAt: 'yesterday' }, ''],
     ['the size alone', { size: 'XL', createdAt: 'soon' }, 'Size XL'],
   ])('meta line: %s', (_name, review, meta) => {
-    expect(reviewMeta(review)).toBe(meta);
+    expect(reviewMeta(read(review))).toBe(meta);
   });
 
   it('a review without author or text shows "Customer", its rating and no empty rows', async () => {
-    await renderApp(<ReviewTile review={{ rating: 4, images: [] }} />);
+    await renderApp(<ReviewTile review={read({ rating: 4, images: [] })} />);
     const tile = screen.getByTestId('review-tile');
     expect(within(tile).getByText('Customer')).toBeTruthy();
     expect(within(tile).getByText('CU')).toBeTruthy();

@@ -4,8 +4,10 @@
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/core/api';
-import { Api, list, Loader, map, path, str, toInt, toNum } from '@/core/api';
+import { Api, Loader, path, toNum } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { read } from '@/core/doc';
+import type { ReviewDoc, ReviewsDoc } from '@/core/documents';
 import type { PageProps } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { histogramRows } from '@/screens/product/model';
@@ -29,12 +31,12 @@ export function reviewsQuery(stars: number, sort: ReviewSort): Record<string, st
 }
 
 /** Size, date and helpful votes of a review, those that are there, joined by "  -  ". */
-export function reviewMeta(review: JsonMap): string {
-  const size = str(review.size);
-  const helpful = toInt(review.helpful);
+export function reviewMeta(review: Reader<ReviewDoc>): string {
+  const size = review.str('size');
+  const helpful = review.int('helpful');
   return [
     size !== '' ? `Size ${size}` : '',
-    fmtDate(review.createdAt),
+    fmtDate(review.get('createdAt')),
     helpful > 0 ? `${helpful} found this helpful` : '',
   ]
     .filter((part) => part !== '')
@@ -72,12 +74,12 @@ export function RatingBars({ histogram, showCounts }: { histogram: unknown; show
   );
 }
 
-export function ReviewTile({ review }: { review: JsonMap }) {
+export function ReviewTile({ review }: { review: Reader<ReviewDoc> }) {
   const brand = useBrand();
-  const author = str(review.author) || 'Customer';
-  const title = str(review.title);
-  const text = str(review.body);
-  const images = list(review.images);
+  const author = review.str('author') || 'Customer';
+  const title = review.str('title');
+  const text = review.str('body');
+  const images = review.values('images');
   const meta = reviewMeta(review);
   return (
     <CardBox testID="review-tile" padding={14}>
@@ -86,7 +88,7 @@ export function ReviewTile({ review }: { review: JsonMap }) {
         <Text numberOfLines={1} style={[head(14, { color: brand.ink }), styles.grow]}>
           {author}
         </Text>
-        <RatingPill rating={review.rating} />
+        <RatingPill rating={review.get('rating')} />
       </View>
       {title !== '' ? <Text style={[head(14, { color: brand.ink }), styles.tileGap]}>{title}</Text> : null}
       {text !== '' ? (
@@ -122,7 +124,7 @@ export function ReviewsScreen({ slug }: PageProps<'Reviews'>) {
   const [stars, setStars] = useState(0);
   const [sort, setSort] = useState<ReviewSort>('helpful');
   const load = useCallback(
-    async () => map(await Api.get(path`/products/${slug}/reviews`, reviewsQuery(stars, sort))),
+    async () => read<ReviewsDoc>(await Api.get(path`/products/${slug}/reviews`, reviewsQuery(stars, sort))),
     [slug, stars, sort],
   );
   return (
@@ -146,7 +148,7 @@ export function ReviewsScreen({ slug }: PageProps<'Reviews'>) {
 }
 
 interface ReviewsBodyProps {
-  doc: JsonMap;
+  doc: Reader<ReviewsDoc>;
   stars: number;
   sort: ReviewSort;
   onStars: (stars: number) => void;
@@ -155,7 +157,7 @@ interface ReviewsBodyProps {
 
 function ReviewsBody({ doc, stars, sort, onStars, onSort }: ReviewsBodyProps) {
   const brand = useBrand();
-  const items = list(doc.items).map(map);
+  const items = doc.list('items');
   return (
     <ScrollView testID="reviews-scroll" contentContainerStyle={styles.content}>
       <Summary doc={doc} />
@@ -189,7 +191,7 @@ function ReviewsBody({ doc, stars, sort, onStars, onSort }: ReviewsBodyProps) {
       ) : (
         <View style={styles.tiles}>
           {items.map((review, i) => (
-            <ReviewTile key={`${str(review.id)}:${i}`} review={review} />
+            <ReviewTile key={`${review.str('id')}:${i}`} review={review} />
           ))}
         </View>
       )}
@@ -197,14 +199,14 @@ function ReviewsBody({ doc, stars, sort, onStars, onSort }: ReviewsBodyProps) {
   );
 }
 
-function Summary({ doc }: { doc: JsonMap }) {
+function Summary({ doc }: { doc: Reader<ReviewsDoc> }) {
   const brand = useBrand();
-  const lit = litStars(doc.rating);
+  const lit = litStars(doc.get('rating'));
   return (
     <CardBox testID="reviews-summary" padding={16} style={styles.side}>
       <View style={styles.summary}>
         <View style={styles.average}>
-          <Text style={head(36, { weight: 800, color: brand.ink })}>{toNum(doc.rating).toFixed(1)}</Text>
+          <Text style={head(36, { weight: 800, color: brand.ink })}>{doc.num('rating').toFixed(1)}</Text>
           <View style={styles.stars}>
             {[1, 2, 3, 4, 5].map((i) => (
               <Icon
@@ -216,10 +218,10 @@ function Summary({ doc }: { doc: JsonMap }) {
               />
             ))}
           </View>
-          <Text style={body(12, { color: brand.inkSoft })}>{`${toInt(doc.ratingCount)} ratings`}</Text>
+          <Text style={body(12, { color: brand.inkSoft })}>{`${doc.int('ratingCount')} ratings`}</Text>
         </View>
         <View style={styles.grow}>
-          <RatingBars histogram={doc.histogram} showCounts />
+          <RatingBars histogram={doc.get('histogram')} showCounts />
         </View>
       </View>
     </CardBox>
