@@ -27,3 +27,8 @@ export type TicketDoc = TicketsDoc[number];
 export type ReviewsDoc = Answer<'/api/v1/products/{key}/reviews', 'get'>;
 export type ReviewDoc = ReviewsDoc['items'][number];
 export type ProductDoc = Answer<'/api/v1/products/{key}', 'get'>;
+type SuggestDoc = Answer<'/api/v1/search/suggest', 'get'>;
+/** The suggestions for an empty search field: trending searches and popular categories. */
+export type IdleSuggestDoc = Extract<SuggestDoc, { trending: unknown }>;
+/** The suggestions for a typed text: completions and matching brands. */
+export type TypingSuggestDoc = Extract<SuggestDoc, { suggestions: unknown }>;

@@ -6,8 +6,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, list, map, str } from '@/core/api';
-import type { JsonMap } from '@/core/api';
+import { Api, str } from '@/core/api';
+import type { ItemOf, Reader } from '@/core/doc';
+import { read } from '@/core/doc';
+import type { IdleSuggestDoc, TypingSuggestDoc } from '@/core/documents';
 import { openBrand, openListing, useClosePage, useShown } from '@/core/nav';
 import type { PageProps } from '@/core/nav';
 import { Prefs } from '@/core/prefs';
@@ -27,18 +29,19 @@ export function withRecent(recents: readonly string[], term: string): string[] {
   return [term, ...recents.filter((r) => r.toLowerCase() !== key)].slice(0, MAX_RECENTS);
 }
 
-async function suggestions(term?: string): Promise<JsonMap> {
-  return map(await Api.get('/search/suggest', term === undefined ? {} : { q: term }));
+type Idle = Reader<IdleSuggestDoc>;
+type Live = Reader<TypingSuggestDoc>;
+
+async function idleSuggestions(): Promise<Idle> {
+  return read<IdleSuggestDoc>(await Api.get('/search/suggest'));
 }
 
-function objects(v: unknown): JsonMap[] {
-  return list(v).map(map);
+async function suggestions(term: string): Promise<Live> {
+  return read<TypingSuggestDoc>(await Api.get('/search/suggest', { q: term }));
 }
 
-function texts(v: unknown): string[] {
-  return list(v)
-    .map((t) => str(t))
-    .filter((t) => t !== '');
+function texts(v: readonly unknown[]): string[] {
+  return v.map((t) => str(t)).filter((t) => t !== '');
 }
 
 export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
@@ -51,8 +54,8 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
     s.t('nav.searchPlaceholder', 'Search products, brands and sellers'),
   );
   const [text, setText] = useState(initial);
-  const [idle, setIdle] = useState<JsonMap>({});
-  const [live, setLive] = useState<JsonMap>({});
+  const [idle, setIdle] = useState<Idle>(() => read({}));
+  const [live, setLive] = useState<Live>(() => read({}));
   const [recents, setRecents] = useState<string[]>([]);
   /** Until the stored list has been read, a submit builds on it rather than on an empty list. */
   const stored = useRef<Promise<string[]> | null>(null);
@@ -78,7 +81,7 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
       const read = await stored.current;
       stored.current = null;
       if (shown()) setRecents(read);
-      const doc = await suggestions();
+      const doc = await idleSuggestions();
       if (shown()) setIdle(doc);
     })().catch(() => undefined);
     if (asking.current !== '') requestSuggestions(asking.current);
@@ -96,7 +99,7 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     if (term === '') {
-      setLive({});
+      setLive(read({}));
       return;
     }
     timer.current = setTimeout(() => {
@@ -164,18 +167,18 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
 }
 
 interface TypingLayoutProps {
-  live: JsonMap;
+  live: Live;
   term: string;
   onSubmit: (term: string) => void;
 }
 
 function TypingLayout({ live, term, onSubmit }: TypingLayoutProps) {
   const brand = useBrand();
-  const brands = objects(live.brands);
+  const brands = live.list('brands');
   return (
     <>
-      {objects(live.suggestions).map((s, i) => (
-        <SuggestionRow key={`s${i}`} suggestion={s} onPress={() => onSubmit(str(s.text))} />
+      {live.list('suggestions').map((s, i) => (
+        <SuggestionRow key={`s${i}`} suggestion={s} onPress={() => onSubmit(s.str('text'))} />
       ))}
       {brands.length > 0 ? (
         <>
@@ -185,10 +188,10 @@ function TypingLayout({ live, term, onSubmit }: TypingLayoutProps) {
               key={`b${i}`}
               accessibilityRole="button"
               style={styles.row}
-              onPress={() => void openBrand(str(b.slug))}
+              onPress={() => void openBrand(b.str('slug'))}
             >
-              <Avatar name={str(b.name)} image={b.logo} size={40} />
-              <Text style={[body(15, { color: brand.ink }), styles.grow]}>{str(b.name)}</Text>
+              <Avatar name={b.str('name')} image={b.get('logo')} size={40} />
+              <Text style={[body(15, { color: brand.ink }), styles.grow]}>{b.str('name')}</Text>
             </Pressable>
           ))}
         </>
@@ -201,10 +204,16 @@ function TypingLayout({ live, term, onSubmit }: TypingLayoutProps) {
   );
 }
 
-function SuggestionRow({ suggestion, onPress }: { suggestion: JsonMap; onPress: () => void }) {
+function SuggestionRow({
+  suggestion,
+  onPress,
+}: {
+  suggestion: Reader<ItemOf<TypingSuggestDoc, 'suggestions'>>;
+  onPress: () => void;
+}) {
   const brand = useBrand();
-  const where = str(suggestion.in);
-  const image = str(suggestion.image);
+  const where = suggestion.str('in');
+  const image = suggestion.str('image');
   return (
     <Pressable accessibilityRole="button" style={styles.row} onPress={onPress}>
       {image !== '' ? (
@@ -213,7 +222,7 @@ function SuggestionRow({ suggestion, onPress }: { suggestion: JsonMap; onPress: 
         <Icon name="magnify" size={22} color={brand.muted} testID="suggestion-icon" />
       )}
       <View style={styles.grow}>
-        <Text style={body(15, { color: brand.ink })}>{str(suggestion.text)}</Text>
+        <Text style={body(15, { color: brand.ink })}>{suggestion.str('text')}</Text>
         {where !== '' ? <Text style={body(12, { color: brand.primary })}>{`in ${where}`}</Text> : null}
       </View>
       <Icon name="arrow-top-left" size={20} color={brand.muted} />
@@ -222,7 +231,7 @@ function SuggestionRow({ suggestion, onPress }: { suggestion: JsonMap; onPress: 
 }
 
 interface IdleLayoutProps {
-  idle: JsonMap;
+  idle: Idle;
   recents: readonly string[];
   onSubmit: (term: string) => void;
   onClear: () => void;
@@ -230,8 +239,8 @@ interface IdleLayoutProps {
 
 function IdleLayout({ idle, recents, onSubmit, onClear }: IdleLayoutProps) {
   const brand = useBrand();
-  const trending = texts(idle.trending);
-  const categories = objects(idle.categories);
+  const trending = texts(idle.values('trending'));
+  const categories = idle.list('categories');
   return (
     <>
       {recents.length > 0 ? (
@@ -268,16 +277,16 @@ function IdleLayout({ idle, recents, onSubmit, onClear }: IdleLayoutProps) {
               <Pressable
                 key={`c${i}`}
                 accessibilityRole="button"
-                accessibilityLabel={str(c.name)}
+                accessibilityLabel={c.str('name')}
                 style={styles.category}
-                onPress={() => void openListing({ category: str(c.slug) }, str(c.name))}
+                onPress={() => void openListing({ category: c.str('slug') }, c.str('name'))}
               >
-                <Avatar name={str(c.name)} image={c.image} size={60} accent={i % 2 === 1} />
+                <Avatar name={c.str('name')} image={c.get('image')} size={60} accent={i % 2 === 1} />
                 <Text
                   numberOfLines={1}
                   style={[body(11.5, { weight: 500, color: brand.ink }), styles.centred]}
                 >
-                  {str(c.name)}
+                  {c.str('name')}
                 </Text>
               </Pressable>
             ))}
