@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { sizeChartOf } from '../src/modules/catalogue/product';
 import { productSummaries } from '../src/modules/catalogue/summaries';
 import { type Fixture, insertFixture, insertReviews } from './catalogue-fixture';
 import { call, engines, startService, type TestService } from './helpers';
@@ -188,5 +189,38 @@ describe.each(engines)('product document and stores on %s', (engine) => {
     const res = await call(svc, 'GET', url);
     expect(res.status).toBe(404);
     expect(typeof res.body.error).toBe('string');
+  });
+});
+
+describe('a stored size chart', () => {
+  it.each([
+    ['no chart', null, null],
+    ['a list instead of a chart', [['S', '36']], null],
+    ['text instead of a chart', 'S 36', null],
+    [
+      'numbers and nulls in cells',
+      {
+        columns: ['Size', 'Bust'],
+        rows: [
+          ['S', 34],
+          [null, '36'],
+        ],
+      },
+      {
+        columns: ['Size', 'Bust'],
+        rows: [
+          ['S', '34'],
+          ['', '36'],
+        ],
+      },
+    ],
+    [
+      'a row that is not a list',
+      { columns: ['Size'], rows: ['S', ['M']] },
+      { columns: ['Size'], rows: [[], ['M']] },
+    ],
+    ['no columns', { rows: [['S']] }, { columns: [], rows: [['S']] }],
+  ])('reads %s as the page shows it', (_label, stored, shown) => {
+    expect(sizeChartOf(stored)).toEqual(shown);
   });
 });

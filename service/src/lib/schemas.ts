@@ -79,6 +79,19 @@ export function StringEnum<const T extends readonly string[]>(
   return Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...opts });
 }
 
+/**
+ * A number or text that may be null, as one JSON Schema type list. The compiled serialiser checks
+ * a type list inline, where a union with null would run a validator for every value.
+ */
+export const Nullable = {
+  number: (opts: { description?: string } = {}) =>
+    Type.Unsafe<number | null>({ type: ['number', 'null'], ...opts }),
+  integer: (opts: { description?: string } = {}) =>
+    Type.Unsafe<number | null>({ type: ['integer', 'null'], ...opts }),
+  string: (opts: { description?: string } = {}) =>
+    Type.Unsafe<string | null>({ type: ['string', 'null'], ...opts }),
+};
+
 /** A JSON object whose keys the contract does not fix (translations, free-form attributes). */
 export const OpenObject = <T extends TSchema>(values: T, description?: string) =>
   Type.Record(Type.String(), values, description ? { description } : {});

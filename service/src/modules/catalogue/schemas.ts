@@ -1,6 +1,6 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
 
-import { Money, StringEnum } from '../../lib/schemas';
+import { Money, Nullable, StringEnum } from '../../lib/schemas';
 import { ReviewBlock } from '../reviews';
 
 /** How every list of the catalogue carries a product (cards, rails, grids, wishlist, cart). */
@@ -123,9 +123,9 @@ export const VariantDocument = Type.Object({
   id: Type.String(),
   size: Type.String(),
   stock: Type.Integer(),
-  price: Type.Union([Money, Type.Null()], { description: 'Null when the offer’s own price applies' }),
-  mrp: Type.Union([Money, Type.Null()]),
-  discount: Type.Union([Type.Integer(), Type.Null()]),
+  price: Nullable.number({ description: 'Null when the offer’s own price applies' }),
+  mrp: Nullable.number(),
+  discount: Nullable.integer(),
 });
 export type VariantDocument = Static<typeof VariantDocument>;
 

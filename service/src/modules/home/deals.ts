@@ -1,5 +1,6 @@
 import type { Database } from '../../db/database';
 import { offerStock, summariesForOffers } from '../catalogue';
+import { dealsStartedBy } from './queries';
 import type { DealItem } from './schemas';
 
 interface DealTiming {
@@ -35,17 +36,7 @@ export function claimedPct(initialStock: number, stockLeft: number): number {
  * clock says.
  */
 export async function liveDeals(database: Database, now = Date.now(), limit = 60): Promise<DealItem[]> {
-  const rows = await database.db
-    .selectFrom('deals as d')
-    .innerJoin('offers as o', 'o.id', 'd.offer_id')
-    .innerJoin('sellers as s', 's.id', 'o.seller_id')
-    .select(['d.offer_id', 'o.slug', 'd.kind', 'd.starts_at', 'd.ends_at', 'd.cycle_ms', 'd.initial_stock'])
-    .where('o.approved', '=', 1)
-    .where('s.status', '=', 'APPROVED')
-    .where('d.starts_at', '<=', now)
-    .where((eb) => eb.or([eb('d.ends_at', '>', now), eb('d.cycle_ms', '>', 0)]))
-    .limit(2000)
-    .execute();
+  const rows = await dealsStartedBy(database.db, now);
   const live = rows.flatMap((r) => {
     const w = currentWindow(r, now);
     return w ? [{ ...r, ...w }] : [];

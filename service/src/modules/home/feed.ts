@@ -4,17 +4,8 @@ import { notFound } from '../../lib/errors';
 import { parseJson } from '../../lib/json';
 import { categoryTree, type ProductSummary, runListing, storedListingQuery } from '../catalogue';
 import { liveDeals } from './deals';
+import { brandEntries, type SectionRow, storedSections } from './queries';
 import type { Banner, HomeFeed, HomeSection, SectionCoupon, Tile } from './schemas';
-
-/** A stored section as merchandising writes it. */
-interface SectionRow {
-  id: number;
-  type: string;
-  title: string;
-  subtitle: string;
-  content: string;
-  products_query: string | null;
-}
 
 interface SectionContent {
   banners?: unknown[];
@@ -52,15 +43,6 @@ async function sectionProducts(
   const query = storedListingQuery({ ...seeAllQuery(pq), limit: String(limit) });
   if (!query) return undefined;
   return (await runListing(database, query, { facets: false })).items;
-}
-
-async function brandEntries(database: Database, slugs: unknown[]) {
-  const wanted = slugs.map(String).filter(Boolean);
-  let q = database.db.selectFrom('brands').select(['name', 'slug', 'logo']);
-  q = wanted.length ? q.where('slug', 'in', wanted) : q.orderBy('sort').orderBy('name').limit(10);
-  const rows = await q.execute();
-  if (!wanted.length) return rows;
-  return wanted.flatMap((s) => rows.find((r) => r.slug === s) ?? []);
 }
 
 /** A stored text field; anything but text or a number reads as empty. */
@@ -138,19 +120,6 @@ async function buildSection(
     return undefined;
   }
   return section;
-}
-
-async function storedSections(database: Database, tab: string, now: number): Promise<SectionRow[]> {
-  return database.db
-    .selectFrom('home_sections')
-    .select(['id', 'type', 'title', 'subtitle', 'content', 'products_query'])
-    .where('tab', '=', tab)
-    .where('active', '=', 1)
-    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now)]))
-    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
 }
 
 /** A category tab nobody has merchandised yet still gets a useful feed of its own range. */
