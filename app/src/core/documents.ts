@@ -32,3 +32,4 @@ type SuggestDoc = Answer<'/api/v1/search/suggest', 'get'>;
 export type IdleSuggestDoc = Extract<SuggestDoc, { trending: unknown }>;
 /** The suggestions for a typed text: completions and matching brands. */
 export type TypingSuggestDoc = Extract<SuggestDoc, { suggestions: unknown }>;
+export type DealDoc = Answer<'/api/v1/deals', 'get'>['items'][number];

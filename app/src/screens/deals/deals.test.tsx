@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl } from 'react-native';
 
 import { setServiceOrigin } from '@/core/env';
+import { readItems } from '@/core/doc';
 import { countdownText, DealCountdown, DealsScreen, dealTypes, earliestDealEnd } from '@/screens/deals/deals';
 
 import { renderApp, settleRequests, topRoute } from '../../../test/app_harness';
@@ -54,24 +55,26 @@ describe('reading deals', () => {
     ],
     ['none readable', [{ deal: { endsAt: '' } }, { deal: {} }, {}], null],
   ])('earliest end of %s', (_name, items, iso) => {
-    expect(earliestDealEnd(items)?.toISOString() ?? null).toBe(iso);
+    expect(earliestDealEnd(readItems(items))?.toISOString() ?? null).toBe(iso);
   });
 
   it('a later equal end does not replace the first', () => {
     const first = { deal: { endsAt: '2030-01-01T00:00:00Z' } };
     const same = { deal: { endsAt: '2030-01-01T01:00:00+01:00' } };
-    expect(earliestDealEnd([first, same])?.toISOString()).toBe('2030-01-01T00:00:00.000Z');
+    expect(earliestDealEnd(readItems([first, same]))?.toISOString()).toBe('2030-01-01T00:00:00.000Z');
   });
 
   it('kinds in the order they first appear, empty and repeated ones once or not at all', () => {
     expect(
-      dealTypes([
-        { dealType: 'DEAL_OF_DAY' },
-        { dealType: '' },
-        {},
-        { dealType: 'LIGHTNING' },
-        { dealType: 'DEAL_OF_DAY' },
-      ]),
+      dealTypes(
+        readItems([
+          { dealType: 'DEAL_OF_DAY' },
+          { dealType: '' },
+          {},
+          { dealType: 'LIGHTNING' },
+          { dealType: 'DEAL_OF_DAY' },
+        ]),
+      ),
     ).toEqual(['DEAL_OF_DAY', 'LIGHTNING']);
   });
 });

@@ -7,8 +7,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, ApiException, itemsOf, map, str, toInt } from '@/core/api';
-import type { JsonMap } from '@/core/api';
+import { Api, ApiException } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { readItems } from '@/core/doc';
+import type { DealDoc } from '@/core/documents';
 import { openProduct } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { parseIsoDate } from '@/widgets/formats';
@@ -34,25 +36,27 @@ const ALMOST_GONE_PCT = 75;
 // Deal data
 
 /** The live deals, from a bare list or an envelope. */
-export async function loadDeals(): Promise<readonly unknown[]> {
-  return itemsOf(await Api.get('/deals'));
+export type Deal = Reader<DealDoc>;
+
+export async function loadDeals(): Promise<readonly Deal[]> {
+  return readItems<DealDoc>(await Api.get('/deals'));
 }
 
 /** The soonest end among the deals; a later equal end never replaces an earlier one. None when no end reads. */
-export function earliestDealEnd(items: readonly unknown[]): Date | null {
+export function earliestDealEnd(items: readonly Deal[]): Date | null {
   let earliest: Date | null = null;
   for (const item of items) {
-    const end = parseIsoDate(str(map(map(item).deal).endsAt));
+    const end = parseIsoDate(item.map('deal').str('endsAt'));
     if (end && (earliest === null || end.getTime() < earliest.getTime())) earliest = end;
   }
   return earliest;
 }
 
 /** The distinct non-empty deal kinds, in the order they first appear. */
-export function dealTypes(items: readonly unknown[]): string[] {
+export function dealTypes(items: readonly Deal[]): string[] {
   const seen: string[] = [];
   for (const item of items) {
-    const type = str(map(item).dealType);
+    const type = item.str('dealType');
     if (type !== '' && !seen.includes(type)) seen.push(type);
   }
   return seen;
@@ -63,8 +67,8 @@ export function dealTypeLabel(type: string): string {
 }
 
 /** How much of the deal is claimed, as a whole percentage within 0..100. */
-export function claimedShare(item: JsonMap): number {
-  return Math.min(100, Math.max(0, toInt(map(item.deal).claimedPct)));
+export function claimedShare(item: Deal): number {
+  return Math.min(100, Math.max(0, item.map('deal').int('claimedPct')));
 }
 
 // ---------------------------------------------------------------------------
@@ -114,7 +118,7 @@ export function DealCountdown({ endsAt }: { endsAt: Date }) {
 // The screen
 
 type DealsLoad =
-  { state: 'loading' } | { state: 'done'; items: readonly unknown[] } | { state: 'failed'; message: string };
+  { state: 'loading' } | { state: 'done'; items: readonly Deal[] } | { state: 'failed'; message: string };
 
 export function DealsScreen() {
   const brand = useBrand();
@@ -156,14 +160,14 @@ export function DealsScreen() {
 }
 
 interface DealsListProps {
-  items: readonly unknown[];
+  items: readonly Deal[];
   chosen: string;
   onChoose: (type: string) => void;
   onRefresh: () => void;
 }
 
-function renderDeal({ item }: { item: unknown }) {
-  return <DealCard item={map(item)} />;
+function renderDeal({ item }: { item: Deal }) {
+  return <DealCard item={item} />;
 }
 
 function DealGap() {
@@ -175,13 +179,13 @@ function DealsList({ items, chosen, onChoose, onRefresh }: DealsListProps) {
   // A kind that is no longer live, or one whose chip is gone with the others, filters nothing:
   // the shopper could not see it chosen or undo it.
   const active = types.length > 1 && types.includes(chosen) ? chosen : '';
-  const shown = active === '' ? items : items.filter((item) => str(map(item).dealType) === active);
+  const shown = active === '' ? items : items.filter((item) => item.str('dealType') === active);
   return (
     <FlashList
       testID="deals-list"
       data={shown}
       renderItem={renderDeal}
-      keyExtractor={(item, index) => `${index}:${str(map(item).slug)}`}
+      keyExtractor={(item, index) => `${index}:${item.str('slug')}`}
       ItemSeparatorComponent={DealGap}
       contentContainerStyle={styles.listContent}
       alwaysBounceVertical
@@ -252,19 +256,19 @@ function TypeChips({ types, active, onChoose }: TypeChipsProps) {
   );
 }
 
-function DealCard({ item }: { item: JsonMap }) {
+function DealCard({ item }: { item: Deal }) {
   const brand = useBrand();
-  const seller = str(item.vendor) || str(item.brand);
+  const seller = item.str('vendor') || item.str('brand');
   const claimed = claimedShare(item);
   const almostGone = claimed >= ALMOST_GONE_PCT;
   return (
-    <CardBox testID="deal-card" radius={16} padding={12} onPress={() => void openProduct(str(item.slug))}>
+    <CardBox testID="deal-card" radius={16} padding={12} onPress={() => void openProduct(item.str('slug'))}>
       <View style={styles.cardRow}>
         <View style={styles.picture}>
-          <Img image={item.image} width={96} height={96} radius={12} />
-          {toInt(item.discount) > 0 ? (
+          <Img image={item.get('image')} width={96} height={96} radius={12} />
+          {item.int('discount') > 0 ? (
             <View style={styles.badge}>
-              <OffBadge discount={item.discount} />
+              <OffBadge discount={item.get('discount')} />
             </View>
           ) : null}
         </View>
@@ -275,10 +279,10 @@ function DealCard({ item }: { item: JsonMap }) {
             </Text>
           ) : null}
           <Text testID="deal-title" numberOfLines={2} style={head(15, { height: 1.3, color: brand.ink })}>
-            {str(item.title)}
+            {item.str('title')}
           </Text>
           <View style={styles.gap4} />
-          <PriceRow price={item.price} mrp={item.mrp} size={17} />
+          <PriceRow price={item.get('price')} mrp={item.get('mrp')} size={17} />
           {claimed > 0 ? (
             <>
               <View style={styles.gap8} />

@@ -4,22 +4,22 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { map, toInt } from '@/core/api';
 import { openDeals } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
+import type { Deal } from '@/screens/deals/deals';
 import { DealCountdown, earliestDealEnd } from '@/screens/deals/deals';
 import { BrandGradient, Icon } from '@/widgets/ui';
 
 const WHITE = '#FFFFFF';
 
 /** "Up to 60% off live now", or the number of deals when the first one has no discount. */
-export function flashSubtitle(deals: readonly unknown[]): string {
-  if (toInt(map(deals[0]).discount) < 1) return `${deals.length} deals live now`;
-  const best = Math.max(...deals.map((d) => toInt(map(d).discount)));
+export function flashSubtitle(deals: readonly Deal[]): string {
+  if ((deals[0]?.int('discount') ?? 0) < 1) return `${deals.length} deals live now`;
+  const best = Math.max(...deals.map((d) => d.int('discount')));
   return `Up to ${best}% off live now`;
 }
 
-function FlashStripView({ deals }: { deals: readonly unknown[] }) {
+function FlashStripView({ deals }: { deals: readonly Deal[] }) {
   const brand = useBrand();
   const end = earliestDealEnd(deals);
   return (

@@ -11,6 +11,7 @@ import type { JsonMap } from '@/core/api';
 import { useShown } from '@/core/nav';
 import { useBrand } from '@/core/theme';
 import { useAppStateInstance } from '@/data/state';
+import type { Deal } from '@/screens/deals/deals';
 import { loadDeals } from '@/screens/deals/deals';
 import { HomeHeader } from '@/screens/home/header';
 import { FlashStrip } from '@/screens/home/flash';
@@ -18,16 +19,17 @@ import { Section } from '@/screens/home/sections';
 import { ErrorRetry } from '@/widgets/ui';
 
 const NOTHING: readonly unknown[] = Object.freeze([]);
+const NO_DEALS: readonly Deal[] = Object.freeze([]);
 
 interface Feed {
   loading: boolean;
   error: string | null;
   sections: readonly unknown[];
-  deals: readonly unknown[];
+  deals: readonly Deal[];
   brands: readonly unknown[];
 }
 
-const FIRST_FEED: Feed = { loading: true, error: null, sections: NOTHING, deals: NOTHING, brands: NOTHING };
+const FIRST_FEED: Feed = { loading: true, error: null, sections: NOTHING, deals: NO_DEALS, brands: NOTHING };
 
 type HomeAnswer = { ok: true; sections: readonly unknown[] } | { ok: false; message: string };
 
@@ -50,11 +52,11 @@ async function fetchBrands(): Promise<readonly unknown[]> {
   }
 }
 
-async function fetchDeals(): Promise<readonly unknown[]> {
+async function fetchDeals(): Promise<readonly Deal[]> {
   try {
     return await loadDeals();
   } catch {
-    return NOTHING;
+    return NO_DEALS;
   }
 }
 
@@ -62,7 +64,7 @@ async function fetchDeals(): Promise<readonly unknown[]> {
 type Row =
   | { kind: 'spinner' }
   | { kind: 'error'; message: string }
-  | { kind: 'flash'; deals: readonly unknown[] }
+  | { kind: 'flash'; deals: readonly Deal[] }
   | { kind: 'section'; section: JsonMap; brands: readonly unknown[] }
   | { kind: 'end' };
 
