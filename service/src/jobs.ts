@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { pushJob } from './modules/notifications';
 import { expireUnpaidJob, fulfilmentSimulatorJob } from './modules/orders';
+import { sellerLedgerJob } from './modules/sellers';
 
 /** A piece of background work run every `everyMs` while the service is up. */
 export interface Job {
@@ -13,7 +14,7 @@ export interface Job {
 }
 
 /** Areas add their jobs here (expiring unpaid orders, the demo's fulfilment simulator). */
-export const jobs: Job[] = [pushJob, expireUnpaidJob, fulfilmentSimulatorJob];
+export const jobs: Job[] = [pushJob, expireUnpaidJob, fulfilmentSimulatorJob, sellerLedgerJob];
 
 /** Starts every enabled job; the returned function stops them. A failing run is logged, not fatal. */
 export function startBackgroundJobs(app: FastifyInstance): () => void {

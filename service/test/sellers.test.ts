@@ -140,7 +140,7 @@ describe.each(engines)('seller sign-up on %s', (engine) => {
     expect(me.body.vendor).toMatchObject({
       storeName: 'Studio North',
       status: 'APPROVED',
-      kycStatus: 'VERIFIED',
+      kycStatus: 'APPROVED',
       sellerSlug: `studio-${userId}`,
     });
     const again = await call(svc, 'POST', '/api/v1/seller/register', { token, body: application });

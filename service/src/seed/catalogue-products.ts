@@ -1,3 +1,4 @@
+import { slugify } from '../lib/slug';
 import type { CategoryRow } from '../modules/catalogue';
 import { COLOURS, type Kind, kindFor, SIZE_CHARTS, SIZES } from './catalogue-data';
 import type { ProductSpec } from './catalogue-writer';
@@ -40,15 +41,7 @@ export class Random {
   }
 }
 
-export function slugify(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 60);
-}
+export { slugify };
 
 export interface SellerRef {
   id: number;

@@ -2,6 +2,7 @@ import type { Database, Tx } from '../db/database';
 import { accountSeed } from './account';
 import { catalogueSeed } from './catalogue';
 import { ordersSeed } from './orders';
+import { sellersSeed } from './sellers';
 import { storeSeed } from './store';
 
 export interface SeedOptions {
@@ -20,7 +21,7 @@ export interface SeedStep {
 }
 
 /** Areas add their steps here, in the order their data depends on. */
-export const seedSteps: SeedStep[] = [storeSeed, catalogueSeed, accountSeed, ordersSeed];
+export const seedSteps: SeedStep[] = [storeSeed, catalogueSeed, accountSeed, ordersSeed, sellersSeed];
 
 const MARKER_KEY = 'seeded';
 

@@ -127,30 +127,11 @@ async function seedCoupons(tx: Tx, now: number): Promise<void> {
   if (rows.length) await tx.insertInto('coupons').values(rows).execute();
 }
 
-/** The demo seller's account: signs in to the seller panel with a one-time code to this number. */
-export const DEMO_SELLER_PHONE = '+919000000001';
-
-async function seedDemoSeller(tx: Tx, now: number): Promise<void> {
-  const seller = await idBySlug(tx, 'sellers', 'urban-style-hub');
-  if (!seller) return;
-  const user = await tx
-    .insertInto('users')
-    .values({ name: 'Urban Style Hub', phone: DEMO_SELLER_PHONE, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await tx
-    .updateTable('sellers')
-    .set({ user_id: Number(user.id) })
-    .where('id', '=', seller)
-    .execute();
-}
-
-/** Coupons, and a seller account for trying the panel's orders section. */
+/** Coupons. */
 export const ordersSeed: SeedStep = {
   name: 'orders',
   async run(tx) {
     const now = Date.now();
     await seedCoupons(tx, now);
-    await seedDemoSeller(tx, now);
   },
 };

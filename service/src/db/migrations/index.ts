@@ -7,6 +7,7 @@ import * as m0003 from './0003-account';
 import * as m0004 from './0004-orders';
 import * as m0005 from './0005-catalogue-indexes';
 import * as m0006 from './0006-shared-cache';
+import * as m0007 from './0007-seller-centre';
 
 /** Registered explicitly and in order; a new migration is a new file and a new line here. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0004-orders': m0004,
   '0005-catalogue-indexes': m0005,
   '0006-shared-cache': m0006,
+  '0007-seller-centre': m0007,
 };
 
 const provider: MigrationProvider = {

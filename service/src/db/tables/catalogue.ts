@@ -16,6 +16,10 @@ export interface SellersTable {
   user_id: number | null;
   email: string | null;
   phone: string | null;
+  /** The store page's policies (shipping, returns), as the seller wrote them. */
+  policies: Generated<string>;
+  /** Commission in basis points; null takes the store's default. */
+  commission_bps: number | null;
   joined_at: number;
   created_at: number;
 }

@@ -2,7 +2,7 @@ import type { ServiceModule } from '../index';
 import { catalogueRoutes } from './routes';
 
 export { type CategoryNode, type CategoryTree, categoryTree, pathTo, subtreeIds } from './categories';
-export { runListing } from './listing';
+export { forgetListings, runListing } from './listing';
 export { type ListingQuery, storedListingQuery } from './listing-query';
 export { type CategoryRow, loadCategoryRows, offerStock, refreshPrimaryOffers } from './queries';
 export { BrandEntry, ProductSummary } from './schemas';

@@ -102,6 +102,15 @@ const countCache = new SharedCache<number>('count', SHARED);
 const facetCache = new SharedCache<FacetResult>('facets', SHARED);
 const pageCache = new SharedCache<number[]>('page', { ...SHARED, maxLocal: 10_000 });
 
+/**
+ * Forgets the cached listings after products, offers or stock changed, so that this instance and
+ * every instance that reads the shared copies show the change at once; other instances' memory
+ * lets go within its `localMs`.
+ */
+export async function forgetListings(database: Database): Promise<void> {
+  await Promise.all([countCache, facetCache, pageCache].map((cache) => cache.clear(database)));
+}
+
 export interface ListingOptions {
   facets?: boolean;
 }

@@ -33,6 +33,12 @@ export class SharedCache<V> {
     return this.local(database).get(id, () => this.fromTable(database, id, compute));
   }
 
+  /** Forgets every value of this cache: this instance's copies and the shared ones. */
+  async clear(database: Database): Promise<void> {
+    this.local(database).clear();
+    await database.db.deleteFrom('shared_cache').where('key', 'like', `${this.name}:%`).execute();
+  }
+
   private async fromTable(database: Database, id: string, compute: () => Promise<V>): Promise<V> {
     const now = Date.now();
     const row = await database.db

@@ -27,13 +27,13 @@ export const fulfilmentSimulatorJob: Job = {
 };
 
 export { orderNotFound } from './cancel';
-export { advanceShipment, type ShipmentChange } from './fulfilment';
+export { advanceShipment, refreshOrderStatus, type ShipmentChange } from './fulfilment';
 export { expireUnpaidOrders } from './expiry';
-export { listOrderDocuments, loadOrderDocument } from './document';
+export { listOrderDocuments, loadOrderDocument, returnWindowEnd } from './document';
 export { notifyOrder, recordEvent } from './events';
 export { isPostgres, type LockedOrder, lockOrder } from './locks';
 export { exchangesEnabled } from './queries';
-export { decideReturn } from './returns';
+export { decideReturn, refundAmount } from './returns';
 export { OrderDocument, OrderList } from './schemas';
 export { simulateFulfilment, SIMULATOR_STEP_MS } from './simulator';
 export {

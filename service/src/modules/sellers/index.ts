@@ -1,71 +1,44 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
 
-import { requireUser } from '../../lib/auth';
-import { forbidden } from '../../lib/errors';
-import { textField } from '../../lib/text-input';
+import type { Job } from '../../jobs';
 import { profileVendor } from '../account';
-import { featureOn } from '../config';
 import type { ServiceModule } from '../index';
+import multipart from '@fastify/multipart';
+
+import { catalogueRoutes } from './catalogue-routes';
+import { runLedger } from './ledger';
+import { meRoutes } from './me-routes';
+import { returnRoutes } from './returns-routes';
+import { shipmentRoutes } from './shipments-routes';
 import { sellerPanel } from './panel';
-import { createApplication, vendorOf } from './queries';
+import { vendorOf } from './queries';
 
 export { escapeHtml } from './panel';
 export { vendorOf, type Vendor } from './queries';
+export { recordPayout, type PayoutRecord } from './ledger';
 
 profileVendor.find = async (db, userId) => {
   const vendor = await vendorOf(db, userId);
   return vendor ? { ...vendor } : null;
 };
 
-const Vendor = Type.Object({
-  id: Type.Integer(),
-  storeName: Type.String(),
-  city: Type.String(),
-  about: Type.String(),
-  status: Type.String(),
-  kycStatus: Type.String(),
-  sellerSlug: Type.String(),
-  createdAt: Type.String(),
-});
-
-// Generous bounds keep absurd bodies out; the shopper-facing checks are in the handler.
-const Application = Type.Object({
-  storeName: Type.Optional(Type.String({ maxLength: 10_000 })),
-  city: Type.Optional(Type.String({ maxLength: 10_000 })),
-  about: Type.Optional(Type.String({ maxLength: 100_000 })),
-});
-
-const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const db = app.database.db;
-
-  app.post(
-    '/seller/register',
-    { schema: { body: Application, response: { 201: Vendor } } },
-    async (request, reply) => {
-      const userId = requireUser(request);
-      if (!(await featureOn(db, 'sellerSignup', true))) {
-        throw forbidden('Seller sign-up is closed at the moment', 'signup_closed');
-      }
-      const input = {
-        storeName: textField(request.body.storeName, {
-          label: 'your store or brand name',
-          min: 2,
-          max: 80,
-          code: 'invalid_store_name',
-        }),
-        city: textField(request.body.city, { label: 'your city', min: 2, max: 80, code: 'invalid_city' }),
-        about: textField(request.body.about, {
-          label: 'what you sell',
-          min: 3,
-          max: 1000,
-          multiline: true,
-          missing: 'Please tell us what you sell',
-          code: 'invalid_about',
-        }),
-      };
-      return reply.status(201).send(await createApplication(db, userId, input));
-    },
-  );
+/** The seller centre's API: each route only on the signed-in seller's own shop. */
+const api: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, { throwFileSizeLimit: true });
+  await app.register(meRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(shipmentRoutes);
+  await app.register(returnRoutes);
 };
 
-export const sellersModule: ServiceModule = { name: 'sellers', api: routes, pages: sellerPanel };
+export const sellersModule: ServiceModule = { name: 'sellers', api, pages: sellerPanel };
+
+/** Books delivered items and refunds into the sellers' ledgers and settles closed return windows. */
+export const sellerLedgerJob: Job = {
+  name: 'seller-ledger',
+  everyMs: 60_000,
+  enabled: () => true,
+  run: async (app) => {
+    await runLedger(app.database);
+  },
+};

@@ -52,6 +52,15 @@ export interface SellerShipment {
   }[];
 }
 
+/** Where a shipment stands: its least advanced live item, or cancelled when none is live. */
+export function shipmentStatus(items: readonly { status: string }[]): string {
+  const live = items.filter((i) => progressRank(i.status) >= 0);
+  const least = live.length
+    ? live.reduce((a, b) => (progressRank(a.status) <= progressRank(b.status) ? a : b))
+    : items[0];
+  return least?.status ?? 'CANCELLED';
+}
+
 const iso = (ms: number | null) => (ms === null ? '' : new Date(Number(ms)).toISOString());
 
 /** The seller's shipments, newest first, of orders that are paid for or paid on delivery. */
@@ -101,11 +110,7 @@ export async function sellerShipments(
     : [];
   return shipments.map((s) => {
     const own = items.filter((i) => Number(i.shipment_id) === Number(s.id));
-    const live = own.filter((i) => progressRank(i.status) >= 0);
-    const least = live.length
-      ? live.reduce((a, b) => (progressRank(a.status) <= progressRank(b.status) ? a : b))
-      : own[0];
-    const status = least?.status ?? 'CANCELLED';
+    const status = shipmentStatus(own);
     const address = parseJson<Record<string, string>>(s.address, {});
     return {
       id: String(s.id),
@@ -145,15 +150,4 @@ export async function sellerShipments(
         })),
     };
   });
-}
-
-/** Whether the shipment belongs to the seller. */
-export async function ownsShipment(db: Queryable, sellerId: number, shipmentId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('shipments')
-    .select('id')
-    .where('id', '=', shipmentId)
-    .where('seller_id', '=', sellerId)
-    .executeTakeFirst();
-  return row !== undefined;
 }

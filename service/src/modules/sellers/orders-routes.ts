@@ -5,73 +5,78 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { requireUser } from '../../lib/auth';
-import { forbidden, notFound } from '../../lib/errors';
-import { textField } from '../../lib/text-input';
+import { forbidden } from '../../lib/errors';
+import { describe, errorReplies, Money } from '../../lib/schemas';
 import type { ServiceModule } from '../index';
-import { advanceShipment, decideReturn, FULFILMENT_STEPS } from '../orders';
-import { ownsShipment, sellerIdOf, sellerShipments } from './orders-queries';
+import { sellerIdOf, sellerShipments } from './orders-queries';
 
-const IdParams = Type.Object({ id: Type.String({ maxLength: 32 }) });
-const StatusBody = Type.Object({
-  // Placing is the shopper's doing; a seller moves an order on from there.
-  status: Type.Union(FULFILMENT_STEPS.slice(1).map((s) => Type.Literal(s))),
-  carrier: Type.Optional(Type.String({ maxLength: 200 })),
-  trackingNo: Type.Optional(Type.String({ maxLength: 200 })),
+const PanelShipment = Type.Object({
+  id: Type.String(),
+  orderNumber: Type.String(),
+  orderStatus: Type.String(),
+  createdAt: Type.String(),
+  status: Type.String(),
+  next: Type.Union([Type.String(), Type.Null()]),
+  carrier: Type.String(),
+  trackingNo: Type.String(),
+  deliveryBy: Type.String(),
+  shipTo: Type.Object({
+    name: Type.String(),
+    city: Type.String(),
+    state: Type.String(),
+    pincode: Type.String(),
+  }),
+  items: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      title: Type.String(),
+      size: Type.String(),
+      qty: Type.Integer(),
+      price: Money,
+      status: Type.String(),
+    }),
+  ),
+  returns: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      itemId: Type.String(),
+      title: Type.String(),
+      type: Type.String(),
+      reason: Type.String(),
+      exchangeSize: Type.String(),
+      status: Type.String(),
+      amount: Money,
+    }),
+  ),
 });
-const DecisionBody = Type.Object({ decision: Type.Union([Type.Literal('accept'), Type.Literal('reject')]) });
-
-const pathId = (text: string) => (/^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined);
 
 /** The signed-in account's approved shop, or a 403. */
-async function requireSeller(request: FastifyRequest): Promise<number> {
+async function requireApprovedSeller(request: FastifyRequest): Promise<number> {
   const userId = requireUser(request);
   const sellerId = await sellerIdOf(request.server.database.db, userId);
   if (sellerId === undefined) throw forbidden('This account has no approved seller shop', 'not_a_seller');
   return sellerId;
 }
 
-/** The orders side of the seller panel: a seller sees and moves only their own shipments. */
+/** The orders section of the older seller panel: the seller's newest shipments in one list. */
 const api: FastifyPluginAsyncTypebox = async (app) => {
   const database = app.database;
 
-  app.get('/seller/orders', async (request) => {
-    const sellerId = await requireSeller(request);
-    return { shipments: await sellerShipments(database.db, sellerId) };
-  });
-
-  app.post(
-    '/seller/shipments/:id/status',
-    { schema: { params: IdParams, body: StatusBody } },
+  app.get(
+    '/seller/orders',
+    {
+      schema: {
+        ...describe('seller', "The seller's newest 100 shipments (the older panel's list)", {
+          signedIn: true,
+        }),
+        response: { 200: Type.Object({ shipments: Type.Array(PanelShipment) }), ...errorReplies(401, 403) },
+      },
+    },
     async (request) => {
-      const sellerId = await requireSeller(request);
-      const id = pathId(request.params.id);
-      const carrier = textField(request.body.carrier, {
-        label: 'the carrier',
-        max: 60,
-        code: 'invalid_carrier',
-      });
-      const trackingNo = textField(request.body.trackingNo, {
-        label: 'the tracking number',
-        max: 60,
-        code: 'invalid_tracking',
-      });
-      await database.transaction(async (tx) => {
-        if (id === undefined || !(await ownsShipment(tx, sellerId, id))) throw notFound('Shipment not found');
-        await advanceShipment(database, tx, id, { to: request.body.status, carrier, trackingNo });
-      });
-      return { ok: true };
+      const sellerId = await requireApprovedSeller(request);
+      return { shipments: await sellerShipments(database.db, sellerId) };
     },
   );
-
-  app.post('/seller/returns/:id', { schema: { params: IdParams, body: DecisionBody } }, async (request) => {
-    const sellerId = await requireSeller(request);
-    const id = pathId(request.params.id);
-    await database.transaction(async (tx) => {
-      if (id === undefined) throw notFound('Return request not found');
-      await decideReturn(database, tx, id, sellerId, request.body.decision === 'accept');
-    });
-    return { ok: true };
-  });
 };
 
 /** The panel's orders section is a script of its own beside the panel's. */
