@@ -6,20 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { makeShopper, type Shopper } from './checkout-fixtures';
 import { call, engines } from './helpers';
-import { asSeller, type SellerShop, startSellerShop } from './seller-fixtures';
-
-/** A multipart form with one file, as a browser sends it. */
-export function multipartFile(content: Buffer, filename: string, type: string) {
-  const boundary = `----veltora${Math.random().toString(16).slice(2)}`;
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return {
-    payload: Buffer.concat([head, content, tail]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
+import { asSeller, multipartFile, type SellerShop, startSellerShop } from './seller-fixtures';
 
 let serial = 0;
 const unique = () => `Zephyrine${++serial}${Math.random().toString(36).slice(2, 6)}`;

@@ -59,3 +59,44 @@ export function asSeller(
 ): Promise<Reply<any>> {
   return call(shop.svc, method, `/api/v1/seller${path}`, { token: who?.token, body });
 }
+
+/** A multipart form with one file, as a browser sends it. */
+export function multipartFile(
+  content: Buffer,
+  filename: string,
+  type: string,
+  fields: Record<string, string> = {},
+) {
+  const boundary = `----veltora${Math.random().toString(16).slice(2)}`;
+  const fieldParts = Object.entries(fields)
+    .map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
+    .join('');
+  const head = Buffer.from(
+    `${fieldParts}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, content, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A multipart upload of one file to a seller route. */
+export async function uploadAs(
+  shop: Shop,
+  who: Shopper,
+  path: string,
+  file: { content: Buffer; name: string; type: string; fields?: Record<string, string> },
+) {
+  const form = multipartFile(file.content, file.name, file.type, file.fields);
+  const res = await shop.svc.app.inject({
+    method: 'POST',
+    url: `/api/v1/seller${path}`,
+    headers: { authorization: `Bearer ${who.token}`, ...form.headers },
+    payload: form.payload,
+  });
+  return { status: res.statusCode, body: res.json() };
+}

@@ -4528,13 +4528,108 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
-  '/api/v1/seller/orders': {
+  '/api/v1/seller/catalogue/search': {
     parameters: {
       query?: never;
       header?: never;
       path?: never;
       cookie?: never;
     };
+    /** Products already in the catalogue, to sell too */
+    get: {
+      parameters: {
+        query: {
+          q: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                alreadySelling: boolean;
+                brand: string;
+                category: string;
+                colour: string;
+                image: string;
+                productId: number;
+                sizes: {
+                  size: string;
+                  variantId: number;
+                }[];
+                title: string;
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/dashboard': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** What needs the seller's attention, and the month's figures */
     get: {
       parameters: {
         query?: never;
@@ -4549,13 +4644,2086 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              lowStock: {
+                productId: number;
+                size: string;
+                sku: string;
+                stock: number;
+                title: string;
+                variantId: number;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              monthSales: number;
+              nextPayout: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                /** @description When the next pending amount settles (YYYY-MM-DD), or null */
+                date: string | null;
+                /** @description An amount in the major unit of the currency */
+                pending: number;
+              };
+              openReturns: number;
+              /** @description Shipments waiting for the seller to confirm them */
+              toConfirm: number;
+              /** @description Confirmed or packed shipments that must leave today */
+              toShip: number;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
     put?: never;
     post?: never;
     delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/kyc': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The seller's KYC details, state and documents */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              bank: {
+                /** @description Only the last four digits are shown again */
+                accountNumber: string;
+                iban: string;
+                ifsc: string;
+              };
+              businessName: string;
+              businessType: string;
+              country: string;
+              documents: {
+                createdAt: string;
+                fileName: string;
+                id: number;
+                /** @description What the document is, as the seller named it */
+                kind: string;
+                mime: string;
+                size: number;
+              }[];
+              editable: boolean;
+              /** @description Why the application was rejected; empty otherwise */
+              reason: string;
+              registrationNumber: string;
+              state: 'NOT_STARTED' | 'SUBMITTED' | 'APPROVED' | 'REJECTED';
+              submittedAt: string | null;
+              taxId: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    /** Save KYC details (shapes checked per country) */
+    put: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            bank?: {
+              accountNumber?: string;
+              iban?: string;
+              ifsc?: string;
+            };
+            businessName?: string;
+            businessType?:
+              'SOLE_PROPRIETOR' | 'PARTNERSHIP' | 'LLP' | 'PRIVATE_LIMITED' | 'PUBLIC_LIMITED' | 'OTHER';
+            /** @description ISO 3166 two-letter code */
+            country?: string;
+            registrationNumber?: string;
+            /** @description GSTIN in India, a VAT number elsewhere */
+            taxId?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              bank: {
+                /** @description Only the last four digits are shown again */
+                accountNumber: string;
+                iban: string;
+                ifsc: string;
+              };
+              businessName: string;
+              businessType: string;
+              country: string;
+              documents: {
+                createdAt: string;
+                fileName: string;
+                id: number;
+                /** @description What the document is, as the seller named it */
+                kind: string;
+                mime: string;
+                size: number;
+              }[];
+              editable: boolean;
+              /** @description Why the application was rejected; empty otherwise */
+              reason: string;
+              registrationNumber: string;
+              state: 'NOT_STARTED' | 'SUBMITTED' | 'APPROVED' | 'REJECTED';
+              submittedAt: string | null;
+              taxId: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/kyc/documents': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Add a KYC document: a PDF, JPEG or PNG of at most 10 MB (fields "kind", then "file") */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              createdAt: string;
+              fileName: string;
+              id: number;
+              /** @description What the document is, as the seller named it */
+              kind: string;
+              mime: string;
+              size: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/kyc/documents/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Download one of the seller’s KYC documents */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': string;
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    /** Remove a KYC document before the details are sent */
+    delete: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/kyc/submit': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Send the KYC details for review */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              bank: {
+                /** @description Only the last four digits are shown again */
+                accountNumber: string;
+                iban: string;
+                ifsc: string;
+              };
+              businessName: string;
+              businessType: string;
+              country: string;
+              documents: {
+                createdAt: string;
+                fileName: string;
+                id: number;
+                /** @description What the document is, as the seller named it */
+                kind: string;
+                mime: string;
+                size: number;
+              }[];
+              editable: boolean;
+              /** @description Why the application was rejected; empty otherwise */
+              reason: string;
+              registrationNumber: string;
+              state: 'NOT_STARTED' | 'SUBMITTED' | 'APPROVED' | 'REJECTED';
+              submittedAt: string | null;
+              taxId: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/me': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The signed-in seller's account */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              commissionPercent: number;
+              id: number;
+              kyc: {
+                /** @description Why the application was rejected; empty otherwise */
+                reason: string;
+                state: 'NOT_STARTED' | 'SUBMITTED' | 'APPROVED' | 'REJECTED';
+              };
+              slug: string;
+              /** @description PENDING, APPROVED, REJECTED or SUSPENDED */
+              status: string;
+              storeName: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/offers': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The seller's offers, searched, filtered and paged */
+    get: {
+      parameters: {
+        query?: {
+          category?: string;
+          hidden?: boolean;
+          inStock?: boolean;
+          limit?: number;
+          page?: number;
+          /** @description Words of the title, or a SKU */
+          q?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                brand: string;
+                category: string;
+                editable: boolean;
+                hidden: boolean;
+                id: number;
+                image: string;
+                /** @description An amount in the major unit of the currency */
+                mrp: number;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                productId: number;
+                slug: string;
+                /** @description Units over every size */
+                stock: number;
+                title: string;
+                variants: {
+                  colour: string;
+                  id: number;
+                  /** @description An amount in the major unit of the currency */
+                  mrp: number;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  size: string;
+                  sku: string;
+                  stock: number;
+                }[];
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Sell a product that is already in the catalogue too */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            productId: number;
+            variants: {
+              /** @description In the major unit */
+              mrp: number;
+              /** @description In the major unit */
+              price: number;
+              size?: string;
+              sku: string;
+              stock: number;
+              /** @description A size another seller lists */
+              variantId?: number;
+            }[];
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              brand: string;
+              /** @description The category's slug */
+              category: string;
+              colour: string;
+              /** @description The same product in its other colours */
+              colourSiblings: {
+                colour: string;
+                id: number;
+              }[];
+              description: string;
+              /** @description Whether this seller listed the product and may edit it */
+              editable: boolean;
+              highlights: string[];
+              id: number;
+              images: {
+                id: number;
+                path: string;
+              }[];
+              offer: {
+                hidden: boolean;
+                id: number;
+                slug: string;
+                variants: {
+                  colour: string;
+                  id: number;
+                  /** @description An amount in the major unit of the currency */
+                  mrp: number;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  size: string;
+                  sku: string;
+                  stock: number;
+                }[];
+              };
+              returnDays: number;
+              sizeChart: {
+                columns: string[];
+                rows: string[][];
+              } | null;
+              specs: {
+                label: string;
+                value: string;
+              }[];
+              title: string;
+              warranty: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/offers/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    /** Hide an offer from shoppers, or show it again */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            hidden: boolean;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/seller/orders': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The seller's newest 100 shipments (the older panel's list) */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              shipments: {
+                carrier: string;
+                createdAt: string;
+                deliveryBy: string;
+                id: string;
+                items: {
+                  id: string;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  qty: number;
+                  size: string;
+                  status: string;
+                  title: string;
+                }[];
+                next: string | null;
+                orderNumber: string;
+                orderStatus: string;
+                returns: {
+                  /** @description An amount in the major unit of the currency */
+                  amount: number;
+                  exchangeSize: string;
+                  id: string;
+                  itemId: string;
+                  reason: string;
+                  status: string;
+                  title: string;
+                  type: string;
+                }[];
+                shipTo: {
+                  city: string;
+                  name: string;
+                  pincode: string;
+                  state: string;
+                };
+                status: string;
+                trackingNo: string;
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/products': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** List a new product with its sizes and colours */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description The brand's name; a new name adds the brand */
+            brand: string;
+            /** @description The slug of a leaf of the category tree */
+            category: string;
+            description?: string;
+            highlights?: string[];
+            returnDays?: number;
+            sizeChart?: {
+              columns: string[];
+              rows: string[][];
+            } | null;
+            specs?: {
+              label: string;
+              value: string;
+            }[];
+            title: string;
+            variants: {
+              colour?: string;
+              /** @description In the major unit */
+              mrp: number;
+              /** @description In the major unit */
+              price: number;
+              size: string;
+              sku: string;
+              stock: number;
+            }[];
+            warranty?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              brand: string;
+              /** @description The category's slug */
+              category: string;
+              colour: string;
+              /** @description The same product in its other colours */
+              colourSiblings: {
+                colour: string;
+                id: number;
+              }[];
+              description: string;
+              /** @description Whether this seller listed the product and may edit it */
+              editable: boolean;
+              highlights: string[];
+              id: number;
+              images: {
+                id: number;
+                path: string;
+              }[];
+              offer: {
+                hidden: boolean;
+                id: number;
+                slug: string;
+                variants: {
+                  colour: string;
+                  id: number;
+                  /** @description An amount in the major unit of the currency */
+                  mrp: number;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  size: string;
+                  sku: string;
+                  stock: number;
+                }[];
+              };
+              returnDays: number;
+              sizeChart: {
+                columns: string[];
+                rows: string[][];
+              } | null;
+              specs: {
+                label: string;
+                value: string;
+              }[];
+              title: string;
+              warranty: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/products/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A product the seller sells, with their offer of it */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              brand: string;
+              /** @description The category's slug */
+              category: string;
+              colour: string;
+              /** @description The same product in its other colours */
+              colourSiblings: {
+                colour: string;
+                id: number;
+              }[];
+              description: string;
+              /** @description Whether this seller listed the product and may edit it */
+              editable: boolean;
+              highlights: string[];
+              id: number;
+              images: {
+                id: number;
+                path: string;
+              }[];
+              offer: {
+                hidden: boolean;
+                id: number;
+                slug: string;
+                variants: {
+                  colour: string;
+                  id: number;
+                  /** @description An amount in the major unit of the currency */
+                  mrp: number;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  size: string;
+                  sku: string;
+                  stock: number;
+                }[];
+              };
+              returnDays: number;
+              sizeChart: {
+                columns: string[];
+                rows: string[][];
+              } | null;
+              specs: {
+                label: string;
+                value: string;
+              }[];
+              title: string;
+              warranty: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    /** Edit a product the seller listed, or add sizes to the seller's offer */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description The brand's name; a new name adds the brand */
+            brand?: string;
+            /** @description The slug of a leaf of the category tree */
+            category?: string;
+            description?: string;
+            highlights?: string[];
+            returnDays?: number;
+            sizeChart?: {
+              columns: string[];
+              rows: string[][];
+            } | null;
+            specs?: {
+              label: string;
+              value: string;
+            }[];
+            title?: string;
+            variants?: {
+              colour?: string;
+              /** @description In the major unit */
+              mrp: number;
+              /** @description In the major unit */
+              price: number;
+              size: string;
+              sku: string;
+              stock: number;
+            }[];
+            warranty?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              brand: string;
+              /** @description The category's slug */
+              category: string;
+              colour: string;
+              /** @description The same product in its other colours */
+              colourSiblings: {
+                colour: string;
+                id: number;
+              }[];
+              description: string;
+              /** @description Whether this seller listed the product and may edit it */
+              editable: boolean;
+              highlights: string[];
+              id: number;
+              images: {
+                id: number;
+                path: string;
+              }[];
+              offer: {
+                hidden: boolean;
+                id: number;
+                slug: string;
+                variants: {
+                  colour: string;
+                  id: number;
+                  /** @description An amount in the major unit of the currency */
+                  mrp: number;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  size: string;
+                  sku: string;
+                  stock: number;
+                }[];
+              };
+              returnDays: number;
+              sizeChart: {
+                columns: string[];
+                rows: string[][];
+              } | null;
+              specs: {
+                label: string;
+                value: string;
+              }[];
+              title: string;
+              warranty: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/seller/products/{id}/images': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    /** Put the product's pictures in a new order */
+    put: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            order: number[];
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              images: {
+                id: number;
+                path: string;
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    /** Upload a picture of the product (multipart field "file"; resized here) */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              images: {
+                id: number;
+                path: string;
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/products/{id}/images/{imageId}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    /** Remove a picture of the product */
+    delete: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+          imageId: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              images: {
+                id: number;
+                path: string;
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
     options?: never;
     head?: never;
     patch?: never;
@@ -4570,6 +6738,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Apply to sell on the marketplace */
     post: {
       parameters: {
         query?: never;
@@ -4605,8 +6774,172 @@ export interface paths {
             };
           };
         };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
       };
     };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/returns': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Returns and exchanges of the seller's items, newest first */
+    get: {
+      parameters: {
+        query?: {
+          limit?: number;
+          page?: number;
+          status?: 'REQUESTED' | 'PICKUP_SCHEDULED' | 'REFUNDED' | 'EXCHANGED' | 'REJECTED';
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                createdAt: string;
+                exchangeSize: string;
+                id: number;
+                itemId: number;
+                orderId: number;
+                orderNumber: string;
+                pickedUpAt: string | null;
+                pickupAt: string | null;
+                qty: number;
+                reason: string;
+                rejectReason: string;
+                /** @description The new size's shipment of an accepted exchange */
+                replacementShipmentId: number | null;
+                size: string;
+                status: 'REQUESTED' | 'PICKUP_SCHEDULED' | 'REFUNDED' | 'EXCHANGED' | 'REJECTED';
+                title: string;
+                /** @description RETURN or EXCHANGE */
+                type: string;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
     delete?: never;
     options?: never;
     head?: never;
@@ -4622,6 +6955,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Accept a return (a pickup is booked), reject it, or record its pickup */
     post: {
       parameters: {
         query?: never;
@@ -4634,7 +6968,10 @@ export interface paths {
       requestBody: {
         content: {
           'application/json': {
-            decision: 'accept' | 'reject';
+            action?: 'ACCEPT' | 'REJECT' | 'PICKED_UP';
+            /** @description The older panel's one-step decision: accepting refunds at once */
+            decision?: 'accept' | 'reject';
+            reason?: string;
           };
         };
       };
@@ -4644,10 +6981,449 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/shipments': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The seller's shipments, newest first, filtered and paged */
+    get: {
+      parameters: {
+        query?: {
+          /** @description A day, YYYY-MM-DD */
+          from?: string;
+          limit?: number;
+          page?: number;
+          /** @description An order number or its beginning */
+          q?: string;
+          status?: string;
+          /** @description A day, YYYY-MM-DD */
+          to?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                carrier: string;
+                createdAt: string;
+                deliveryBy: string;
+                id: number;
+                items: {
+                  id: number;
+                  image: string;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  productId: number;
+                  qty: number;
+                  size: string;
+                  sku: string;
+                  status: string;
+                  title: string;
+                  variantId: number;
+                }[];
+                /** @description The one step the seller may take next */
+                next: string | null;
+                orderId: number;
+                orderNumber: string;
+                paymentMethod: string;
+                shipTo: {
+                  city: string;
+                  name: string;
+                  pincode: string;
+                  state: string;
+                };
+                status: string;
+                /** @description An amount in the major unit of the currency */
+                total: number;
+                trackingNumber: string;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/shipments/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** One shipment, with the whole address while it must still be shipped */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description Whether the whole address and phone are given (only while the seller must ship) */
+              addressShown: boolean;
+              carrier: string;
+              createdAt: string;
+              deliveryBy: string;
+              id: number;
+              items: {
+                id: number;
+                image: string;
+                /** @description An amount in the major unit of the currency */
+                price: number;
+                productId: number;
+                qty: number;
+                size: string;
+                sku: string;
+                status: string;
+                title: string;
+                variantId: number;
+              }[];
+              /** @description The one step the seller may take next */
+              next: string | null;
+              orderId: number;
+              orderNumber: string;
+              paymentMethod: string;
+              shipTo: {
+                building?: string;
+                city: string;
+                country?: string;
+                landmark?: string;
+                locality?: string;
+                name: string;
+                phone?: string;
+                pincode: string;
+                state: string;
+              };
+              status: string;
+              /** @description An amount in the major unit of the currency */
+              total: number;
+              trackingNumber: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/shipments/{id}/packing-slip': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** What the printed packing slip of a shipment shows */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                qty: number;
+                size: string;
+                sku: string;
+                title: string;
+              }[];
+              orderDate: string;
+              orderNumber: string;
+              paymentMethod: string;
+              seller: {
+                name: string;
+                slug: string;
+              };
+              shipTo: {
+                building?: string;
+                city: string;
+                country?: string;
+                landmark?: string;
+                locality?: string;
+                name: string;
+                phone?: string;
+                pincode: string;
+                state: string;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
     delete?: never;
     options?: never;
     head?: never;
@@ -4663,6 +7439,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Move a shipment to its next step */
     post: {
       parameters: {
         query?: never;
@@ -4677,7 +7454,9 @@ export interface paths {
           'application/json': {
             carrier?: string;
             status: 'CONFIRMED' | 'PACKED' | 'SHIPPED' | 'OUT_FOR_DELIVERY' | 'DELIVERED';
+            /** @description Older name of trackingNumber */
             trackingNo?: string;
+            trackingNumber?: string;
           };
         };
       };
@@ -4687,7 +7466,82 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              ok: boolean;
+              status: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -4695,6 +7549,112 @@ export interface paths {
     options?: never;
     head?: never;
     patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/variants/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    /** Change one size's price, MRP or stock */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description In the major unit */
+            mrp?: number;
+            /** @description In the major unit */
+            price?: number;
+            stock?: number;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
     trace?: never;
   };
   '/api/v1/sellers/{slug}': {

@@ -6,6 +6,7 @@ import type { ServiceModule } from '../index';
 import multipart from '@fastify/multipart';
 
 import { catalogueRoutes } from './catalogue-routes';
+import { kycRoutes } from './kyc-routes';
 import { runLedger } from './ledger';
 import { meRoutes } from './me-routes';
 import { returnRoutes } from './returns-routes';
@@ -16,6 +17,7 @@ import { vendorOf } from './queries';
 export { escapeHtml } from './panel';
 export { vendorOf, type Vendor } from './queries';
 export { recordPayout, type PayoutRecord } from './ledger';
+export { decideKyc } from './kyc';
 
 profileVendor.find = async (db, userId) => {
   const vendor = await vendorOf(db, userId);
@@ -27,6 +29,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { throwFileSizeLimit: true });
   await app.register(meRoutes);
   await app.register(catalogueRoutes);
+  await app.register(kycRoutes);
   await app.register(shipmentRoutes);
   await app.register(returnRoutes);
 };
