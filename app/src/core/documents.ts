@@ -33,3 +33,5 @@ export type IdleSuggestDoc = Extract<SuggestDoc, { trending: unknown }>;
 /** The suggestions for a typed text: completions and matching brands. */
 export type TypingSuggestDoc = Extract<SuggestDoc, { suggestions: unknown }>;
 export type DealDoc = Answer<'/api/v1/deals', 'get'>['items'][number];
+export type CartDoc = Answer<'/api/v1/cart', 'get'>;
+export type CartLineDoc = CartDoc['lines'][number];

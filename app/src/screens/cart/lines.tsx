@@ -3,7 +3,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
-import { str, toBool, toInt, toNum } from '@/core/api';
+import { read } from '@/core/doc';
+import type { CartDoc, CartLineDoc } from '@/core/documents';
 import { openProduct, openSeller } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import type { SellerGroup } from '@/data/bag';
@@ -20,20 +21,22 @@ export interface LineActions {
 
 /** The stepper's ceiling: the line's stock (10 when not given), never below 1 or above 10. */
 export function stepperMax(line: JsonMap): number {
-  return Math.min(10, Math.max(1, toInt(line['stock'], 10)));
+  return Math.min(10, Math.max(1, read<CartLineDoc>(line).int('stock', 10)));
 }
 
 /** "Size M - Black": the size and the variant's further description, each when there is one. */
 export function lineDetail(line: JsonMap): string {
-  const size = str(line['size']);
-  const label = str(line['variantLabel']);
+  const cartLine = read<CartLineDoc>(line);
+  const size = cartLine.str('size');
+  const label = cartLine.str('variantLabel');
   return [size !== '' ? `Size ${size}` : '', label].filter((part) => part !== '').join(' - ');
 }
 
 /** Whether the whole cart ships free: no delivery fee, or items past the free-delivery threshold. */
 export function shipsFree(doc: JsonMap): boolean {
-  const above = toNum(doc['freeDeliveryAbove']);
-  return toNum(doc['deliveryFee']) === 0 || (above > 0 && toNum(doc['itemsTotal']) >= above);
+  const cart = read<CartDoc>(doc);
+  const above = cart.num('freeDeliveryAbove');
+  return cart.num('deliveryFee') === 0 || (above > 0 && cart.num('itemsTotal') >= above);
 }
 
 export interface CheckboxProps {
@@ -74,7 +77,7 @@ export interface SellerCardProps {
 export function SellerCard({ group, freeShipping, actions }: SellerCardProps) {
   const brand = useBrand();
   const first = group.items[0] ?? {};
-  const vendorSlug = str(first['vendorSlug']);
+  const vendorSlug = read<CartLineDoc>(first).str('vendorSlug');
   return (
     <CardBox padding={14} testID="seller-group">
       <View style={styles.heading}>
@@ -101,7 +104,7 @@ export function SellerCard({ group, freeShipping, actions }: SellerCardProps) {
       <View style={[styles.divider, { backgroundColor: alpha(brand.line, 0.5) }]} />
       <View style={styles.lines}>
         {group.items.map((line, i) => (
-          <LineView key={`${i}:${str(line['id'])}`} line={line} actions={actions} />
+          <LineView key={`${i}:${read<CartLineDoc>(line).id('id')}`} line={line} actions={actions} />
         ))}
       </View>
     </CardBox>
@@ -109,24 +112,25 @@ export function SellerCard({ group, freeShipping, actions }: SellerCardProps) {
 }
 
 function LineView({ line, actions }: { line: JsonMap; actions: LineActions }) {
+  const cartLine = read<CartLineDoc>(line);
   const brand = useBrand();
-  const available = toBool(line['available']);
-  const title = str(line['title']);
+  const available = cartLine.bool('available');
+  const title = cartLine.str('title');
   const detail = lineDetail(line);
   return (
     <View testID="cart-line" style={[styles.line, available ? null : styles.faded]}>
       <Checkbox
         label={title}
-        checked={available && toBool(line['selected'])}
+        checked={available && cartLine.bool('selected')}
         disabled={!available}
         onChange={(selected) => actions.setSelected(line, selected)}
       />
       <Pressable
         accessibilityRole="imagebutton"
         accessibilityLabel={title}
-        onPress={() => void openProduct(str(line['slug']))}
+        onPress={() => void openProduct(cartLine.str('slug'))}
       >
-        <Img image={line['image']} width={72} height={80} radius={12} />
+        <Img image={cartLine.get('image')} width={72} height={80} radius={12} />
       </Pressable>
       <View style={styles.grow}>
         <Text numberOfLines={2} ellipsizeMode="tail" style={head(13.5, { weight: 600, color: brand.ink })}>
@@ -134,12 +138,12 @@ function LineView({ line, actions }: { line: JsonMap; actions: LineActions }) {
         </Text>
         {detail !== '' ? <Text style={body(12, { color: brand.inkSoft })}>{detail}</Text> : null}
         <View style={styles.price}>
-          <PriceRow price={line['price']} mrp={line['mrp']} size={15} />
+          <PriceRow price={cartLine.get('price')} mrp={cartLine.get('mrp')} size={15} />
         </View>
         <View style={styles.controls}>
           {available ? (
             <QtyStepper
-              qty={toInt(line['qty'], 1)}
+              qty={cartLine.int('qty', 1)}
               max={stepperMax(line)}
               onChange={(qty) => actions.setQty(line, qty)}
             />
@@ -172,7 +176,8 @@ export function TextAction({ label, color, onPress }: { label: string; color: st
 export function SelectAllRow({ lines, onChange }: { lines: JsonMap[]; onChange: (all: boolean) => void }) {
   const brand = useBrand();
   // Lines that cannot be bought never keep the box unticked.
-  const ticked = lines.filter((l) => toBool(l['available'])).every((l) => toBool(l['selected']));
+  const readable = lines.map((l) => read<CartLineDoc>(l));
+  const ticked = readable.filter((l) => l.bool('available')).every((l) => l.bool('selected'));
   return (
     <View style={styles.selectAll}>
       <Checkbox label="Select all items" checked={ticked} onChange={onChange} />

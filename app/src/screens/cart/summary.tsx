@@ -4,7 +4,9 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
-import { map, str, toNum } from '@/core/api';
+import type { NumberKey } from '@/core/doc';
+import { read } from '@/core/doc';
+import type { CartDoc } from '@/core/documents';
 import { Money } from '@/core/money';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { useAppState } from '@/data/state';
@@ -37,15 +39,17 @@ export function Divider() {
 
 /** The tax row's label: its name, and whether the prices already hold it (only the JSON true counts). */
 export function taxLabel(doc: JsonMap): string {
-  const name = str(doc['taxName']) || 'Tax';
-  return doc['taxIncluded'] === true ? `${name} (included)` : name;
+  const cart = read<CartDoc>(doc);
+  const name = cart.str('taxName') || 'Tax';
+  return cart.get('taxIncluded') === true ? `${name} (included)` : name;
 }
 
 /** How much more the items must come to for free delivery; null when there is nothing to nudge for. */
 export function freeDeliveryShortfall(doc: JsonMap): number | null {
-  const above = toNum(doc['freeDeliveryAbove']);
-  const items = toNum(doc['itemsTotal']);
-  return above > 0 && toNum(doc['deliveryFee']) > 0 && items < above ? above - items : null;
+  const cart = read<CartDoc>(doc);
+  const above = cart.num('freeDeliveryAbove');
+  const items = cart.num('itemsTotal');
+  return above > 0 && cart.num('deliveryFee') > 0 && items < above ? above - items : null;
 }
 
 /** "Add ₹150.00 more for free delivery", when a threshold is near and shipping still costs. */
@@ -88,10 +92,11 @@ export function CouponCard({
   onPick,
 }: CouponCardProps) {
   const brand = useBrand();
-  const coupon = map(doc['coupon']);
-  const applied = couponCode !== '' || Object.keys(coupon).length > 0;
-  const discount = toNum(doc['couponDiscount']);
-  const code = coupon['code'] === undefined || coupon['code'] === null ? couponCode : str(coupon['code']);
+  const cart = read<CartDoc>(doc);
+  const coupon = cart.map('coupon');
+  const applied = couponCode !== '' || Object.keys(coupon.raw).length > 0;
+  const discount = cart.num('couponDiscount');
+  const code = coupon.has('code') ? coupon.str('code') : couponCode;
   return (
     <CardBox padding={16} testID="coupon-card">
       <View style={styles.row}>
@@ -152,22 +157,22 @@ function CouponEntry({ text, onChangeText, onApply, onPick }: CouponEntryProps) 
 export function CartPriceDetails({ doc }: { doc: JsonMap }) {
   const brand = useBrand();
   const app = useAppState();
-  const n = (key: string) => toNum(doc[key]);
+  const cart = read<CartDoc>(doc);
+  const n = (key: NumberKey<CartDoc>) => cart.num(key);
+  const money = (key: NumberKey<CartDoc>) => Money.format(cart.get(key));
   const selected = Math.trunc(n('selectedCount'));
-  const minus = (key: string) => `- ${Money.format(doc[key])}`;
+  const minus = (key: NumberKey<CartDoc>) => `- ${money(key)}`;
   return (
     <CardBox padding={16} testID="price-details">
       <Text style={[head(15.5, { color: brand.ink }), styles.title]}>
         {`Price details (${selected} ${selected === 1 ? 'item' : 'items'})`}
       </Text>
       <View style={styles.rows}>
-        {n('mrpTotal') > n('itemsTotal') ? (
-          <SummaryRow label="Total MRP" value={Money.format(doc['mrpTotal'])} />
-        ) : null}
+        {n('mrpTotal') > n('itemsTotal') ? <SummaryRow label="Total MRP" value={money('mrpTotal')} /> : null}
         {n('mrpDiscount') > 0 ? (
           <SummaryRow label="Discount on MRP" value={minus('mrpDiscount')} color={brand.success} />
         ) : null}
-        <SummaryRow label={app.t('cart.itemsTotal', 'Items total')} value={Money.format(doc['itemsTotal'])} />
+        <SummaryRow label={app.t('cart.itemsTotal', 'Items total')} value={money('itemsTotal')} />
         {n('couponDiscount') > 0 ? (
           <SummaryRow
             label={app.t('cart.couponDiscount', 'Coupon discount')}
@@ -176,17 +181,12 @@ export function CartPriceDetails({ doc }: { doc: JsonMap }) {
           />
         ) : null}
         {n('platformFee') > 0 ? (
-          <SummaryRow
-            label={app.t('cart.platformFee', 'Platform fee')}
-            value={Money.format(doc['platformFee'])}
-          />
+          <SummaryRow label={app.t('cart.platformFee', 'Platform fee')} value={money('platformFee')} />
         ) : null}
         <ShippingRow doc={doc} />
-        {n('taxAmount') > 0 ? (
-          <SummaryRow label={taxLabel(doc)} value={Money.format(doc['taxAmount'])} />
-        ) : null}
+        {n('taxAmount') > 0 ? <SummaryRow label={taxLabel(doc)} value={money('taxAmount')} /> : null}
         <Divider />
-        <SummaryRow label={app.t('cart.total', 'Order total')} value={Money.format(doc['total'])} bold />
+        <SummaryRow label={app.t('cart.total', 'Order total')} value={money('total')} bold />
       </View>
     </CardBox>
   );
@@ -196,11 +196,13 @@ export function CartPriceDetails({ doc }: { doc: JsonMap }) {
 export function ShippingRow({ doc }: { doc: JsonMap }) {
   const brand = useBrand();
   const app = useAppState();
-  const free = toNum(doc['deliveryFee']) === 0;
+  const cart = read<CartDoc>(doc);
+  const fee = cart.get('deliveryFee');
+  const free = cart.num('deliveryFee') === 0;
   return (
     <SummaryRow
       label={app.t('cart.shipping', 'Shipping')}
-      value={free ? app.t('cart.free', 'FREE') : Money.format(doc['deliveryFee'])}
+      value={free ? app.t('cart.free', 'FREE') : Money.format(fee)}
       color={free ? brand.success : undefined}
     />
   );
