@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { describe } from '../../lib/schemas';
+import { describe, errorReplies } from '../../lib/schemas';
 import { listCoupons } from './list';
 import { CouponList } from './schemas';
 
@@ -13,7 +13,7 @@ export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'coupons',
           'Lists the live coupons; for a signed-in shopper each says whether it applies to the cart',
         ),
-        response: { 200: CouponList },
+        response: { 200: CouponList, ...errorReplies(400) },
       },
     },
     async (request) => listCoupons(app.database, request.userId),
