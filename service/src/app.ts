@@ -11,6 +11,7 @@ import { installJsonParser } from './lib/json-body';
 import { finiteNumberKeyword, finiteNumberValidators } from './lib/number-input';
 import { registerOpenApi } from './lib/openapi';
 import { installResponseCheck } from './lib/response-check';
+import { registerSecurityHeaders } from './lib/security-headers';
 import { installZeroByteGuard } from './lib/text-input';
 import { modules } from './modules';
 import { registerUploads, registerWebApp } from './web/static';
@@ -75,6 +76,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   installJsonParser(app);
   installZeroByteGuard(app, API_PREFIX);
   if (opts.strictResponses) installResponseCheck(app);
+  await registerSecurityHeaders(app, config.publicOrigin);
   await registerOpenApi(app);
   await app.register(cors, {
     origin: config.corsOrigins.length ? config.corsOrigins : false,

@@ -38,6 +38,7 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(swaggerUi, {
     routePrefix: DOCS_PATH,
     uiConfig: { docExpansion: 'list', deepLinking: true },
-    staticCSP: true,
+    // No policy of its own: the page loads only its own scripts and styles, so the service's
+    // policy (from helmet) covers it.
   });
 }

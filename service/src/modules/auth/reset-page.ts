@@ -1,4 +1,8 @@
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+
+import { describe } from '../../lib/schemas';
+import { pagePolicy } from '../../lib/security-headers';
 
 import { MIN_PASSWORD_LENGTH } from './passwords';
 
@@ -61,20 +65,46 @@ const SCRIPT = `(() => {
 })();
 `;
 
-const SECURITY_HEADERS = {
-  'content-security-policy':
-    "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-  'cache-control': 'no-store',
-};
+/** The page runs its own script and style only and talks to nothing but this origin's API. */
+const RESET_POLICY = pagePolicy({
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'unsafe-inline'"],
+  'connect-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+});
+
+/** A page or script as the browser gets it. */
+function textReply(type: string, description: string) {
+  return { 200: { description, content: { [type]: { schema: Type.String() } } } };
+}
 
 /** The page a reset mail links to; the token stays in the address fragment. */
 export const resetPages: FastifyPluginAsync = async (app) => {
-  app.get('/reset-password', async (_request, reply) =>
-    reply.headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(PAGE),
+  app.get(
+    '/reset-password',
+    {
+      helmet: RESET_POLICY,
+      schema: {
+        ...describe('auth', 'The page a reset mail links to, where the shopper chooses a new password'),
+        response: textReply('text/html', 'The page'),
+      },
+    },
+    async (_request, reply) =>
+      reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(PAGE),
   );
-  app.get('/reset-password.js', async (_request, reply) =>
-    reply.headers(SECURITY_HEADERS).type('text/javascript; charset=utf-8').send(SCRIPT),
+  app.get(
+    '/reset-password.js',
+    {
+      helmet: RESET_POLICY,
+      schema: {
+        ...describe('auth', 'The script of the reset page'),
+        response: textReply('text/javascript', 'The script'),
+      },
+    },
+    async (_request, reply) =>
+      reply.header('cache-control', 'no-store').type('text/javascript; charset=utf-8').send(SCRIPT),
   );
 };
