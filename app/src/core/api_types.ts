@@ -8470,6 +8470,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The page a reset mail links to, where the shopper chooses a new password */
     get: {
       parameters: {
         query?: never;
@@ -8479,12 +8480,14 @@ export interface paths {
       };
       requestBody?: never;
       responses: {
-        /** @description Default Response */
+        /** @description The page */
         200: {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'text/html': string;
+          };
         };
       };
     };
@@ -8503,6 +8506,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The script of the reset page */
     get: {
       parameters: {
         query?: never;
@@ -8512,12 +8516,14 @@ export interface paths {
       };
       requestBody?: never;
       responses: {
-        /** @description Default Response */
+        /** @description The script */
         200: {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'text/javascript': string;
+          };
         };
       };
     };
