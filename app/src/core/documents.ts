@@ -35,3 +35,5 @@ export type TypingSuggestDoc = Extract<SuggestDoc, { suggestions: unknown }>;
 export type DealDoc = Answer<'/api/v1/deals', 'get'>['items'][number];
 export type CartDoc = Answer<'/api/v1/cart', 'get'>;
 export type CartLineDoc = CartDoc['lines'][number];
+export type OrderDoc = Answer<'/api/v1/orders/{id}', 'get'>;
+export type OrderItemDoc = OrderDoc['items'][number];

@@ -3,7 +3,10 @@
 // that cancellation, rating and returns use. Pure functions; none fails on an
 // odd document.
 import type { JsonMap } from '@/core/api';
-import { list, map, str, toBool, toInt, toNum } from '@/core/api';
+import { list, str, toNum } from '@/core/api';
+import type { NumberKey } from '@/core/doc';
+import { read } from '@/core/doc';
+import type { OrderDoc, OrderItemDoc, ProductDoc } from '@/core/documents';
 import { Money } from '@/core/money';
 import { codeText } from '@/screens/orders/status';
 import { fmtDate } from '@/widgets/formats';
@@ -42,9 +45,10 @@ export function stepTime(events: readonly JsonMap[], code: string): string {
 
 /** The five steps with their state and time. */
 export function progressOf(order: JsonMap): ProgressStep[] {
-  const status = str(order['status']);
+  const doc = read<OrderDoc>(order);
+  const status = doc.str('status');
   const current = currentIndex(status);
-  const events = list(order['events']).map(map);
+  const events = doc.list('events').map((event) => event.raw);
   return PROGRESS_STEPS.map((step, i) => {
     let state: StepState = 'pending';
     if (current !== null && i < current) state = 'done';
@@ -60,8 +64,9 @@ export function sellersOf(items: readonly JsonMap[]): string[] {
 
 /** "#VEL-1001  ·  Urban Hub, Gadget Bay", or the number alone without sellers. */
 export function trackingSubtitle(order: JsonMap): string {
-  const sellers = sellersOf(list(order['items']).map(map));
-  const number = `#${str(order['number'])}`;
+  const doc = read<OrderDoc>(order);
+  const sellers = sellersOf(doc.list('items').map((item) => item.raw));
+  const number = `#${doc.str('number')}`;
   return sellers.length === 0 ? number : `${number}  ·  ${sellers.join(', ')}`;
 }
 
@@ -101,12 +106,13 @@ type Translate = (key: string, fallback: string) => string;
 
 /** The price card's rows, in order. */
 export function priceLines(order: JsonMap, t: Translate): PriceLine[] {
-  const above0 = (key: string) => toNum(order[key]) > 0;
-  const money = (key: string) => Money.format(order[key]);
+  const doc = read<OrderDoc>(order);
+  const above0 = (key: NumberKey<OrderDoc>) => doc.num(key) > 0;
+  const money = (key: NumberKey<OrderDoc>) => Money.format(doc.get(key));
   const rows: PriceLine[] = [{ label: 'Items total', value: money('itemsTotal') }];
   if (above0('couponDiscount')) {
     rows.push({
-      label: `Coupon ${str(order['couponCode'])}`,
+      label: `Coupon ${doc.str('couponCode')}`,
       value: `- ${money('couponDiscount')}`,
       saving: true,
     });
@@ -120,7 +126,7 @@ export function priceLines(order: JsonMap, t: Translate): PriceLine[] {
   }
   if (above0('platformFee'))
     rows.push({ label: t('cart.platformFee', 'Platform fee'), value: money('platformFee') });
-  const freeShipping = toNum(order['deliveryFee']) === 0;
+  const freeShipping = doc.num('deliveryFee') === 0;
   rows.push({
     label: t('cart.shipping', 'Shipping'),
     value: freeShipping ? t('cart.free', 'FREE') : money('deliveryFee'),
@@ -129,9 +135,9 @@ export function priceLines(order: JsonMap, t: Translate): PriceLine[] {
   if (above0('codFee'))
     rows.push({ label: t('cart.codFee', 'Cash on delivery fee'), value: money('codFee') });
   if (above0('taxAmount')) {
-    const name = str(order['taxName']) || 'Tax';
+    const name = doc.str('taxName') || 'Tax';
     rows.push({
-      label: toBool(order['taxIncluded']) ? `${name} (included)` : name,
+      label: doc.bool('taxIncluded') ? `${name} (included)` : name,
       value: money('taxAmount'),
     });
   }
@@ -141,10 +147,11 @@ export function priceLines(order: JsonMap, t: Translate): PriceLine[] {
 
 /** "Cash on delivery · pending\nOrdered 5 Mar, 2:07 PM". */
 export function paymentText(order: JsonMap): string {
-  const method = str(order['paymentMethod']) === 'COD' ? 'Cash on delivery' : 'Paid online';
+  const doc = read<OrderDoc>(order);
+  const method = doc.str('paymentMethod') === 'COD' ? 'Cash on delivery' : 'Paid online';
   return (
-    `${method} · ${codeText(str(order['paymentStatus']))}\n` +
-    `Ordered ${fmtDate(order['createdAt'], { time: true })}`
+    `${method} · ${codeText(doc.str('paymentStatus'))}\n` +
+    `Ordered ${fmtDate(doc.get('createdAt'), { time: true })}`
   );
 }
 
@@ -157,7 +164,8 @@ export function returnRequestText(request: JsonMap): string {
 
 /** Whether a delivered item still offers the star rating. */
 export function offersRating(item: JsonMap): boolean {
-  return str(item['status']) === 'DELIVERED' && toInt(item['rated']) === 0;
+  const orderItem = read<OrderItemDoc>(item);
+  return orderItem.str('status') === 'DELIVERED' && orderItem.int('rated') === 0;
 }
 
 /** The review title a quick star rating is sent with. */
@@ -196,8 +204,8 @@ export function policyText(settings: JsonMap): string {
 
 /** The sizes of a product document's variants that have at least one unit, in variant order. */
 export function inStockSizes(product: JsonMap): string[] {
-  return list(product['variants'])
-    .map(map)
-    .filter((variant) => toInt(variant['stock']) >= 1)
-    .map((variant) => str(variant['size']));
+  return read<ProductDoc>(product)
+    .list('variants')
+    .filter((variant) => variant.int('stock') >= 1)
+    .map((variant) => variant.str('size'));
 }
