@@ -37,3 +37,4 @@ export type CartDoc = Answer<'/api/v1/cart', 'get'>;
 export type CartLineDoc = CartDoc['lines'][number];
 export type OrderDoc = Answer<'/api/v1/orders/{id}', 'get'>;
 export type OrderItemDoc = OrderDoc['items'][number];
+export type VariantDoc = ProductDoc['variants'][number];

@@ -3,14 +3,18 @@
 // line. Pure functions of the decoded JSON; none of them fails on odd input.
 import type { JsonMap } from '@/core/api';
 import { list, map, str, toBool, toInt, toNum } from '@/core/api';
+import { read } from '@/core/doc';
+import type { ProductDoc, VariantDoc } from '@/core/documents';
 
 /** The buyable variants, in display order. */
 export function variantsOf(product: JsonMap): JsonMap[] {
-  return list(product.variants).map(map);
+  return read<ProductDoc>(product)
+    .list('variants')
+    .map((variant) => variant.raw);
 }
 
 function buyable(variant: JsonMap): boolean {
-  return toInt(variant.stock) >= 1;
+  return read<VariantDoc>(variant).int('stock') >= 1;
 }
 
 /**
@@ -19,7 +23,8 @@ function buyable(variant: JsonMap): boolean {
  */
 export function selectedVariant(variants: readonly JsonMap[], chosenId: string | null): JsonMap | null {
   if (variants.length === 0) return null;
-  const chosen = chosenId === null ? undefined : variants.find((v) => str(v.id) === chosenId);
+  const chosen =
+    chosenId === null ? undefined : variants.find((v) => read<VariantDoc>(v).id('id') === chosenId);
   return chosen ?? variants.find(buyable) ?? variants[0];
 }
 
@@ -35,7 +40,7 @@ export function currentField(
 
 /** Without variants the product's own flag; otherwise whether the selected variant has a unit left. */
 export function inStockNow(product: JsonMap, variants: readonly JsonMap[], variant: JsonMap | null): boolean {
-  if (variants.length === 0) return toBool(product.inStock);
+  if (variants.length === 0) return read<ProductDoc>(product).bool('inStock');
   return variant !== null && buyable(variant);
 }
 
@@ -43,27 +48,29 @@ export function inStockNow(product: JsonMap, variants: readonly JsonMap[], varia
 export function showsVariantChips(variants: readonly JsonMap[]): boolean {
   if (variants.length >= 2) return true;
   if (variants.length === 0) return false;
-  const size = str(variants[0].size).trim();
+  const size = read<VariantDoc>(variants[0]).str('size').trim();
   return size !== '' && size.toLowerCase() !== 'one size';
 }
 
 /** "Only 3 left" for 1 to 5 units of the selected variant; null otherwise. */
 export function lowStockText(variant: JsonMap | null): string | null {
   if (!variant) return null;
-  const stock = toInt(variant.stock);
+  const stock = read<VariantDoc>(variant).int('stock');
   return stock >= 1 && stock <= 5 ? `Only ${stock} left` : null;
 }
 
 /** The selling seller: `soldBy.name`, else `vendor`; may be empty. */
 export function sellerName(product: JsonMap): string {
-  return str(map(product.soldBy).name) || str(product.vendor);
+  const doc = read<ProductDoc>(product);
+  return doc.map('soldBy').str('name') || doc.str('vendor');
 }
 
 /** Colour siblings that have a colour to show. */
 export function colourSiblings(product: JsonMap): JsonMap[] {
-  return list(product.colors)
-    .map(map)
-    .filter((c) => str(c.colorHex) !== '');
+  return read<ProductDoc>(product)
+    .list('colors')
+    .filter((c) => c.str('colorHex') !== '')
+    .map((c) => c.raw);
 }
 
 /**
@@ -84,14 +91,16 @@ export function taxLine(tax: JsonMap): string {
 
 /** The gallery's pictures: `images` when it has any, else `image` alone (possibly empty). */
 export function galleryImages(product: JsonMap): unknown[] {
-  const images = list(product.images);
-  return images.length > 0 ? [...images] : [product.image];
+  const doc = read<ProductDoc>(product);
+  const images = doc.values('images');
+  return images.length > 0 ? [...images] : [doc.get('image')];
 }
 
 /** `highlightsAll` when it has entries, else `highlights`; entries as text. */
 export function highlightsOf(product: JsonMap): string[] {
-  const all = list(product.highlightsAll);
-  return (all.length > 0 ? all : list(product.highlights)).map((h) => str(h));
+  const doc = read<ProductDoc>(product);
+  const all = doc.values('highlightsAll');
+  return (all.length > 0 ? all : doc.values('highlights')).map((h) => str(h));
 }
 
 export interface DetailRow {
@@ -108,7 +117,8 @@ function firstPresent(row: JsonMap, keys: readonly string[]): unknown {
 
 /** Detail rows: `label`, else `key`, else `name`, with `value`; non-maps and empty maps skipped. */
 export function detailRows(product: JsonMap): DetailRow[] {
-  return list(product.details)
+  return read<ProductDoc>(product)
+    .values('details')
     .filter((d) => typeof d === 'object' && d !== null && !Array.isArray(d))
     .map(map)
     .filter((d) => Object.keys(d).length > 0)
@@ -117,7 +127,8 @@ export function detailRows(product: JsonMap): DetailRow[] {
 
 /** "About this item" needs a description, detail rows or a material; care alone is not enough. */
 export function showsAbout(product: JsonMap): boolean {
-  return str(product.description) !== '' || list(product.details).length > 0 || str(product.material) !== '';
+  const doc = read<ProductDoc>(product);
+  return doc.str('description') !== '' || doc.values('details').length > 0 || doc.str('material') !== '';
 }
 
 /** The variant an other seller's "Add" puts in the cart, or null when that offer cannot be bought. */
