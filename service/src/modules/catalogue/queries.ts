@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Database, Queryable } from '../../db/database';
 import { idScope, inChunks } from '../../lib/id-chunks';
+import { parseId } from '../../lib/schemas';
 import type { BrandEntry } from './schemas';
 
 /** A row of the store's category tree (kept with the store settings). */
@@ -47,11 +48,12 @@ export interface OfferRef {
  */
 export async function resolveOffer(db: Queryable, key: string): Promise<OfferRef | undefined> {
   let offerId: number | undefined;
-  if (/^\d{1,15}$/.test(key)) {
+  const productId = parseId(key);
+  if (productId !== undefined) {
     const p = await db
       .selectFrom('products')
       .select('primary_offer_id')
-      .where('id', '=', Number(key))
+      .where('id', '=', productId)
       .executeTakeFirst();
     if (p?.primary_offer_id !== null && p?.primary_offer_id !== undefined)
       offerId = Number(p.primary_offer_id);
