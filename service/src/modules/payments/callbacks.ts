@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { badRequest, notFound } from '../../lib/errors';
 import { gatewayFor, knownGateway } from './gateway';
+import { findPaymentByReference, recordCallbackEvent } from './queries';
 import { settlePayment, type Settlement } from './sessions';
 
 export type CallbackResult = Settlement | 'DUPLICATE';
@@ -27,23 +28,13 @@ export async function receiveCallback(app: FastifyInstance, input: CallbackInput
   });
   if (!event) throw badRequest('The callback signature is not valid', 'bad_signature');
   const outcome = await app.database.transaction(async (tx) => {
-    const fresh = await tx
-      .insertInto('payment_callbacks')
-      .values({ gateway: name, event_id: event.eventId, received_at: now })
-      .onConflict((oc) => oc.columns(['gateway', 'event_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(fresh.numInsertedOrUpdatedRows ?? 0) === 0) return 'DUPLICATE' as const;
-    const payment = await tx
-      .selectFrom('payments')
-      .select('id')
-      .where('gateway', '=', name)
-      .where('reference', '=', event.reference)
-      .executeTakeFirst();
-    if (!payment) return 'UNKNOWN' as const;
+    if (!(await recordCallbackEvent(tx, name, event.eventId, now))) return 'DUPLICATE' as const;
+    const paymentId = await findPaymentByReference(tx, name, event.reference);
+    if (paymentId === undefined) return 'UNKNOWN' as const;
     const settled = await settlePayment(
       app.database,
       tx,
-      { paymentId: Number(payment.id), outcome: event.outcome, amount: event.amount },
+      { paymentId, outcome: event.outcome, amount: event.amount },
       now,
     );
     return settled.result;

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { formatMoney } from '../../lib/money';
 import { loadCurrencyFormat, readSetting } from '../config';
 import { type PageState, renderPaymentPage } from './page';
-import { findPaymentByToken, type PaymentRow } from './queries';
+import { findPaymentByToken, pageItems, pageOrder, type PaymentRow } from './queries';
 import { isPaymentToken, settlePayment } from './sessions';
 
 function securePage(reply: FastifyReply, nonce: string): FastifyReply {
@@ -34,11 +34,7 @@ async function pageState(
 ): Promise<PageState> {
   if (!payment) return { kind: 'unknown' };
   const db = app.database.db;
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', payment.order_id)
-    .executeTakeFirstOrThrow();
+  const order = await pageOrder(db, Number(payment.order_id));
   if (order.payment_status === 'PAID' || order.payment_status === 'REFUNDED')
     return { kind: 'paid', number: order.number };
   const deadline = Number(order.payment_deadline ?? 0);
@@ -47,12 +43,7 @@ async function pageState(
   }
   if (payment.status === 'FAILED') return { kind: 'cancelled', number: order.number };
   const currency = await loadCurrencyFormat(db);
-  const items = await db
-    .selectFrom('order_items')
-    .select(['title', 'size', 'qty', 'price'])
-    .where('order_id', '=', order.id)
-    .orderBy('id')
-    .execute();
+  const items = await pageItems(db, Number(order.id));
   return {
     kind: 'open',
     order: {

@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
 
+import type { Insertable } from 'kysely';
+
 import type { Queryable, Tx } from '../../db/database';
+import type { PaymentsTable } from '../../db/tables/orders';
 import { settingMoney } from '../../lib/setting-values';
-import { isPostgres } from '../orders';
+import { deriveOrderStatus, isPostgres } from '../orders';
 import { readSection } from '../config';
 
 export const hashPaymentToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -44,4 +47,94 @@ export async function loadCodRules(db: Queryable): Promise<CodRules> {
     codMaxAmount: settingMoney(s.codMaxAmount, DEFAULT_COD_MAX_AMOUNT),
     codCountries: countries(s.codCountries),
   };
+}
+
+/** What a new attempt needs of its order. */
+export async function orderToPay(db: Queryable, orderId: number) {
+  const row = await db
+    .selectFrom('orders')
+    .select(['id', 'number', 'total'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return { id: Number(row.id), number: row.number, total: Number(row.total) };
+}
+
+/** Records a new attempt, and the gateway as the order's. */
+export async function insertPayment(db: Queryable, row: Insertable<PaymentsTable>): Promise<void> {
+  await db.insertInto('payments').values(row).execute();
+  await db.updateTable('orders').set({ gateway: row.gateway }).where('id', '=', row.order_id).execute();
+}
+
+export async function paymentOrderId(db: Queryable, paymentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('payments')
+    .select('order_id')
+    .where('id', '=', paymentId)
+    .executeTakeFirstOrThrow();
+  return Number(row.order_id);
+}
+
+export async function finishPayment(tx: Tx, paymentId: number, status: string, now: number): Promise<void> {
+  await tx.updateTable('payments').set({ status, completed_at: now }).where('id', '=', paymentId).execute();
+}
+
+/** The order's other open attempts can no longer pay it. */
+export async function voidOpenPayments(tx: Tx, orderId: number, now: number): Promise<void> {
+  await tx
+    .updateTable('payments')
+    .set({ status: 'VOID', completed_at: now })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'OPEN')
+    .execute();
+}
+
+/** The order is paid: its status follows its items again instead of awaiting payment. */
+export async function markOrderPaid(tx: Tx, orderId: number, gateway: string, now: number): Promise<void> {
+  const items = await tx.selectFrom('order_items').select('status').where('order_id', '=', orderId).execute();
+  await tx
+    .updateTable('orders')
+    .set({
+      status: deriveOrderStatus(items.map((i) => i.status)),
+      payment_status: 'PAID',
+      paid_at: now,
+      gateway,
+      updated_at: now,
+    })
+    .where('id', '=', orderId)
+    .execute();
+}
+
+/** Notes a callback event; false when the gateway had delivered it before. */
+export async function recordCallbackEvent(tx: Tx, gateway: string, eventId: string, now: number) {
+  const fresh = await tx
+    .insertInto('payment_callbacks')
+    .values({ gateway, event_id: eventId, received_at: now })
+    .onConflict((oc) => oc.columns(['gateway', 'event_id']).doNothing())
+    .executeTakeFirst();
+  return Number(fresh.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** The attempt a gateway's own reference names, if it is one of ours. */
+export async function findPaymentByReference(db: Queryable, gateway: string, reference: string) {
+  const row = await db
+    .selectFrom('payments')
+    .select('id')
+    .where('gateway', '=', gateway)
+    .where('reference', '=', reference)
+    .executeTakeFirst();
+  return row ? Number(row.id) : undefined;
+}
+
+/** The order an attempt's page shows. */
+export async function pageOrder(db: Queryable, orderId: number) {
+  return db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+}
+
+export async function pageItems(db: Queryable, orderId: number) {
+  return db
+    .selectFrom('order_items')
+    .select(['title', 'size', 'qty', 'price'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
 }

@@ -3,9 +3,18 @@ import { randomBytes } from 'node:crypto';
 import type { Database, Queryable, Tx } from '../../db/database';
 import { formatMoney } from '../../lib/money';
 import { loadCurrencyFormat } from '../config';
-import { deriveOrderStatus, lockOrder, notifyOrder, recordEvent } from '../orders';
+import { lockOrder, notifyOrder, recordEvent } from '../orders';
 import type { PaymentGateway } from './gateway';
-import { hashPaymentToken, lockPayment } from './queries';
+import {
+  finishPayment,
+  hashPaymentToken,
+  insertPayment,
+  lockPayment,
+  markOrderPaid,
+  orderToPay,
+  paymentOrderId,
+  voidOpenPayments,
+} from './queries';
 
 /** Tokens are 32 random bytes in base64url; anything else cannot name an attempt. */
 export function isPaymentToken(text: string): boolean {
@@ -22,27 +31,18 @@ export async function openPaymentPage(
   orderId: number,
   now = Date.now(),
 ): Promise<string> {
-  const row = await db
-    .selectFrom('orders')
-    .select(['id', 'number', 'total'])
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  const order = { id: Number(row.id), number: row.number, total: Number(row.total) };
+  const order = await orderToPay(db, orderId);
   const token = randomBytes(32).toString('base64url');
   const page = await gateway.start({ token, orderNumber: order.number, amount: order.total });
-  await db
-    .insertInto('payments')
-    .values({
-      order_id: order.id,
-      gateway: gateway.name,
-      token_hash: hashPaymentToken(token),
-      reference: page.reference,
-      amount: order.total,
-      status: 'OPEN',
-      created_at: now,
-    })
-    .execute();
-  await db.updateTable('orders').set({ gateway: gateway.name }).where('id', '=', order.id).execute();
+  await insertPayment(db, {
+    order_id: order.id,
+    gateway: gateway.name,
+    token_hash: hashPaymentToken(token),
+    reference: page.reference,
+    amount: order.total,
+    status: 'OPEN',
+    created_at: now,
+  });
   return page.url;
 }
 
@@ -71,17 +71,11 @@ export async function settlePayment(
   input: SettleInput,
   now = Date.now(),
 ): Promise<{ result: Settlement; orderId: number }> {
-  const first = await tx
-    .selectFrom('payments')
-    .select('order_id')
-    .where('id', '=', input.paymentId)
-    .executeTakeFirstOrThrow();
-  const order = await lockOrder(tx, Number(first.order_id));
+  const order = await lockOrder(tx, await paymentOrderId(tx, input.paymentId));
   const payment = await lockPayment(tx, input.paymentId);
   if (!order || !payment) throw new Error('payment without order');
   const orderId = Number(order.id);
-  const finish = (status: string) =>
-    tx.updateTable('payments').set({ status, completed_at: now }).where('id', '=', payment.id).execute();
+  const finish = (status: string) => finishPayment(tx, Number(payment.id), status, now);
 
   if (payment.status !== 'OPEN') return { result: 'ALREADY', orderId };
   if (input.outcome === 'FAILED') {
@@ -100,24 +94,8 @@ export async function settlePayment(
     return { result: 'LATE', orderId };
   }
   await finish('PAID');
-  await tx
-    .updateTable('payments')
-    .set({ status: 'VOID', completed_at: now })
-    .where('order_id', '=', orderId)
-    .where('status', '=', 'OPEN')
-    .execute();
-  const items = await tx.selectFrom('order_items').select('status').where('order_id', '=', orderId).execute();
-  await tx
-    .updateTable('orders')
-    .set({
-      status: deriveOrderStatus(items.map((i) => i.status)),
-      payment_status: 'PAID',
-      paid_at: now,
-      gateway: payment.gateway,
-      updated_at: now,
-    })
-    .where('id', '=', orderId)
-    .execute();
+  await voidOpenPayments(tx, orderId, now);
+  await markOrderPaid(tx, orderId, payment.gateway, now);
   await recordEvent(tx, { orderId, status: 'PLACED', note: 'Payment received' }, now);
   const currency = await loadCurrencyFormat(tx);
   await notifyOrder(
