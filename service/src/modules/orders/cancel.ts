@@ -4,6 +4,7 @@ import { releaseCouponUses } from '../coupons';
 import { addLedgerEntry } from '../wallet';
 import { notifyOrder, recordEvent } from './events';
 import { type LockedOrder, lockOrder } from './locks';
+import { voidOpenPayments } from './queries';
 import { isCancellable } from './status';
 
 export type CancelCause = 'shopper' | 'payment_expired';
@@ -97,12 +98,7 @@ export async function cancelLockedOrder(
     })
     .where('id', '=', order.id)
     .execute();
-  await tx
-    .updateTable('payments')
-    .set({ status: 'VOID', completed_at: now })
-    .where('order_id', '=', order.id)
-    .where('status', '=', 'OPEN')
-    .execute();
+  await voidOpenPayments(tx, Number(order.id), now);
   await recordEvent(tx, { orderId: Number(order.id), status: 'CANCELLED', note: reason }, now);
   const ref = { id: Number(order.id), userId: Number(order.user_id) };
   if (cause === 'payment_expired') {

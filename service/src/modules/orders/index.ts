@@ -32,7 +32,7 @@ export { expireUnpaidOrders } from './expiry';
 export { listOrderDocuments, loadOrderDocument, returnWindowEnd } from './document';
 export { notifyOrder, recordEvent } from './events';
 export { isPostgres, type LockedOrder, lockOrder } from './locks';
-export { exchangesEnabled } from './queries';
+export { exchangesEnabled, voidOpenPayments } from './queries';
 export { decideReturn, refundAmount } from './returns';
 export { OrderDocument, OrderList } from './schemas';
 export { simulateFulfilment, SIMULATOR_STEP_MS } from './simulator';

@@ -1,4 +1,4 @@
-import type { Queryable } from '../../db/database';
+import type { Queryable, Tx } from '../../db/database';
 import { settingBool } from '../../lib/setting-values';
 import { readSetting } from '../config';
 
@@ -58,4 +58,17 @@ export function eventRows(db: Queryable, orderIds: number[]) {
 /** Whether the store lets shoppers exchange a delivered item for another size. */
 export async function exchangesEnabled(db: Queryable): Promise<boolean> {
   return settingBool(await readSetting<unknown>(db, 'settings', 'exchangeEnabled', true), true);
+}
+
+/**
+ * The order's open payment attempts can no longer pay it. Kept with the orders, which void them
+ * when an order is cancelled; the payments area voids the rest when one attempt pays.
+ */
+export async function voidOpenPayments(tx: Tx, orderId: number, now: number): Promise<void> {
+  await tx
+    .updateTable('payments')
+    .set({ status: 'VOID', completed_at: now })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'OPEN')
+    .execute();
 }

@@ -78,16 +78,6 @@ export async function finishPayment(tx: Tx, paymentId: number, status: string, n
   await tx.updateTable('payments').set({ status, completed_at: now }).where('id', '=', paymentId).execute();
 }
 
-/** The order's other open attempts can no longer pay it. */
-export async function voidOpenPayments(tx: Tx, orderId: number, now: number): Promise<void> {
-  await tx
-    .updateTable('payments')
-    .set({ status: 'VOID', completed_at: now })
-    .where('order_id', '=', orderId)
-    .where('status', '=', 'OPEN')
-    .execute();
-}
-
 /** The order is paid: its status follows its items again instead of awaiting payment. */
 export async function markOrderPaid(tx: Tx, orderId: number, gateway: string, now: number): Promise<void> {
   const items = await tx.selectFrom('order_items').select('status').where('order_id', '=', orderId).execute();

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database, Queryable, Tx } from '../../db/database';
 import { formatMoney } from '../../lib/money';
 import { loadCurrencyFormat } from '../config';
-import { lockOrder, notifyOrder, recordEvent } from '../orders';
+import { lockOrder, notifyOrder, recordEvent, voidOpenPayments } from '../orders';
 import type { PaymentGateway } from './gateway';
 import {
   finishPayment,
@@ -13,7 +13,6 @@ import {
   markOrderPaid,
   orderToPay,
   paymentOrderId,
-  voidOpenPayments,
 } from './queries';
 
 /** Tokens are 32 random bytes in base64url; anything else cannot name an attempt. */
