@@ -454,6 +454,8 @@ export interface paths {
               followers: number;
               logo: string;
               name: string;
+              /** @description Sellers only: the store's shipping and returns policies */
+              policies?: string;
               productCount: number;
               products: {
                 brand: string;
@@ -4724,6 +4726,171 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/v1/seller/inventory.csv': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Every size the seller sells, with SKU, price, MRP and stock, as CSV */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': string;
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Set stock and prices by SKU from a CSV file (sku, price, mrp, stock); all or nothing */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'text/csv': string;
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              updated: number;
+            };
+          };
+        };
+        /** @description Nothing was changed: every problem of the file */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+              report: {
+                column: string;
+                line: number;
+                reason: string;
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/v1/seller/kyc': {
     parameters: {
       query?: never;
@@ -5916,6 +6083,218 @@ export interface paths {
           };
           content: {
             'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/payouts': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The seller's statement: every delivered item and refund, and the payouts made */
+    get: {
+      parameters: {
+        query?: {
+          /** @description A day, YYYY-MM-DD */
+          from?: string;
+          /** @description A day, YYYY-MM-DD */
+          to?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              lines: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                /** @description An amount in the major unit of the currency */
+                commission: number;
+                createdAt: string;
+                /** @description An amount in the major unit of the currency */
+                fees: number;
+                id: number;
+                itemId: number | null;
+                /** @description SALE, or REFUND (a debit) */
+                kind: string;
+                /** @description An amount in the major unit of the currency */
+                net: number;
+                orderNumber: string;
+                qty: number;
+                settlesOn: string;
+                size: string;
+                /** @description Pending until the return window closes, then settled, then paid out */
+                status: 'PENDING' | 'SETTLED' | 'PAID';
+                title: string;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              payable: number;
+              payouts: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                createdAt: string;
+                id: number;
+                reference: string;
+              }[];
+              totals: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                /** @description An amount in the major unit of the currency */
+                commission: number;
+                /** @description An amount in the major unit of the currency */
+                fees: number;
+                /** @description An amount in the major unit of the currency */
+                net: number;
+                /** @description An amount in the major unit of the currency */
+                pending: number;
+                /** @description An amount in the major unit of the currency */
+                settled: number;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/payouts.csv': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The seller's statement lines as CSV */
+    get: {
+      parameters: {
+        query?: {
+          /** @description A day, YYYY-MM-DD */
+          from?: string;
+          /** @description A day, YYYY-MM-DD */
+          to?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': string;
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
               /** @description A stable code a program can branch on */
               code: string;
               /** @description A message fit to show the shopper */
@@ -7565,6 +7944,384 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/v1/seller/store': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The seller's store page as shoppers see it */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              banner: string;
+              description: string;
+              logo: string;
+              name: string;
+              policies: string;
+              slug: string;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    /** Edit the store page's tagline, description and policies */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            description?: string;
+            policies?: string;
+            tagline?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              banner: string;
+              description: string;
+              logo: string;
+              name: string;
+              policies: string;
+              slug: string;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/seller/store/banner': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Upload the store's banner (multipart field "file"; resized here) */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              banner: string;
+              description: string;
+              logo: string;
+              name: string;
+              policies: string;
+              slug: string;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/store/logo': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Upload the store's logo (multipart field "file"; resized here) */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              banner: string;
+              description: string;
+              logo: string;
+              name: string;
+              policies: string;
+              slug: string;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/v1/seller/variants/{id}': {
     parameters: {
       query?: never;
@@ -7702,6 +8459,8 @@ export interface paths {
               followers: number;
               logo: string;
               name: string;
+              /** @description Sellers only: the store's shipping and returns policies */
+              policies?: string;
               productCount: number;
               products: {
                 brand: string;

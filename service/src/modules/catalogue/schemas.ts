@@ -251,6 +251,9 @@ export const StoreDocument = Type.Object({
   logo: Type.String(),
   banner: Type.String(),
   status: Type.Optional(Type.String({ description: 'Sellers only: APPROVED shows the verified mark' })),
+  policies: Type.Optional(
+    Type.String({ description: "Sellers only: the store's shipping and returns policies" }),
+  ),
   rating: Type.Number(),
   ratingCount: Type.Integer(),
   followers: Type.Integer(),

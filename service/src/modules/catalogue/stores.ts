@@ -43,6 +43,7 @@ export async function sellerStore(database: Database, slug: string): Promise<Sto
     logo: s.logo,
     banner: s.banner,
     status: s.status,
+    policies: s.policies,
     rating: roundRating(s.rating),
     ratingCount: Number(s.rating_count),
     followers: Number(s.followers),

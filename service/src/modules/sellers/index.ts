@@ -6,11 +6,14 @@ import type { ServiceModule } from '../index';
 import multipart from '@fastify/multipart';
 
 import { catalogueRoutes } from './catalogue-routes';
+import { inventoryRoutes } from './inventory-routes';
 import { kycRoutes } from './kyc-routes';
 import { runLedger } from './ledger';
 import { meRoutes } from './me-routes';
+import { payoutRoutes } from './payouts-routes';
 import { returnRoutes } from './returns-routes';
 import { shipmentRoutes } from './shipments-routes';
+import { storeRoutes } from './store-routes';
 import { sellerPanel } from './panel';
 import { vendorOf } from './queries';
 
@@ -30,6 +33,9 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(meRoutes);
   await app.register(catalogueRoutes);
   await app.register(kycRoutes);
+  await app.register(inventoryRoutes);
+  await app.register(payoutRoutes);
+  await app.register(storeRoutes);
   await app.register(shipmentRoutes);
   await app.register(returnRoutes);
 };
