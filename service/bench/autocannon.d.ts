@@ -3,6 +3,8 @@ declare module 'autocannon' {
   interface Request {
     method?: string;
     path: string;
+    /** Called before each request a connection sends; returns the request to send. */
+    setupRequest?: (req: Request) => Request;
   }
   interface Options {
     url: string;

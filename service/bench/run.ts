@@ -15,7 +15,8 @@ import { type Workload, workloads } from './workload';
  * `npm run bench`: seeds a large catalogue once per engine (cached under data/bench), starts the
  * service as a cluster of workers on loopback and drives each endpoint with 64 connections.
  * Settings: BENCH_PRODUCTS (100000), BENCH_WORKERS (about half the cores), BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
- * BENCH_WARMUP (30), BENCH_ONLY (sqlite or postgres).
+ * BENCH_WARMUP (30), BENCH_ONLY (sqlite or postgres), BENCH_ONLY_ENDPOINT. The last row is a bare
+ * `node:http` server on the same machine: the ceiling every other row is a share of.
  */
 const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -44,6 +45,8 @@ interface Row {
   p50: number;
   p99: number;
   errors: number;
+  /** The machine's one-minute load average when the measurement ended. */
+  load: number;
 }
 
 function startServer(ds: Dataset): Promise<ChildProcess> {
@@ -61,7 +64,11 @@ function startServer(ds: Dataset): Promise<ChildProcess> {
     env.BENCH_SQLITE = ds.sqlitePath;
     delete env.BENCH_PG_URL;
   }
-  const child = fork(path.join(import.meta.dirname, 'server.ts'), [], { env, execArgv: ['--import', 'tsx'] });
+  return startChild('server.ts', env);
+}
+
+function startChild(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  const child = fork(path.join(import.meta.dirname, script), [], { env, execArgv: ['--import', 'tsx'] });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the service did not start within 120 s')), 120_000);
     child.on('message', (m) => {
@@ -84,15 +91,31 @@ async function stopServer(child: ChildProcess): Promise<void> {
   await gone;
 }
 
-async function drive(w: Workload, duration: number) {
+/**
+ * Drives one workload. Every connection takes the next request of one shared sequence, which
+ * carries on from the warm-up into the measurement: a workload of all-different requests never
+ * meets a request the warm-up already asked.
+ */
+async function drive(w: Workload, duration: number, cursor: { next: number }) {
   return autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
     duration,
     pipelining: 1,
-    requests: w.paths.map((p) => ({ method: 'GET', path: p })),
+    requests: [
+      { method: 'GET', path: w.path(0), setupRequest: (req) => ({ ...req, path: w.path(cursor.next++) }) },
+    ],
   });
 }
+
+function report(row: Row): Row {
+  console.log(
+    `${row.engine.padEnd(10)} ${row.endpoint.padEnd(64)} ${String(row.rps).padStart(7)} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  errors ${row.errors}  load ${row.load}`,
+  );
+  return row;
+}
+
+const loadNow = () => Math.round(os.loadavg()[0]);
 
 async function measure(ds: Dataset): Promise<Row[]> {
   const database = openDatabase(
@@ -107,21 +130,23 @@ async function measure(ds: Dataset): Promise<Row[]> {
   try {
     for (const w of loads.filter((l) => wanted(l.name))) {
       // Warm caches, connections and the query planner, as a service that has been up a while.
-      await drive(w, warmup);
-      const r = await drive(w, seconds);
-      const row = {
-        engine: ds.engine === 'postgres' ? 'PostgreSQL' : 'SQLite',
-        workers: workersFor(ds.engine),
-        endpoint: w.name,
-        rps: Math.round(r.requests.average),
-        p50: r.latency.p50,
-        p99: r.latency.p99,
-        errors: r.errors + r.timeouts + r.non2xx,
-      };
-      console.log(
-        `${row.engine.padEnd(10)} ${w.name.padEnd(40)} ${String(row.rps).padStart(7)} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  errors ${row.errors}`,
+      const cursor = { next: 0 };
+      await drive(w, warmup, cursor);
+      const r = await drive(w, seconds, cursor);
+      if (w.size !== undefined && cursor.next > w.size && w.name.includes('different'))
+        console.log(`  (${w.name}: ${cursor.next} requests over ${w.size} different ones: some repeated)`);
+      rows.push(
+        report({
+          engine: ds.engine === 'postgres' ? 'PostgreSQL' : 'SQLite',
+          workers: workersFor(ds.engine),
+          endpoint: w.name,
+          rps: Math.round(r.requests.average),
+          p50: r.latency.p50,
+          p99: r.latency.p99,
+          errors: r.errors + r.timeouts + r.non2xx,
+          load: loadNow(),
+        }),
       );
-      rows.push(row);
     }
     // The buying road: checkout quotes and checkouts, each shopper with an account of their own.
     const buying = !wanted('/checkout')
@@ -132,23 +157,53 @@ async function measure(ds: Dataset): Promise<Row[]> {
           connections,
           tokenPepper: 'benchmark-pepper-not-secret', // what server.ts runs the service with
         });
-    for (const r of buying) {
-      console.log(
-        `${r.engine.padEnd(10)} ${r.endpoint.padEnd(40)} ${String(r.rps).padStart(7)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  errors ${r.errors}`,
-      );
-      rows.push({ ...r, workers: workersFor(ds.engine) });
-    }
+    for (const r of buying) rows.push(report({ ...r, workers: workersFor(ds.engine), load: loadNow() }));
   } finally {
     await stopServer(server);
   }
   return rows;
 }
 
+/**
+ * What any HTTP server written in Node.js can reach here: a bare `node:http` cluster answering a
+ * fixed 20 KB JSON, with as many workers as the service had, so each row reads as a share of it.
+ */
+async function bareLimit(): Promise<Row> {
+  const workers = workersFor('sqlite');
+  const child = await startChild('bare-server.ts', {
+    ...process.env,
+    BENCH_PORT: String(port),
+    BENCH_WORKERS: String(workers),
+  });
+  try {
+    const w: Workload = { name: 'bare node:http, fixed 20 KB JSON', path: () => '/', size: 1 };
+    const cursor = { next: 0 };
+    await drive(w, Math.min(warmup, 5), cursor);
+    const r = await drive(w, seconds, cursor);
+    return report({
+      engine: 'none',
+      workers,
+      endpoint: w.name,
+      rps: Math.round(r.requests.average),
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      errors: r.errors + r.timeouts + r.non2xx,
+      load: loadNow(),
+    });
+  } finally {
+    await stopServer(child);
+  }
+}
+
 function table(rows: Row[]): string {
-  const head = '| engine | endpoint | req/s | p50 ms | p99 ms | errors |\n|---|---|---:|---:|---:|---:|';
+  const head =
+    '| engine | workers | endpoint | req/s | p50 ms | p99 ms | errors | load |\n|---|---:|---|---:|---:|---:|---:|---:|';
   return [
     head,
-    ...rows.map((r) => `| ${r.engine} | ${r.endpoint} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} |`),
+    ...rows.map(
+      (r) =>
+        `| ${r.engine} | ${r.workers} | ${r.endpoint} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} | ${r.load} |`,
+    ),
   ].join('\n');
 }
 
@@ -174,6 +229,7 @@ async function main(): Promise<void> {
   else if (!pgUrl) console.log('PostgreSQL skipped: set DATABASE_URL_BENCH or DATABASE_URL_TEST');
   const rows: Row[] = [];
   for (const ds of datasets) rows.push(...(await measure(ds)));
+  if (wanted('bare')) rows.push(await bareLimit());
   const out = table(rows);
   console.log(`\n${out}`);
   fs.writeFileSync(
