@@ -8,6 +8,7 @@ import * as m0004 from './0004-orders';
 import * as m0005 from './0005-catalogue-indexes';
 import * as m0006 from './0006-shared-cache';
 import * as m0007 from './0007-seller-centre';
+import * as m0008 from './0008-catalogue-changes';
 
 /** Registered explicitly and in order; a new migration is a new file and a new line here. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0005-catalogue-indexes': m0005,
   '0006-shared-cache': m0006,
   '0007-seller-centre': m0007,
+  '0008-catalogue-changes': m0008,
 };
 
 const provider: MigrationProvider = {
@@ -32,7 +34,13 @@ export async function migrateToLatest(database: Database): Promise<void> {
     database.dialect === 'postgres'
       ? (await sql<{ s: string }>`select current_schema() as s`.execute(database.db)).rows[0]?.s
       : undefined;
-  const migrator = new Migrator({ db: database.db, provider, migrationTableSchema });
+  // Areas add migrations in parallel; one numbered below an already applied one still runs.
+  const migrator = new Migrator({
+    db: database.db,
+    provider,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {

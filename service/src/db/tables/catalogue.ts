@@ -188,6 +188,13 @@ export interface SharedCacheTable {
   fresh_until: number;
 }
 
+/** A product that changed (null: every product), for the instances' listing indexes. */
+export interface CatalogueChangesTable {
+  id: Generated<number>;
+  product_id: number | null;
+  at: number;
+}
+
 export interface CatalogueTables {
   sellers: SellersTable;
   brands: BrandsTable;
@@ -203,4 +210,5 @@ export interface CatalogueTables {
   search_terms: SearchTermsTable;
   search_words: SearchWordsTable;
   shared_cache: SharedCacheTable;
+  catalogue_changes: CatalogueChangesTable;
 }

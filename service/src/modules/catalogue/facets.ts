@@ -22,8 +22,8 @@ export interface Facets {
   discount: FacetOption[];
 }
 
-const RATING_STEPS = [4, 3, 2, 1];
-const DISCOUNT_STEPS = [10, 20, 30, 40, 50, 60, 70];
+export const RATING_STEPS = [4, 3, 2, 1];
+export const DISCOUNT_STEPS = [10, 20, 30, 40, 50, 60, 70];
 const LETTER_SIZES = ['XXS', 'XS', 'S', 'M', 'L', 'XL', 'XXL', '3XL', '4XL', 'FREE SIZE', 'ONE SIZE'];
 
 interface CountRow {
@@ -121,7 +121,8 @@ interface ComboRow {
   n: number | string;
 }
 
-function topOptions(counts: Map<string, number>, limit: number): FacetOption[] {
+/** The most frequent values, then by name; the empty value is no option. */
+export function topOptions(counts: Map<string, number>, limit: number): FacetOption[] {
   return [...counts]
     .filter(([value]) => value !== '')
     .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))

@@ -1,7 +1,7 @@
 import { type RawBuilder, sql } from 'kysely';
 
 import type { Database } from '../../db/database';
-import { expandTokens, searchEngine, tokenize, vocabulary } from '../search';
+import { expandTokens, searchEngine, type TermGroup, tokenize, vocabulary } from '../search';
 import { categoryTree, subtreeIds } from './categories';
 import { directory } from './directory';
 import type { FacetKey, ListingQuery } from './listing-query';
@@ -14,6 +14,8 @@ export interface ResolvedFilters {
   text?: RawBuilder<unknown>;
   /** The text matches with their scores, joined as `fts` when ordering by relevance. */
   match?: RawBuilder<unknown>;
+  /** The text query's words and their alternatives, as the search engine reads them. */
+  groups?: TermGroup[];
   /** The text query with its recognised typos corrected: what trending terms count. */
   searchedText?: string;
   sellerId?: number;
@@ -51,6 +53,7 @@ export async function resolveFilters(database: Database, q: ListingQuery): Promi
       const engine = searchEngine(database.dialect);
       f.text = engine.condition(groups);
       f.match = engine.matches(groups);
+      f.groups = groups;
       f.searchedText = groups.map((g) => g.alternatives[0] ?? g.token).join(' ');
     }
   }

@@ -6,6 +6,7 @@ import { categoryTree } from './categories';
 import { directory } from './directory';
 import { computeFacets, type FacetResult, type Facets } from './facets';
 import { type ResolvedFilters, fromClause, resolveFilters, whereClause } from './filters';
+import { indexable, indexedListing } from './indexed-listing';
 import { type ListingQuery, type Sort, filterKey } from './listing-query';
 import { SharedCache } from './shared-cache';
 import type { ProductSummary } from './schemas';
@@ -122,8 +123,23 @@ export async function runListing(
   opts: ListingOptions = {},
 ): Promise<ListingPage> {
   const f = await resolveFilters(database, q);
-  const key = filterKey(q);
   const withFacets = opts.facets !== false;
+  if (indexable(f)) {
+    const [answer, title] = await Promise.all([
+      indexedListing(database, f, { sort: q.sort, page: q.page, limit: q.limit, facets: withFacets }),
+      listingTitle(database, q),
+    ]);
+    return {
+      items: await summariesForOffers(database.db, answer.offerIds),
+      total: answer.total,
+      page: q.page,
+      limit: q.limit,
+      title,
+      ...(answer.facets ? { facets: answer.facets } : {}),
+      searched: f.searchedText,
+    };
+  }
+  const key = filterKey(q);
   const [offerIds, faceted, title] = await Promise.all([
     f.nothing
       ? Promise.resolve([])

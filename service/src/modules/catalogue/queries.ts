@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Database, Queryable } from '../../db/database';
 import { idScope, inChunks } from '../../lib/id-chunks';
 import { parseId } from '../../lib/schemas';
+import { recordChanges } from './changes';
 import type { BrandEntry } from './schemas';
 
 /** A row of the store's category tree (kept with the store settings). */
@@ -84,9 +85,11 @@ export async function offerStock(db: Queryable, offerIds: number[]): Promise<Map
 
 /**
  * Chooses each product's primary offer: the cheapest approved offer of an approved seller that has
- * stock, else the cheapest such offer. Run after offers, prices, stock or seller status change.
+ * stock, else the cheapest such offer. Run after products, offers, prices, stock or seller status
+ * change: it also tells every instance's listing index to reload these products.
  */
 export async function refreshPrimaryOffers(db: Queryable, ids: readonly number[] | null): Promise<void> {
+  await recordChanges(db, ids);
   await inChunks(ids, async (chunk) => {
     await sql`update products set primary_offer_id = (
         select o.id from offers o join sellers s on s.id = o.seller_id

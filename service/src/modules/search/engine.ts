@@ -18,6 +18,8 @@ export interface SearchEngine {
   /** Cheap: no scores. For counts, facets and listings in any order but relevance. */
   condition(groups: readonly TermGroup[]): RawBuilder<unknown>;
   matches(groups: readonly TermGroup[]): RawBuilder<MatchRow>;
+  /** The ids of every matching product, unscored (cheap). */
+  matchIds(db: Queryable, groups: readonly TermGroup[]): Promise<number[]>;
   /** Rebuilds the index entries of these products, or of every product when `ids` is null. */
   index(db: Queryable, ids: readonly number[] | null): Promise<void>;
 }
@@ -71,6 +73,11 @@ export const sqliteSearch: SearchEngine = {
     return sql<MatchRow>`(select rowid as pid, -bm25(product_fts, 10.0, 6.0, 3.0, 1.0) as score
       from product_fts where product_fts match ${expr})`;
   },
+  async matchIds(db, groups) {
+    const { rows } = await sql<{ pid: number }>`select rowid as pid from product_fts
+      where product_fts match ${ftsExpression(groups)}`.execute(db);
+    return rows.map((r) => Number(r.pid));
+  },
   async index(db, ids) {
     await inChunks(ids, async (chunk) => {
       const where = idFilter(chunk);
@@ -98,6 +105,11 @@ export const postgresSearch: SearchEngine = {
       from products, to_tsquery('english', ${expr}) as q(query)
       where search_vector @@ q.query)`;
   },
+  async matchIds(db, groups) {
+    const { rows } = await sql<{ pid: number }>`select id as pid from products
+      where search_vector @@ to_tsquery('english', ${tsQuery(groups)})`.execute(db);
+    return rows.map((r) => Number(r.pid));
+  },
   async index(db, ids) {
     await inChunks(ids, async (chunk) => {
       await sql`update products as target set search_vector =
@@ -110,6 +122,17 @@ export const postgresSearch: SearchEngine = {
     });
   },
 };
+
+/** Every match with its score, for ordering by relevance. */
+export async function scoredMatches(db: Queryable, dialect: Dialect, groups: readonly TermGroup[]) {
+  const { rows } = await sql<MatchRow>`select pid, score from ${searchEngine(dialect).matches(groups)} m`.execute(db);
+  return rows.map((r) => ({ pid: Number(r.pid), score: Number(r.score) }));
+}
+
+/** The text of a query in the engine's own language: the same text means the same matches. */
+export function queryText(dialect: Dialect, groups: readonly TermGroup[]): string {
+  return dialect === 'postgres' ? tsQuery(groups) : ftsExpression(groups);
+}
 
 export function searchEngine(dialect: Dialect): SearchEngine {
   return dialect === 'postgres' ? postgresSearch : sqliteSearch;

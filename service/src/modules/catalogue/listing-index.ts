@@ -1,0 +1,231 @@
+import type { Database, Queryable } from '../../db/database';
+import { breathe, perDatabase } from '../../lib/cache';
+import { changesSince } from './changes';
+
+/** What a listing filters, sorts and counts a product by: its primary offer's terms included. */
+export interface IndexedProduct {
+  id: number;
+  offerId: number;
+  approved: boolean;
+  brandId: number;
+  categoryId: number;
+  color: string;
+  /** The colour as filters compare it (lower case). */
+  colorKey: string;
+  gender: string | null;
+  occasion: string | null;
+  occasionKey: string | null;
+  rating: number;
+  ratingCount: number;
+  popularity: number;
+  createdAt: number;
+  price: number;
+  discount: number;
+  /** Every size the offer has, in stock or not (what a size filter matches). */
+  sizes: string[];
+  /** Sizes with units left (what the size facet counts). */
+  sizesInStock: string[];
+  tags: string[];
+}
+
+/** How often an instance looks for products changed by any instance. */
+const POLL_MS = 500;
+/**
+ * Changes are read again for this long after they were noted: a transaction that committed late
+ * still has its change seen. Each change is applied once.
+ */
+const LOOKBACK_MS = 5_000;
+/** A full reload now and then picks up what no change notes, such as stock taken by checkouts. */
+const FULL_RELOAD_MS = 60_000;
+const CHUNK = 2_000;
+
+interface ProductRow {
+  id: number;
+  offer_id: number;
+  approved: number;
+  brand_id: number;
+  category_id: number;
+  color: string;
+  gender: string | null;
+  occasion: string | null;
+  rating: number;
+  rating_count: number;
+  popularity: number;
+  created_at: number;
+  price: number;
+  discount: number;
+}
+
+function productsQuery(db: Queryable) {
+  return db
+    .selectFrom('products as p')
+    .innerJoin('offers as o', 'o.id', 'p.primary_offer_id')
+    .select([
+      'p.id',
+      'o.id as offer_id',
+      'o.approved',
+      'p.brand_id',
+      'p.category_id',
+      'p.color',
+      'p.gender',
+      'p.occasion',
+      'p.rating',
+      'p.rating_count',
+      'p.popularity',
+      'p.created_at',
+      'o.price',
+      'o.discount',
+    ]);
+}
+
+/** Sizes and tags of these products' primary offers, and the products themselves. */
+async function loadEntries(db: Queryable, rows: ProductRow[]): Promise<IndexedProduct[]> {
+  if (rows.length === 0) return [];
+  const offerIds = rows.map((r) => Number(r.offer_id));
+  const productIds = rows.map((r) => Number(r.id));
+  const [variants, tags] = await Promise.all([
+    db.selectFrom('variants').select(['offer_id', 'size', 'stock']).where('offer_id', 'in', offerIds).execute(),
+    db.selectFrom('product_tags').select(['product_id', 'tag']).where('product_id', 'in', productIds).execute(),
+  ]);
+  const sizes = new Map<number, { all: string[]; inStock: string[] }>();
+  for (const v of variants) {
+    const id = Number(v.offer_id);
+    let s = sizes.get(id);
+    if (!s) sizes.set(id, (s = { all: [], inStock: [] }));
+    if (!s.all.includes(v.size)) s.all.push(v.size);
+    if (v.size !== '' && Number(v.stock) > 0 && !s.inStock.includes(v.size)) s.inStock.push(v.size);
+  }
+  const tagsOf = new Map<number, string[]>();
+  for (const t of tags) {
+    const id = Number(t.product_id);
+    tagsOf.set(id, [...(tagsOf.get(id) ?? []), t.tag]);
+  }
+  return rows.map((r) => {
+    const s = sizes.get(Number(r.offer_id));
+    return {
+      id: Number(r.id),
+      offerId: Number(r.offer_id),
+      approved: Number(r.approved) === 1,
+      brandId: Number(r.brand_id),
+      categoryId: Number(r.category_id),
+      color: r.color,
+      colorKey: r.color.toLowerCase(),
+      gender: r.gender,
+      occasion: r.occasion,
+      occasionKey: r.occasion?.toLowerCase() ?? null,
+      rating: Number(r.rating),
+      ratingCount: Number(r.rating_count),
+      popularity: Number(r.popularity),
+      createdAt: Number(r.created_at),
+      price: Number(r.price),
+      discount: Number(r.discount),
+      sizes: s?.all ?? [],
+      sizesInStock: s?.inStock ?? [],
+      tags: tagsOf.get(Number(r.id)) ?? [],
+    };
+  });
+}
+
+/**
+ * Every listed product's filter, sort and facet values, kept in this instance's memory so a
+ * listing counts its facets without asking the database. It follows the catalogue: products that
+ * any instance changed (see `recordChanges`) are reloaded within `POLL_MS`, and everything is
+ * reloaded every `FULL_RELOAD_MS`. Prices and stock shown to shoppers are still read live.
+ */
+export class ListingIndex {
+  private products = new Map<number, IndexedProduct>();
+  private loading: Promise<void> | undefined;
+  private polling: Promise<void> | undefined;
+  private loadedAt = 0;
+  private polledAt = 0;
+  private due = false;
+  /** Changes seen recently, so a change read twice is applied once. */
+  private seen = new Map<number, number>();
+  /** Counts every change applied; caches of derived values keep the generation they were made in. */
+  generation = 0;
+
+  constructor(private readonly database: Database) {}
+
+  /** The products as of at most `POLL_MS` ago (after the first load, which everyone waits for). */
+  async current(): Promise<ReadonlyMap<number, IndexedProduct>> {
+    if (this.loadedAt === 0) await (this.loading ??= this.reloadAll());
+    const now = Date.now();
+    if (now - this.loadedAt > FULL_RELOAD_MS && !this.loading) {
+      this.loading = this.reloadAll().catch(() => undefined);
+    }
+    if (this.due || now - this.polledAt >= POLL_MS) await (this.polling ??= this.poll());
+    return this.products;
+  }
+
+  /** Looks for changes at the next request instead of waiting for the poll interval. */
+  lookSoon(): void {
+    this.due = true;
+  }
+
+  private async reloadAll(): Promise<void> {
+    const started = Date.now();
+    const fresh = new Map<number, IndexedProduct>();
+    let after = 0;
+    for (;;) {
+      const rows = await productsQuery(this.database.db)
+        .where('p.id', '>', after)
+        .orderBy('p.id')
+        .limit(CHUNK)
+        .execute();
+      for (const e of await loadEntries(this.database.db, rows)) fresh.set(e.id, e);
+      if (rows.length < CHUNK) break;
+      after = Number(rows[rows.length - 1].id);
+      // The first load is waited for anyway; later ones give way to requests between chunks.
+      if (this.loadedAt !== 0) await breathe(this.database.dialect);
+    }
+    this.products = fresh;
+    // Changes applied while this reload read older rows are applied again on the next look.
+    for (const [id, at] of this.seen) if (at >= started) this.seen.delete(id);
+    if (this.loadedAt === 0) this.polledAt = started;
+    else this.lookSoon();
+    this.loadedAt = started;
+    this.generation++;
+    this.loading = undefined;
+  }
+
+  private async poll(): Promise<void> {
+    const started = Date.now();
+    this.due = false;
+    try {
+      const changes = await changesSince(this.database.db, this.polledAt - LOOKBACK_MS);
+      const ids = new Set<number>();
+      let everything = false;
+      for (const c of changes) {
+        if (this.seen.has(c.id)) continue;
+        this.seen.set(c.id, started);
+        if (c.productId === null) everything = true;
+        else ids.add(c.productId);
+      }
+      for (const [id, at] of this.seen) if (at < started - 2 * LOOKBACK_MS) this.seen.delete(id);
+      if (everything) await this.reloadAll();
+      else if (ids.size > 0) await this.reload([...ids]);
+      this.polledAt = started;
+    } finally {
+      this.polling = undefined;
+    }
+  }
+
+  private async reload(ids: number[]): Promise<void> {
+    for (let i = 0; i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500);
+      const rows = await productsQuery(this.database.db).where('p.id', 'in', chunk).execute();
+      const entries = await loadEntries(this.database.db, rows);
+      // A product without a primary offer is no longer listed.
+      for (const id of chunk) this.products.delete(id);
+      for (const e of entries) this.products.set(e.id, e);
+    }
+    this.generation++;
+  }
+}
+
+const indexes = perDatabase<Database, { index?: ListingIndex }>(() => ({}));
+
+export function listingIndex(database: Database): ListingIndex {
+  const slot = indexes(database);
+  return (slot.index ??= new ListingIndex(database));
+}
