@@ -12,14 +12,8 @@ import {
 } from './facets';
 import type { ResolvedFilters } from './filters';
 import { type IndexedProduct, listingIndex } from './listing-index';
+import type { ListingMatches } from './listing';
 import type { FacetKey, Sort } from './listing-query';
-
-/** A listing page worked out from the in-memory index. */
-export interface IndexedAnswer {
-  total: number;
-  offerIds: number[];
-  facets?: Facets;
-}
 
 /** The index holds primary offers only: one seller's own offers are listed from the database. */
 export function indexable(f: ResolvedFilters): boolean {
@@ -199,7 +193,7 @@ export async function indexedListing(
   database: Database,
   f: ResolvedFilters,
   want: PageRequest,
-): Promise<IndexedAnswer> {
+): Promise<ListingMatches> {
   const index = listingIndex(database);
   const products = await index.current();
   const generation = index.generation;

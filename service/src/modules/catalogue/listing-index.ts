@@ -1,6 +1,6 @@
 import type { Database, Queryable } from '../../db/database';
 import { breathe, perDatabase } from '../../lib/cache';
-import { changesSince } from './changes';
+import { changedHereRecently, changesSince } from './changes';
 
 /** What a listing filters, sorts and counts a product by: its primary offer's terms included. */
 export interface IndexedProduct {
@@ -84,8 +84,16 @@ async function loadEntries(db: Queryable, rows: ProductRow[]): Promise<IndexedPr
   const offerIds = rows.map((r) => Number(r.offer_id));
   const productIds = rows.map((r) => Number(r.id));
   const [variants, tags] = await Promise.all([
-    db.selectFrom('variants').select(['offer_id', 'size', 'stock']).where('offer_id', 'in', offerIds).execute(),
-    db.selectFrom('product_tags').select(['product_id', 'tag']).where('product_id', 'in', productIds).execute(),
+    db
+      .selectFrom('variants')
+      .select(['offer_id', 'size', 'stock'])
+      .where('offer_id', 'in', offerIds)
+      .execute(),
+    db
+      .selectFrom('product_tags')
+      .select(['product_id', 'tag'])
+      .where('product_id', 'in', productIds)
+      .execute(),
   ]);
   const sizes = new Map<number, { all: string[]; inStock: string[] }>();
   for (const v of variants) {
@@ -153,7 +161,8 @@ export class ListingIndex {
     if (now - this.loadedAt > FULL_RELOAD_MS && !this.loading) {
       this.loading = this.reloadAll().catch(() => undefined);
     }
-    if (this.due || now - this.polledAt >= POLL_MS) await (this.polling ??= this.poll());
+    if (this.due || now - this.polledAt >= POLL_MS || changedHereRecently(now))
+      await (this.polling ??= this.poll());
     return this.products;
   }
 

@@ -93,11 +93,9 @@ async function listingTitle(database: Database, q: ListingQuery): Promise<string
   return '';
 }
 
-// Totals and facets move only when the catalogue does: a minute of staleness is invisible in a
-// filter sheet and spares the database the heaviest part of every listing request. Which products
-// fill a page is kept for a minute too (a new product shows up in searches within it); their
-// prices and stock are always read live. The results are shared by every instance of the
-// service, so each is computed once, not once per worker process.
+// One seller's storefront lists that seller's offers, which the in-memory index does not hold;
+// its totals, facets and pages are kept for a minute in the table every instance shares, so each
+// is computed once, not once per worker process. Prices and stock are always read live.
 const SHARED = { freshMs: 60_000, staleMs: 600_000, localMs: 10_000 };
 const countCache = new SharedCache<number>('count', SHARED);
 const facetCache = new SharedCache<FacetResult>('facets', SHARED);
@@ -116,6 +114,45 @@ export interface ListingOptions {
   facets?: boolean;
 }
 
+/** Which offers fill the page, how many match, and the facets when asked for. */
+export interface ListingMatches {
+  offerIds: number[];
+  total: number;
+  facets?: Facets;
+}
+
+/** A listing worked out by the database alone, without any cache. */
+export async function listingFromDatabase(
+  database: Database,
+  f: ResolvedFilters,
+  q: ListingQuery,
+  withFacets: boolean,
+): Promise<ListingMatches> {
+  if (f.nothing) return { offerIds: [], total: 0, ...(withFacets ? await computeFacets(database, f) : {}) };
+  const offerIds = await pageOfferIds(database, f, q);
+  if (!withFacets) return { offerIds, total: await countMatches(database, f) };
+  return { offerIds, ...(await computeFacets(database, f)) };
+}
+
+async function cachedFromDatabase(
+  database: Database,
+  f: ResolvedFilters,
+  q: ListingQuery,
+  withFacets: boolean,
+): Promise<ListingMatches> {
+  const key = filterKey(q);
+  const [offerIds, faceted] = await Promise.all([
+    f.nothing
+      ? Promise.resolve([])
+      : pageCache.get(database, `${key}|${q.sort}|${q.page}|${q.limit}`, () => pageOfferIds(database, f, q)),
+    withFacets ? facetCache.get(database, key, () => computeFacets(database, f)) : Promise.resolve(undefined),
+  ]);
+  // The facet pass counts the matches too; without facets the total is counted on its own.
+  const total =
+    faceted?.total ?? (f.nothing ? 0 : await countCache.get(database, key, () => countMatches(database, f)));
+  return { offerIds, total, ...(faceted ? { facets: faceted.facets } : {}) };
+}
+
 /** One page of a listing with its true total, title and (unless asked not to) its facets. */
 export async function runListing(
   database: Database,
@@ -124,41 +161,19 @@ export async function runListing(
 ): Promise<ListingPage> {
   const f = await resolveFilters(database, q);
   const withFacets = opts.facets !== false;
-  if (indexable(f)) {
-    const [answer, title] = await Promise.all([
-      indexedListing(database, f, { sort: q.sort, page: q.page, limit: q.limit, facets: withFacets }),
-      listingTitle(database, q),
-    ]);
-    return {
-      items: await summariesForOffers(database.db, answer.offerIds),
-      total: answer.total,
-      page: q.page,
-      limit: q.limit,
-      title,
-      ...(answer.facets ? { facets: answer.facets } : {}),
-      searched: f.searchedText,
-    };
-  }
-  const key = filterKey(q);
-  const [offerIds, faceted, title] = await Promise.all([
-    f.nothing
-      ? Promise.resolve([])
-      : pageCache.get(database, `${key}|${q.sort}|${q.page}|${q.limit}`, () => pageOfferIds(database, f, q)),
-    withFacets ? facetCache.get(database, key, () => computeFacets(database, f)) : Promise.resolve(undefined),
+  const [found, title] = await Promise.all([
+    indexable(f)
+      ? indexedListing(database, f, { sort: q.sort, page: q.page, limit: q.limit, facets: withFacets })
+      : cachedFromDatabase(database, f, q, withFacets),
     listingTitle(database, q),
   ]);
-  // The facet pass counts the matches too; without facets the total is counted on its own.
-  const total =
-    faceted?.total ?? (f.nothing ? 0 : await countCache.get(database, key, () => countMatches(database, f)));
-  const facets = faceted?.facets;
-  const items = await summariesForOffers(database.db, offerIds);
   return {
-    items,
-    total,
+    items: await summariesForOffers(database.db, found.offerIds),
+    total: found.total,
     page: q.page,
     limit: q.limit,
     title,
-    ...(facets ? { facets } : {}),
+    ...(found.facets ? { facets: found.facets } : {}),
     searched: f.searchedText,
   };
 }

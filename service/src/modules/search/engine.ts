@@ -125,7 +125,8 @@ export const postgresSearch: SearchEngine = {
 
 /** Every match with its score, for ordering by relevance. */
 export async function scoredMatches(db: Queryable, dialect: Dialect, groups: readonly TermGroup[]) {
-  const { rows } = await sql<MatchRow>`select pid, score from ${searchEngine(dialect).matches(groups)} m`.execute(db);
+  const { rows } =
+    await sql<MatchRow>`select pid, score from ${searchEngine(dialect).matches(groups)} m`.execute(db);
   return rows.map((r) => ({ pid: Number(r.pid), score: Number(r.score) }));
 }
 
