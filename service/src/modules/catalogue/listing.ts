@@ -7,6 +7,7 @@ import { directory } from './directory';
 import { computeFacets, type FacetResult, type Facets } from './facets';
 import { type ResolvedFilters, fromClause, resolveFilters, whereClause } from './filters';
 import { indexable, indexedListing } from './indexed-listing';
+import { listingIndex } from './listing-index';
 import { type ListingQuery, type Sort, filterKey } from './listing-query';
 import { SharedCache } from './shared-cache';
 import type { ProductSummary } from './schemas';
@@ -104,9 +105,11 @@ const pageCache = new SharedCache<number[]>('page', { ...SHARED, maxLocal: 10_00
 /**
  * Forgets the cached listings after products, offers or stock changed, so that this instance and
  * every instance that reads the shared copies show the change at once; other instances' memory
- * lets go within its `localMs`.
+ * lets go within its `localMs`, and their listing indexes reload the changed products within half
+ * a second (see `recordChanges`).
  */
 export async function forgetListings(database: Database): Promise<void> {
+  listingIndex(database).lookSoon();
   await Promise.all([countCache, facetCache, pageCache].map((cache) => cache.clear(database)));
 }
 
