@@ -1,21 +1,24 @@
 // What the account hub shows, read from the profile and the configuration.
 // Pure; every missing field has its reading.
 import type { JsonMap } from '@/core/api';
-import { map, str, toInt } from '@/core/api';
+import { str } from '@/core/api';
+import { read } from '@/core/doc';
+import type { ProfileDoc } from '@/core/documents';
 
 /** The hub's name line: the profile's name, or a greeting when it has none. */
 export function displayName(user: JsonMap): string {
-  return str(user.name) || 'Welcome';
+  return read<ProfileDoc>(user).str('name') || 'Welcome';
 }
 
 /** Under the name: the phone when there is one, else the e-mail. */
 export function contactLine(user: JsonMap): string {
-  return str(user.phone) || str(user.email);
+  const profile = read<ProfileDoc>(user);
+  return profile.str('phone') || profile.str('email');
 }
 
 /** "3 new" for unread notifications; empty when there are none. */
 export function unreadText(user: JsonMap): string {
-  const unread = toInt(map(user.counts).unread);
+  const unread = read<ProfileDoc>(user).map('counts').int('unread');
   return unread >= 1 ? `${unread} new` : '';
 }
 
@@ -26,7 +29,7 @@ export function unreadText(user: JsonMap): string {
 export type SellerBlockKind = 'invite' | 'account' | null;
 
 export function sellerBlockKind(features: JsonMap, user: JsonMap): SellerBlockKind {
-  const hasAccount = Object.keys(map(user.vendor)).length > 0;
+  const hasAccount = Object.keys(read<ProfileDoc>(user).map('vendor').raw).length > 0;
   if (hasAccount) return 'account';
   return features.sellerSignup === false ? null : 'invite';
 }

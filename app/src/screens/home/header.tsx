@@ -3,7 +3,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { map, str, toInt } from '@/core/api';
+import { map, str } from '@/core/api';
+import { read } from '@/core/doc';
+import type { ProfileDoc } from '@/core/documents';
 import { openScreen, openSearch, useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { useAppState } from '@/data/state';
@@ -13,7 +15,7 @@ import { ChipStrip, Icon, PillChip, RoundIconButton } from '@/widgets/ui';
 /** Unread notifications of the signed-in shopper; 0 when signed out. */
 export function unreadCount(state: AppState): number {
   if (!state.loggedIn) return 0;
-  return toInt(map(map(state.user).counts).unread);
+  return read<ProfileDoc>(state.user).map('counts').int('unread');
 }
 
 export interface HomeHeaderProps {
