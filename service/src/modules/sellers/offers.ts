@@ -7,11 +7,15 @@ import { categoryTree, subtreeIds } from '../catalogue';
 import type { OffersQuery, SellThisInput, VariantPatch } from './catalogue-schemas';
 import { assertSkusFree, syncOfferPrice } from './products';
 import { publishProducts } from './publish';
-import { assertDistinct, checkVariant, priceProblem } from './variant-rules';
+import { assertDistinct, checkVariant, priceProblem, variantDocument } from './variant-rules';
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
+
+/** The path of the product's first picture (the product is `p`). */
+const firstImage = sql<string | null>`(select pi.path from product_images pi
+  where pi.product_id = p.id order by pi.sort, pi.id limit 1)`;
 
 const containing = (text: string) => `%${escapeLike(text.toLowerCase())}%`;
 
@@ -62,14 +66,7 @@ export async function listOffers(database: Database, sellerId: number, f: Offers
         'p.color',
         'p.category_id',
         'b.name as brand',
-        eb
-          .selectFrom('product_images as pi')
-          .select('pi.path')
-          .whereRef('pi.product_id', '=', 'p.id')
-          .orderBy('pi.sort')
-          .orderBy('pi.id')
-          .limit(1)
-          .as('image'),
+        firstImage.as('image'),
         eb
           .selectFrom('seller_products as sp')
           .select('sp.seller_id')
@@ -113,15 +110,7 @@ export async function listOffers(database: Database, sellerId: number, f: Offers
         price: toMajor(r.price),
         mrp: toMajor(r.mrp),
         stock: own.reduce((n, v) => n + Number(v.stock), 0),
-        variants: own.map((v) => ({
-          id: Number(v.id),
-          size: v.size,
-          colour: r.color,
-          sku: v.sku,
-          price: toMajor(v.price ?? r.price),
-          mrp: toMajor(v.mrp ?? r.mrp),
-          stock: Number(v.stock),
-        })),
+        variants: own.map((v) => variantDocument(v, { colour: r.color, price: r.price, mrp: r.mrp })),
       };
     }),
     total: Number(count?.n ?? 0),
@@ -144,14 +133,7 @@ export async function searchCatalogue(database: Database, sellerId: number, text
       'p.color',
       'p.category_id',
       'b.name as brand',
-      eb
-        .selectFrom('product_images as pi')
-        .select('pi.path')
-        .whereRef('pi.product_id', '=', 'p.id')
-        .orderBy('pi.sort')
-        .orderBy('pi.id')
-        .limit(1)
-        .as('image'),
+      firstImage.as('image'),
       eb
         .exists(
           eb

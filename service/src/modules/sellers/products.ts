@@ -2,14 +2,13 @@ import { randomBytes } from 'node:crypto';
 
 import type { Database, Queryable, Tx } from '../../db/database';
 import { badRequest, conflict, forbidden, notFound } from '../../lib/errors';
-import { toMajor } from '../../lib/money';
 import { slugify } from '../../lib/slug';
 import { textField } from '../../lib/text-input';
 import { parseJson, parseList } from '../../lib/json';
 import { categoryTree } from '../catalogue';
 import type { ProductInput, ProductPatch, SellerProduct } from './catalogue-schemas';
 import { publishProducts } from './publish';
-import { assertDistinct, type CheckedVariant, checkVariant } from './variant-rules';
+import { assertDistinct, type CheckedVariant, checkVariant, variantDocument } from './variant-rules';
 
 /** A leaf of the category tree by slug; 400 for an unknown one or one with sub-categories. */
 async function leafCategory(database: Database, slug: string): Promise<number> {
@@ -367,15 +366,9 @@ export async function sellerProduct(
       id: Number(offer.id),
       slug: offer.slug,
       hidden: Number(offer.approved) !== 1,
-      variants: variants.map((v) => ({
-        id: Number(v.id),
-        size: v.size,
-        colour: p.color,
-        sku: v.sku,
-        price: toMajor(v.price ?? offerPrice.price),
-        mrp: toMajor(v.mrp ?? offerPrice.mrp),
-        stock: Number(v.stock),
-      })),
+      variants: variants.map((v) =>
+        variantDocument(v, { colour: p.color, price: offerPrice.price, mrp: offerPrice.mrp }),
+      ),
     },
     colourSiblings: siblings.map((s) => ({ id: Number(s.id), colour: s.color })),
   };

@@ -125,6 +125,15 @@ async function ownRequest(tx: Tx, sellerId: number, requestId: number) {
 
 type OwnRequest = Awaited<ReturnType<typeof ownRequest>>;
 
+/** The seller's request that is neither accepted nor decided yet; a 409 otherwise. */
+async function undecidedRequest(tx: Tx, sellerId: number, requestId: number): Promise<OwnRequest> {
+  const request = await ownRequest(tx, sellerId, requestId);
+  if (request.status !== 'REQUESTED' || request.pickup_at !== null) {
+    throw conflict('This request has already been decided', 'already_decided');
+  }
+  return request;
+}
+
 /** The new size's parcel of an accepted exchange: a shipment of its own, shipped like any other. */
 async function createReplacement(tx: Tx, request: OwnRequest, now: number) {
   const item = await tx
@@ -182,10 +191,7 @@ export async function acceptReturn(
   now = Date.now(),
 ) {
   await database.transaction(async (tx) => {
-    const request = await ownRequest(tx, sellerId, requestId);
-    if (request.status !== 'REQUESTED' || request.pickup_at !== null) {
-      throw conflict('This request has already been decided', 'already_decided');
-    }
+    const request = await undecidedRequest(tx, sellerId, requestId);
     const exchange = request.type === 'EXCHANGE' && request.exchange_variant_id !== null;
     const replacement = exchange ? await createReplacement(tx, request, now) : null;
     const pickupAt = now + PICKUP_AFTER_MS;
@@ -263,10 +269,7 @@ export async function rejectReturn(
   now = Date.now(),
 ) {
   await database.transaction(async (tx) => {
-    const request = await ownRequest(tx, sellerId, requestId);
-    if (request.status !== 'REQUESTED' || request.pickup_at !== null) {
-      throw conflict('This request has already been decided', 'already_decided');
-    }
+    const request = await undecidedRequest(tx, sellerId, requestId);
     await tx
       .insertInto('seller_return_actions')
       .values({

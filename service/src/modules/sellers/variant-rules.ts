@@ -1,5 +1,5 @@
 import { badRequest } from '../../lib/errors';
-import { toMinor } from '../../lib/money';
+import { toMajor, toMinor } from '../../lib/money';
 import { textField } from '../../lib/text-input';
 
 /** A SKU: letters, digits, dots, dashes and underscores, as warehouses and spreadsheets keep them. */
@@ -80,4 +80,20 @@ export function assertDistinct(variants: readonly CheckedVariant[]): void {
     }
     sizes.add(key);
   }
+}
+
+/** A size as the seller centre shows it; a size without its own price takes its offer's. */
+export function variantDocument(
+  v: { id: number; size: string; sku: string; price: number | null; mrp: number | null; stock: number },
+  offer: { colour: string; price: number; mrp: number },
+) {
+  return {
+    id: Number(v.id),
+    size: v.size,
+    colour: offer.colour,
+    sku: v.sku,
+    price: toMajor(v.price ?? offer.price),
+    mrp: toMajor(v.mrp ?? offer.mrp),
+    stock: Number(v.stock),
+  };
 }
