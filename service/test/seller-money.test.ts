@@ -203,6 +203,35 @@ describe.each(engines)('the payout ledger on %s', (engine) => {
     expect(rows).toHaveLength(after.lines.length + 1);
   });
 
+  it('books a return after its sale was settled and paid as a debit against the next payout', async () => {
+    const sellerId = shop.fx.sellers['urban-outfitters-hub'];
+    // Pay out whatever earlier tests left, so that this one starts from nothing payable.
+    await runLedger(shop.svc.database, Date.now() + 60 * DAY);
+    await recordPayout(shop.svc.database, sellerId, 'PO-before');
+    const order = await placeOrder(shop, [shop.tee]);
+    await advanceOrder(shop.svc, order.id, 'DELIVERED');
+    await runLedger(shop.svc.database, Date.now() + 8 * DAY);
+    const paid = await recordPayout(shop.svc.database, sellerId, 'PO-3');
+    expect(paid).not.toBeNull();
+    const doc = (await call(shop.svc, 'GET', `/orders/${order.id}`, { token: order.shopper.token })).body;
+    await call(shop.svc, 'POST', `/orders/${order.id}/items/${doc.items[0].id}/return`, {
+      token: order.shopper.token,
+      body: { type: 'RETURN', reason: 'Size or fit issue', exchangeSize: '' },
+    });
+    const request = (await asSeller(shop, shop.urban, 'GET', '/returns?status=REQUESTED')).body.items[0];
+    await asSeller(shop, shop.urban, 'POST', `/returns/${request.id}`, { action: 'ACCEPT' });
+    await asSeller(shop, shop.urban, 'POST', `/returns/${request.id}`, { action: 'PICKED_UP' });
+    await runLedger(shop.svc.database);
+    const body = (await asSeller(shop, shop.urban, 'GET', '/payouts')).body;
+    const refund = body.lines.find(
+      (l: { kind: string; orderNumber: string }) => l.kind === 'REFUND' && l.orderNumber === order.number,
+    );
+    expect(refund).toMatchObject({ status: 'SETTLED', amount: -request.amount });
+    // The debit is owed now; nothing is paid out until sales cover it.
+    expect(body.payable).toBeLessThan(0);
+    expect(await recordPayout(shop.svc.database, sellerId, 'PO-4')).toBeNull();
+  });
+
   it('shows the delivery on the statement as soon as the seller marks it delivered', async () => {
     const order = await placeOrder(shop, [shop.tee]);
     const page = (await asSeller(shop, shop.urban, 'GET', `/shipments?q=${order.number}`)).body;
