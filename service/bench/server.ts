@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
+import { startBackgroundJobs } from '../src/jobs';
 
 /**
  * The service as a cluster of worker processes sharing one port, each with its own database
@@ -34,6 +35,8 @@ async function worker(): Promise<void> {
     { database },
   );
   await app.listen({ port, host: '127.0.0.1' });
+  // Housekeeping runs as under `npm start`: the shared cache stays bounded, the log short.
+  startBackgroundJobs(app);
   process.send?.('ready');
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { catalogueMaintenanceJob } from './modules/catalogue';
 import { pushJob } from './modules/notifications';
 import { expireUnpaidJob, fulfilmentSimulatorJob } from './modules/orders';
 import { sellerLedgerJob } from './modules/sellers';
@@ -14,7 +15,13 @@ export interface Job {
 }
 
 /** Areas add their jobs here (expiring unpaid orders, the demo's fulfilment simulator). */
-export const jobs: Job[] = [pushJob, expireUnpaidJob, fulfilmentSimulatorJob, sellerLedgerJob];
+export const jobs: Job[] = [
+  pushJob,
+  expireUnpaidJob,
+  fulfilmentSimulatorJob,
+  sellerLedgerJob,
+  catalogueMaintenanceJob,
+];
 
 /** Starts every enabled job; the returned function stops them. A failing run is logged, not fatal. */
 export function startBackgroundJobs(app: FastifyInstance): () => void {
