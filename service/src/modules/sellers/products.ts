@@ -260,7 +260,7 @@ export async function createProduct(
       await insertVariants(tx, Number(offer.id), group);
       ids.push(productId);
     }
-    await publishProducts(database, tx, ids);
+    await publishProducts(database, tx, ids, { textChanged: true });
     return ids;
   });
 }
@@ -442,6 +442,6 @@ export async function updateProduct(
       await insertVariants(tx, Number(offer.id), added, existing.length);
       await syncOfferPrice(tx, Number(offer.id));
     }
-    await publishProducts(database, tx, [productId]);
+    await publishProducts(database, tx, [productId], { textChanged: changesDetails });
   });
 }
