@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import { inject } from 'vitest';
 
 import { artifactsDir } from './paths';
+import type { Phone } from './phone';
 import { asMap } from './store';
 
 /** The demo seller account of the seed (Urban Style Hub), as typed into the panel with India chosen. */
@@ -72,16 +73,14 @@ export interface DeliveredShipment {
 export class SellerPanel {
   private shots = 0;
 
-  private constructor(
-    private readonly context: BrowserContext,
-    readonly page: Page,
-  ) {}
+  private constructor(readonly page: Page) {}
 
-  static async open(browser: Browser, origin: string): Promise<SellerPanel> {
-    const context = await browser.newContext({ baseURL: origin, viewport: { width: 1024, height: 900 } });
+  /** Opens the panel in a window of the test's own, so a failing test shows it in its pictures. */
+  static async open(phone: Phone): Promise<SellerPanel> {
+    const context = await phone.newWindow({ baseURL: phone.origin, viewport: { width: 1024, height: 900 } });
     const page = await context.newPage();
     await page.goto('/seller');
-    return new SellerPanel(context, page);
+    return new SellerPanel(page);
   }
 
   /** Signs in with a code sent to the mobile number (India); the demo shows the code on the page. */
@@ -119,8 +118,9 @@ export class SellerPanel {
 
   /**
    * Moves the order's shipment along the road one "Mark as …" press at a time until it reads
-   * Delivered, entering a carrier and tracking number when it ships. The demo's own fulfilment
-   * timer may move it meanwhile; a press that comes too late is refused, and the panel is reloaded.
+   * Delivered, entering a carrier and tracking number when it ships. Each step ends when the panel
+   * has redrawn the card with its new heading. The demo's own fulfilment timer may move it
+   * meanwhile; a press that comes too late is refused, and the panel is reloaded.
    */
   async deliver(orderNumber: string, tracking: DeliveredShipment): Promise<DeliveredShipment> {
     const card = this.shipment(orderNumber);
@@ -132,14 +132,12 @@ export class SellerPanel {
         await card.getByPlaceholder('Carrier').fill(tracking.carrier);
         await card.getByPlaceholder('Tracking number').fill(tracking.trackingNo);
       }
-      const reloaded = this.page.waitForResponse((r) => isApi(r, 'GET', SELLER_ORDERS));
-      reloaded.catch(() => undefined);
       const [moved] = await Promise.all([
         this.page.waitForResponse((r) => isApi(r, 'POST', SHIPMENT_STATUS)),
         button.click(),
       ]);
       if (moved.ok()) {
-        await reloaded;
+        await card.getByRole('heading', { name: heading, exact: true }).waitFor({ state: 'detached' });
       } else {
         await this.page.reload();
         await card.waitFor();
@@ -168,9 +166,5 @@ export class SellerPanel {
     this.shots += 1;
     const seller = (await this.page.locator('#store-name').textContent()) || 'signed-out';
     await saveShot(this.page, `panel-${seller}-${String(this.shots).padStart(2, '0')}-${name}`);
-  }
-
-  async close(): Promise<void> {
-    await this.context.close();
   }
 }

@@ -100,10 +100,14 @@ export async function picturesLoaded(page: Page, timeoutMs = 5_000): Promise<voi
 export async function backToShell(page: Page, maxPages = 8): Promise<void> {
   const home = tab(page, 'Home');
   for (let i = 0; i < maxPages && !(await home.isVisible()); i++) {
-    await shown(page.getByRole('button', { name: 'Back', exact: true }))
+    const back = await shown(page.getByRole('button', { name: 'Back', exact: true }))
       .last()
-      .click();
-    await page.waitForTimeout(300);
+      .elementHandle();
+    if (!back) break;
+    await back.click();
+    // The page is gone once its Back button is hidden or out of the document.
+    await back.waitForElementState('hidden');
+    await back.dispose();
   }
   await home.waitFor({ state: 'visible' });
 }

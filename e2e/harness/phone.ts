@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 import { launchChromium, newPhoneContext } from './chromium';
@@ -15,6 +15,11 @@ export interface Phone {
   readonly context: BrowserContext;
   /** Saves a screenshot of the page under e2e/artifacts/<file>/<test>-<n>-<name>.png */
   snap(name: string): Promise<void>;
+  /**
+   * Another browser window (a profile of its own, e.g. the seller panel) that lives as long as the
+   * test: when the test fails it is photographed with the phone before it is closed.
+   */
+  newWindow(options: BrowserContextOptions): Promise<BrowserContext>;
 }
 
 function slug(text: string): string {
@@ -32,26 +37,60 @@ function currentTestSlug(): string {
   return slug(name.split(' > ').slice(1).join(' ') || name);
 }
 
+/** A short name for a window's picture: the last part of its address ("seller", "pay"). */
+function pageName(target: Page): string {
+  try {
+    const parts = new URL(target.url()).pathname.split('/').filter(Boolean);
+    return slug(parts.find((p) => !/^\d+$/.test(p) && p.length < 20) ?? 'page');
+  } catch {
+    return 'page';
+  }
+}
+
 /**
  * Registers the hooks of a browser test file: one Chromium for the file, a new phone-shaped profile
- * for every test (so each starts as a first visit), and a screenshot of the page when a test fails.
+ * for every test (so each starts as a first visit), and, when a test fails, a screenshot of every
+ * page still open: the phone's and those of the test's other windows (the one that hung among them).
  */
 export function usePhone(): Phone {
   const origin = inject('origin');
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  let windows: BrowserContext[] = [];
   let fileDir = '';
   let shots = 0;
 
-  const snap = async (name: string) => {
-    if (!page || page.isClosed()) return;
+  const shoot = async (target: Page | undefined, name: string, fullPage: boolean) => {
+    if (!target || target.isClosed()) return;
     shots += 1;
     const file = path.join(
       fileDir,
       `${currentTestSlug()}-${String(shots).padStart(2, '0')}-${slug(name)}.png`,
     );
-    await page.screenshot({ path: file, fullPage: false });
+    await target.screenshot({ path: file, fullPage });
+  };
+  const snap = (name: string) => shoot(page, name, false);
+
+  /** Every page the test has open: the phone first, then its pop-ups and the other windows' pages. */
+  const openPages = (): Page[] => {
+    const phonePages = context?.pages() ?? [];
+    const others = windows.flatMap((w) => w.pages());
+    return [...phonePages, ...others].filter((p) => !p.isClosed());
+  };
+
+  const snapFailure = async () => {
+    for (const target of openPages()) {
+      const name = target === page ? 'failed' : `failed-${pageName(target)}`;
+      await shoot(target, name, target !== page).catch(() => undefined);
+    }
+  };
+
+  const newWindow = async (options: BrowserContextOptions) => {
+    if (!browser) throw new Error('windows exist only while a test runs');
+    const window = await browser.newContext(options);
+    windows.push(window);
+    return window;
   };
 
   beforeAll(async () => {
@@ -70,8 +109,10 @@ export function usePhone(): Phone {
   });
 
   afterEach(async (ctx) => {
-    // The outcome is known here already; the page is still open to show what the shopper saw.
-    if (ctx.task.result?.state === 'fail') await snap('failed').catch(() => undefined);
+    // The outcome is known here already; the pages are still open to show what was on them.
+    if (ctx.task.result?.state === 'fail') await snapFailure();
+    for (const window of windows) await window.close().catch(() => undefined);
+    windows = [];
     await context?.close();
     context = undefined;
     page = undefined;
@@ -92,5 +133,6 @@ export function usePhone(): Phone {
       return context;
     },
     snap,
+    newWindow,
   };
 }

@@ -57,10 +57,21 @@ function serviceEnv(port: number, opts: StartOptions): NodeJS.ProcessEnv {
   };
 }
 
+/** Whether `promise` settled within `ms`. */
+function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  return Promise.race([
+    promise.then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms).unref()),
+  ]);
+}
+
 class ServiceProcess {
   private readonly tail: string[] = [];
   private pending = '';
+  /** Resolves once the start script has ended. */
   readonly exited: Promise<void>;
+  /** Resolves once the output has ended and all of it is in the log file. */
+  private readonly logged: Promise<void>;
   private ready?: (address: string) => void;
 
   constructor(
@@ -77,6 +88,10 @@ class ServiceProcess {
     child.stdout?.on('data', collect);
     child.stderr?.on('data', collect);
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    // 'close' comes after the last output (the service's own process shares the pipes and may
+    // outlive the start script by a moment); the log is then flushed to disk.
+    const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+    this.logged = closed.then(() => new Promise<void>((resolve) => log.end(() => resolve())));
   }
 
   private onLine(line: string): void {
@@ -114,17 +129,14 @@ class ServiceProcess {
     });
   }
 
+  /** Ends the service and returns once its log is complete on disk. */
   async stop(): Promise<void> {
-    if (!this.running) return;
-    this.child.kill('SIGTERM');
-    const timedOut = await Promise.race([
-      this.exited.then(() => false),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(true), STOP_GRACE_MS).unref()),
-    ]);
-    if (timedOut && this.running) {
-      this.child.kill('SIGKILL');
-      await this.exited;
-    }
+    if (this.running) this.child.kill('SIGTERM');
+    if (await within(this.logged, STOP_GRACE_MS)) return;
+    if (this.running) this.child.kill('SIGKILL');
+    await this.exited;
+    // Killed hard, the service's own process may still hold the pipes: what it wrote so far stays.
+    await within(this.logged, STOP_GRACE_MS);
   }
 }
 
@@ -135,7 +147,6 @@ async function startOnce(port: number, opts: StartOptions): Promise<ServiceProce
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const service = new ServiceProcess(child, log);
-  void service.exited.then(() => log.end());
   try {
     await service.waitUntilReady(opts.timeoutMs ?? 240_000);
     return service;

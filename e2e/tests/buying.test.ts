@@ -59,59 +59,53 @@ describe('the buying road', () => {
 
     // Each seller ships their parcel from the seller panel, in a window of their own.
     const number = String(order.number);
-    const browser = page.context().browser();
-    if (!browser) throw new Error('the phone page has no browser');
-    const fashionPanel = await SellerPanel.open(browser, phone.origin);
-    const gadgetPanel = await SellerPanel.open(browser, phone.origin);
-    try {
-      await fashionPanel.signIn(DEMO_SELLER.mobile, fashion.seller);
-      await gadgetPanel.signIn(secondMobile, gadget.seller);
-      const parcels = [
-        await fashionPanel.deliver(number, { carrier: 'BlueDart', trackingNo: 'BD7001' }),
-        await gadgetPanel.deliver(number, { carrier: 'DHL', trackingNo: 'DHL7002' }),
-      ];
-      await fashionPanel.snap('delivered');
+    // The panels' windows close with the test, after a failing one has been photographed.
+    const fashionPanel = await SellerPanel.open(phone);
+    const gadgetPanel = await SellerPanel.open(phone);
+    await fashionPanel.signIn(DEMO_SELLER.mobile, fashion.seller);
+    await gadgetPanel.signIn(secondMobile, gadget.seller);
+    const parcels = [
+      await fashionPanel.deliver(number, { carrier: 'BlueDart', trackingNo: 'BD7001' }),
+      await gadgetPanel.deliver(number, { carrier: 'DHL', trackingNo: 'DHL7002' }),
+    ];
+    await fashionPanel.snap('delivered');
 
-      // The shopper finds it delivered: every card, every step, paid in cash at the door.
-      const cards = await openOrderCards(road(), number);
-      expect(await cards.count()).toBe(2);
-      for (const card of await cards.all()) {
-        await card.getByText('Delivered', { exact: true }).waitFor();
-        await card.getByText(/^Return window open until /).waitFor();
-      }
-      await phone.snap('orders-delivered');
-      const fashionCard = cards.filter({ has: text(page, fashion.seller) });
-      await fashionCard.getByRole('button', { name: 'Track order', exact: true }).click();
-      for (const label of STEP_LABELS) await shown(page.getByLabel(`${label}: done`)).waitFor();
-      const shownNo = await shown(page.getByTestId('carrier-card'))
-        .getByText(/^Tracking no: /)
-        .textContent();
-      expect(parcels.map((p) => `Tracking no: ${p.trackingNo}`)).toContain(shownNo);
-      await shown(page.getByTestId('price-card'))
-        .getByText(/^Cash on delivery · paid/)
-        .waitFor();
-      expect(await button(page, 'Cancel order').count()).toBe(0);
-      for (const product of products) {
-        const row = shown(page.getByTestId('tracking-item')).filter({ hasText: product.title });
-        await row.getByText('Delivered', { exact: true }).waitFor();
-        await row.getByText('Rate this product').waitFor();
-      }
-      await phone.snap('tracking-delivered');
-
-      await rateItem(road(), order, fashion, 4);
-      await requestReturn(road(), order, fashion, 'Size or fit issue');
-
-      // The seller sees the request waiting for a decision.
-      await fashionPanel.refresh();
-      const shipment = fashionPanel.shipment(number);
-      await shipment.getByText(`Return: ${fashion.title}`, { exact: true }).waitFor();
-      await shipment.getByText('Size or fit issue · requested', { exact: true }).waitFor();
-      await shipment.getByRole('button', { name: 'Accept' }).waitFor();
-      await fashionPanel.snap('return-at-seller');
-    } finally {
-      await fashionPanel.close();
-      await gadgetPanel.close();
+    // The shopper finds it delivered: every card, every step, paid in cash at the door.
+    const cards = await openOrderCards(road(), number);
+    expect(await cards.count()).toBe(2);
+    for (const card of await cards.all()) {
+      await card.getByText('Delivered', { exact: true }).waitFor();
+      await card.getByText(/^Return window open until /).waitFor();
     }
+    await phone.snap('orders-delivered');
+    const fashionCard = cards.filter({ has: text(page, fashion.seller) });
+    await fashionCard.getByRole('button', { name: 'Track order', exact: true }).click();
+    for (const label of STEP_LABELS) await shown(page.getByLabel(`${label}: done`)).waitFor();
+    const shownNo = await shown(page.getByTestId('carrier-card'))
+      .getByText(/^Tracking no: /)
+      .textContent();
+    expect(parcels.map((p) => `Tracking no: ${p.trackingNo}`)).toContain(shownNo);
+    await shown(page.getByTestId('price-card'))
+      .getByText(/^Cash on delivery · paid/)
+      .waitFor();
+    expect(await button(page, 'Cancel order').count()).toBe(0);
+    for (const product of products) {
+      const row = shown(page.getByTestId('tracking-item')).filter({ hasText: product.title });
+      await row.getByText('Delivered', { exact: true }).waitFor();
+      await row.getByText('Rate this product').waitFor();
+    }
+    await phone.snap('tracking-delivered');
+
+    await rateItem(road(), order, fashion, 4);
+    await requestReturn(road(), order, fashion, 'Size or fit issue');
+
+    // The seller sees the request waiting for a decision.
+    await fashionPanel.refresh();
+    const shipment = fashionPanel.shipment(number);
+    await shipment.getByText(`Return: ${fashion.title}`, { exact: true }).waitFor();
+    await shipment.getByText('Size or fit issue · requested', { exact: true }).waitFor();
+    await shipment.getByRole('button', { name: 'Accept' }).waitFor();
+    await fashionPanel.snap('return-at-seller');
   }, 180_000);
 
   it('pays a second order online on the hosted payment page, in a window of its own', async () => {
