@@ -6,6 +6,9 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Half the cores: the suites share the machine with other work (and with the PostgreSQL
+    // cluster), and a run that leaves room finishes as soon and times out less.
+    maxWorkers: '50%',
     globalSetup: ['test/global-setup.ts'],
   },
 });

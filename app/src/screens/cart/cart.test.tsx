@@ -79,6 +79,8 @@ describe('who sees what', () => {
     expect(screen.getByText('Your items are saved to your account.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(topRoute()?.name).toBe('Login');
+    // The sign-in page loads its methods; the test ends once they are there.
+    await settleRequests();
   });
 
   it('an empty cart offers to start shopping, which goes to Home', async () => {
