@@ -173,12 +173,20 @@ function textMatches(database: Database, groups: TermGroup[], generation: number
   );
 }
 
-function textScores(database: Database, groups: TermGroup[], generation: number) {
+async function textScores(
+  database: Database,
+  groups: TermGroup[],
+  generation: number,
+  found: readonly IndexedProduct[],
+): Promise<ReadonlyMap<number, number>> {
+  const scored = async (within?: number[]) =>
+    new Map(
+      (await scoredMatches(database.db, database.dialect, groups, within)).map((r) => [r.pid, r.score]),
+    );
+  // PostgreSQL ranks a few hundred products by key faster than it ranks every match once.
+  if (database.dialect === 'postgres' && found.length <= 5_000) return scored(found.map((p) => p.id));
   const key = `${generation}|${queryText(database.dialect, groups)}`;
-  return scoreCache(database).get(key, async () => {
-    const rows = await scoredMatches(database.db, database.dialect, groups);
-    return new Map(rows.map((r) => [r.pid, r.score]));
-  });
+  return scoreCache(database).get(key, () => scored());
 }
 
 export interface PageRequest {
@@ -215,7 +223,7 @@ export async function indexedListing(
   if (sets.matches) for (const id of sets.matches) visit(products.get(id));
   else for (const p of products.values()) visit(p);
   const ranked = want.sort === 'relevance' && groups !== undefined && found.length > 0;
-  const scores = ranked ? await textScores(database, groups, generation) : undefined;
+  const scores = ranked ? await textScores(database, groups, generation, found) : undefined;
   const offset = (want.page - 1) * want.limit;
   const page = firstK(found, offset + want.limit, comparator(want.sort, scores)).slice(offset);
   return {

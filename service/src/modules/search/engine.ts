@@ -123,10 +123,23 @@ export const postgresSearch: SearchEngine = {
   },
 };
 
-/** Every match with its score, for ordering by relevance. */
-export async function scoredMatches(db: Queryable, dialect: Dialect, groups: readonly TermGroup[]) {
-  const { rows } =
-    await sql<MatchRow>`select pid, score from ${searchEngine(dialect).matches(groups)} m`.execute(db);
+/**
+ * Every match with its score, for ordering by relevance; on PostgreSQL only those of `within`
+ * when given, each found by its key (SQLite's index scores all matches faster than a subset).
+ */
+export async function scoredMatches(
+  db: Queryable,
+  dialect: Dialect,
+  groups: readonly TermGroup[],
+  within?: readonly number[],
+): Promise<MatchRow[]> {
+  const query =
+    dialect === 'postgres' && within
+      ? sql<MatchRow>`select id as pid, ts_rank(search_vector, q.query, 1) as score
+          from products, to_tsquery('english', ${tsQuery(groups)}) as q(query)
+          where id = any(cast(${[...within]} as bigint[])) and search_vector @@ q.query`
+      : sql<MatchRow>`select pid, score from ${searchEngine(dialect).matches(groups)} m`;
+  const { rows } = await query.execute(db);
   return rows.map((r) => ({ pid: Number(r.pid), score: Number(r.score) }));
 }
 
