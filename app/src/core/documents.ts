@@ -38,3 +38,5 @@ export type CartLineDoc = CartDoc['lines'][number];
 export type OrderDoc = Answer<'/api/v1/orders/{id}', 'get'>;
 export type OrderItemDoc = OrderDoc['items'][number];
 export type VariantDoc = ProductDoc['variants'][number];
+export type PaymentMethodsDoc = Answer<'/api/v1/payments/methods', 'get'>;
+export type PaymentMethodDoc = PaymentMethodsDoc['methods'][number];

@@ -3,7 +3,9 @@
 // address), the payment methods, and placing the order. The screen draws it
 // and is told after every change.
 import type { JsonMap } from '@/core/api';
-import { Api, ApiException, list, map, str, toBool, toNum } from '@/core/api';
+import { Api, ApiException, list, map, str } from '@/core/api';
+import { read, readItems } from '@/core/doc';
+import type { AddressDoc, CartDoc, PaymentMethodDoc, PaymentMethodsDoc } from '@/core/documents';
 import { Payments } from '@/core/payments';
 import type { SellerGroup } from '@/data/bag';
 import { groupBySeller } from '@/data/bag';
@@ -24,23 +26,25 @@ export interface CheckoutHost {
 
 /** "12 Harbour Row, Dockside, Portland, OR, 97201": the parts there are, joined. */
 export function addressLine(address: JsonMap): string {
-  return ['building', 'locality', 'city', 'state', 'pincode']
-    .map((key) => str(address[key]))
+  const doc = read<AddressDoc>(address);
+  return (['building', 'locality', 'city', 'state', 'pincode'] as const)
+    .map((key) => doc.str(key))
     .filter((part) => part !== '')
     .join(', ');
 }
 
 /** The payment type of a method: its `type`, or online when there is no method or no type. */
 export function payType(method: JsonMap | null): string {
-  const type = method ? str(method['type']) : '';
+  const type = method ? read<PaymentMethodDoc>(method).str('type') : '';
   return type === '' ? 'ONLINE' : type;
 }
 
 /** The lines the order is for: chosen and buyable now. */
 function buyable(quote: JsonMap): JsonMap[] {
-  return list(quote['lines'])
-    .map(map)
-    .filter((line) => toBool(line['selected']) && toBool(line['available']));
+  return read<CartDoc>(quote)
+    .list('lines')
+    .filter((line) => line.bool('selected') && line.bool('available'))
+    .map((line) => line.raw);
 }
 
 function sameId(a: JsonMap, b: JsonMap): boolean {
@@ -85,10 +89,10 @@ export class CheckoutModel {
   /** Addresses, then the quote for the chosen one, then the ways to pay that amount there. */
   async load(): Promise<void> {
     try {
-      const addresses = list(await Api.get('/me/addresses')).map(map);
+      const addresses = readItems<AddressDoc>(list(await Api.get('/me/addresses'))).map((a) => a.raw);
       if (!this.host.shown()) return;
       this.addresses = addresses;
-      this.address ??= addresses.find((a) => toBool(a['isDefault'])) ?? addresses[0] ?? null;
+      this.address ??= addresses.find((a) => read<AddressDoc>(a).bool('isDefault')) ?? addresses[0] ?? null;
       await this.sum();
       await this.loadMethods();
     } catch (e) {
@@ -107,7 +111,7 @@ export class CheckoutModel {
       coupon: this.couponCode,
       usePoints: this.usePoints ? 'true' : 'false',
       payment,
-      addressId: this.address ? str(this.address['id']) : '',
+      addressId: this.address ? read<AddressDoc>(this.address).id('id') : '',
     });
     if (!this.host.shown()) return;
     this.quote = map(reply);
@@ -123,15 +127,17 @@ export class CheckoutModel {
    * one that will be charged.
    */
   async loadMethods(): Promise<void> {
-    const total = toNum(this.quote['total']);
+    const total = read<CartDoc>(this.quote).num('total');
     const reply = await Api.get('/payments/methods', {
       amount: total > 0 ? total : null,
-      country: this.address ? str(this.address['country']) : '',
+      country: this.address ? read<AddressDoc>(this.address).str('country') : '',
     });
     if (!this.host.shown()) return;
-    this.methods = list(map(reply)['methods']).map(map);
+    this.methods = read<PaymentMethodsDoc>(reply)
+      .list('methods')
+      .map((m) => m.raw);
     const chosen = this.method;
-    const available = this.methods.filter((m) => toBool(m['available']));
+    const available = this.methods.filter((m) => read<PaymentMethodDoc>(m).bool('available'));
     this.method = (chosen && available.find((m) => sameId(m, chosen))) ?? available[0] ?? null;
     this.host.changed();
     if (this.payType !== this.quotedType) await this.sum();
@@ -139,7 +145,7 @@ export class CheckoutModel {
 
   /** A tap on a method: chosen at once, then the figures that depend on it are asked for again. */
   async selectMethod(method: JsonMap): Promise<void> {
-    if (!toBool(method['available'])) return;
+    if (!read<PaymentMethodDoc>(method).bool('available')) return;
     this.method = method;
     this.host.changed();
     await this.sum().catch(silently);
