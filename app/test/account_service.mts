@@ -9,7 +9,7 @@
 // line (origin, product ids, the wallet shopper's session token), then answers
 // commands sent as JSON lines on standard input with one JSON line each; stops
 // when its standard input closes.
-import { insertUser } from '../../service/src/modules/auth/accounts';
+import { insertUser } from '../../service/src/modules/auth';
 import { addLedgerEntry } from '../../service/src/modules/wallet';
 import { createSession } from '../../service/src/lib/sessions';
 import { insertFixture } from '../../service/test/catalogue-fixture';

@@ -7,7 +7,7 @@
 // Prints one JSON line with its origin, then answers the commands below, sent
 // as JSON lines on standard input, with one JSON line each; stops when its
 // standard input closes.
-import { insertUser } from '../../service/src/modules/auth/accounts';
+import { insertUser } from '../../service/src/modules/auth';
 import { createSession } from '../../service/src/lib/sessions';
 import { startService } from '../../service/test/helpers';
 

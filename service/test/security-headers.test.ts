@@ -73,6 +73,20 @@ describe.each([
     },
   );
 
+  it('gives the payment page a fresh nonce for its one style, and nothing else', async () => {
+    const nonces: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const res = await svc.app.inject({ method: 'GET', url: `/pay/${'A'.repeat(43)}` });
+      const policy = directives(String(res.headers['content-security-policy']));
+      const nonce = /<style nonce="([^"]+)">/.exec(res.body)?.[1];
+      expect(policy['style-src']).toEqual([`'nonce-${nonce}'`]);
+      expect(policy['default-src']).toEqual(["'none'"]);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      nonces.push(String(nonce));
+    }
+    expect(nonces[0]).not.toBe(nonces[1]);
+  });
+
   it('keeps the reset page on its own stricter policy', async () => {
     const policy = directives((await headersOf(svc, '/reset-password'))['content-security-policy']);
     expect(policy['default-src']).toEqual(["'none'"]);

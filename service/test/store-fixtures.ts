@@ -1,4 +1,4 @@
-import { mailProviders, type MailMessage, smsProviders } from '../src/modules/auth/senders';
+import { mailProviders, type MailMessage, smsProviders } from '../src/modules/auth';
 import { storeSeed } from '../src/seed/store';
 import { call, type TestService } from './helpers';
 

@@ -11,6 +11,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Mails a password reset link, if the account exists */
     post: {
       parameters: {
         query?: never;
@@ -31,7 +32,82 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              message: string;
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -50,6 +126,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Signs in with e-mail and password */
     post: {
       parameters: {
         query?: never;
@@ -71,7 +148,115 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description Whether the account was created by this sign-in */
+              isNew: boolean;
+              /** @description The bearer token of the new session */
+              token: string;
+              user: {
+                avatar: string;
+                counts: {
+                  /** @description Units in the cart */
+                  bag: number;
+                  /** @description Unread messages in the inbox */
+                  unread: number;
+                  /** @description Saved products */
+                  wishlist: number;
+                };
+                /** @description Empty when the account has none */
+                email: string;
+                gender: string;
+                id: number;
+                name: string;
+                /** @description International form, or empty when the account has none */
+                phone: string;
+                vendor: {
+                  about: string;
+                  city: string;
+                  createdAt: string;
+                  id: number;
+                  /** @description Where the seller’s identity check stands */
+                  kycStatus: string;
+                  /** @description The shop’s page in the catalogue once it exists, else empty */
+                  sellerSlug: string;
+                  /** @description Where the application or shop stands, as the seller area names it */
+                  status: string;
+                  storeName: string;
+                } | null;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -192,6 +377,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The ways of signing in the store offers */
     get: {
       parameters: {
         query?: never;
@@ -206,7 +392,28 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              countries: {
+                code: string;
+                /** @description The dialling prefix, e.g. +91 */
+                dial: string;
+                flag: string;
+                name: string;
+              }[];
+              /** @description The code of the preselected country, or empty */
+              defaultCountry: string;
+              emailOtp: boolean;
+              emailPassword: boolean;
+              /** @description Digits of a code, 4 to 8 */
+              otpLength: number;
+              /** @description Seconds before another code may be asked for */
+              otpResendSec: number;
+              passwordReset: boolean;
+              phoneOtp: boolean;
+              registrationOpen: boolean;
+            };
+          };
         };
       };
     };
@@ -227,6 +434,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Sends a one-time sign-in code to a mobile number or an e-mail address */
     post: {
       parameters: {
         query?: never;
@@ -237,8 +445,10 @@ export interface paths {
       requestBody: {
         content: {
           'application/json': {
+            /** @description The country code of the number, as the methods list it */
             country?: string;
             email?: string;
+            /** @description As typed: digits, spaces, brackets, dashes, a leading + */
             phone?: string;
           };
         };
@@ -249,7 +459,99 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description The code itself, in the demo store only */
+              devCode?: string;
+              expiresInSec: number;
+              resendSec: number;
+              sent: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -268,6 +570,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Creates an account with e-mail and password, and signs in */
     post: {
       parameters: {
         query?: never;
@@ -290,7 +593,129 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description Whether the account was created by this sign-in */
+              isNew: boolean;
+              /** @description The bearer token of the new session */
+              token: string;
+              user: {
+                avatar: string;
+                counts: {
+                  /** @description Units in the cart */
+                  bag: number;
+                  /** @description Unread messages in the inbox */
+                  unread: number;
+                  /** @description Saved products */
+                  wishlist: number;
+                };
+                /** @description Empty when the account has none */
+                email: string;
+                gender: string;
+                id: number;
+                name: string;
+                /** @description International form, or empty when the account has none */
+                phone: string;
+                vendor: {
+                  about: string;
+                  city: string;
+                  createdAt: string;
+                  id: number;
+                  /** @description Where the seller’s identity check stands */
+                  kycStatus: string;
+                  /** @description The shop’s page in the catalogue once it exists, else empty */
+                  sellerSlug: string;
+                  /** @description Where the application or shop stands, as the seller area names it */
+                  status: string;
+                  storeName: string;
+                } | null;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -309,6 +734,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Sets a new password through a reset link */
     post: {
       parameters: {
         query?: never;
@@ -320,6 +746,7 @@ export interface paths {
         content: {
           'application/json': {
             password: string;
+            /** @description The token of the reset link */
             token: string;
           };
         };
@@ -330,7 +757,68 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              message: string;
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -349,6 +837,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Signs in with a one-time code, creating the account on first use */
     post: {
       parameters: {
         query?: never;
@@ -360,9 +849,12 @@ export interface paths {
         content: {
           'application/json': {
             code: string;
+            /** @description The country code of the number, as the methods list it */
             country?: string;
             email?: string;
+            /** @description The name of a new account */
             name?: string;
+            /** @description As typed: digits, spaces, brackets, dashes, a leading + */
             phone?: string;
           };
         };
@@ -373,7 +865,115 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description Whether the account was created by this sign-in */
+              isNew: boolean;
+              /** @description The bearer token of the new session */
+              token: string;
+              user: {
+                avatar: string;
+                counts: {
+                  /** @description Units in the cart */
+                  bag: number;
+                  /** @description Unread messages in the inbox */
+                  unread: number;
+                  /** @description Saved products */
+                  wishlist: number;
+                };
+                /** @description Empty when the account has none */
+                email: string;
+                gender: string;
+                id: number;
+                name: string;
+                /** @description International form, or empty when the account has none */
+                phone: string;
+                vendor: {
+                  about: string;
+                  city: string;
+                  createdAt: string;
+                  id: number;
+                  /** @description Where the seller’s identity check stands */
+                  kycStatus: string;
+                  /** @description The shop’s page in the catalogue once it exists, else empty */
+                  sellerSlug: string;
+                  /** @description Where the application or shop stands, as the seller area names it */
+                  status: string;
+                  storeName: string;
+                } | null;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };

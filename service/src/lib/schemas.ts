@@ -16,7 +16,7 @@ export const ErrorBody = Type.Object(
 export type ErrorBody = Static<typeof ErrorBody>;
 
 /** The error statuses a route may answer, each with the error body. */
-export function errorReplies<S extends 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429>(
+export function errorReplies<S extends 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503>(
   ...statuses: S[]
 ): Record<S, typeof ErrorBody> {
   const replies = {} as Record<S, typeof ErrorBody>;

@@ -1,50 +1,18 @@
 import type { Database, Queryable } from '../../db/database';
 import { isUniqueViolation } from '../../db/database';
 import { createSession } from '../../lib/sessions';
-import { buildProfile, type Profile } from '../account';
+import { buildProfile } from '../account';
 import { sendWelcomeMessage } from '../notifications';
 import { grantWelcomeBonus } from '../wallet';
+import { findUserId, type Identity, insertUserRow, type NewUser } from './queries';
+import type { SignInReply } from './schemas';
 
-export interface SignInReply {
-  token: string;
-  user: Profile;
-  isNew: boolean;
-}
-
-export type Identity = { field: 'phone'; value: string } | { field: 'email'; value: string };
-
-export async function findUserId(db: Queryable, who: Identity): Promise<number | null> {
-  const row = await db.selectFrom('users').select('id').where(who.field, '=', who.value).executeTakeFirst();
-  return row ? Number(row.id) : null;
-}
-
-export async function findUserByEmail(db: Queryable, email: string) {
-  return db.selectFrom('users').select(['id', 'password_hash']).where('email', '=', email).executeTakeFirst();
-}
-
-interface NewUser {
-  name: string;
-  email?: string;
-  phone?: string;
-  passwordHash?: string;
-}
-
+/** A new account, with the store's welcome bonus and message. */
 export async function insertUser(db: Queryable, user: NewUser, now = Date.now()): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({
-      name: user.name,
-      email: user.email ?? null,
-      phone: user.phone ?? null,
-      password_hash: user.passwordHash ?? null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await grantWelcomeBonus(db, Number(row.id), now);
-  await sendWelcomeMessage(db, Number(row.id), now);
-  return Number(row.id);
+  const userId = await insertUserRow(db, user, now);
+  await grantWelcomeBonus(db, userId, now);
+  await sendWelcomeMessage(db, userId, now);
+  return userId;
 }
 
 /** The account with this phone or e-mail, created on first use. */

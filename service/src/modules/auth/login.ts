@@ -1,7 +1,7 @@
 import type { Queryable } from '../../db/database';
 import { badRequest } from '../../lib/errors';
 import { clearHits, consumeHit, type RateRule, refundHit } from '../../lib/rate-limit';
-import { findUserByEmail } from './accounts';
+import { findUserByEmail } from './queries';
 import { failedLoginsPerEmail, failedLoginsPerIp, LOCKED_WITH_CODE_WAY } from './limits';
 import { verifyPassword } from './passwords';
 

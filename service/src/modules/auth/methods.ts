@@ -1,17 +1,6 @@
 import type { Queryable } from '../../db/database';
-import { type CountryRow, featureOn, listCountries, readSection } from '../config';
-
-export interface AuthMethods {
-  phoneOtp: boolean;
-  emailOtp: boolean;
-  emailPassword: boolean;
-  registrationOpen: boolean;
-  passwordReset: boolean;
-  otpLength: number;
-  otpResendSec: number;
-  countries: CountryRow[];
-  defaultCountry: string;
-}
+import { featureOn, listCountries, readSection } from '../config';
+import type { AuthMethods } from './schemas';
 
 function clampInt(value: unknown, fallback: number, min: number, max: number): number {
   const n = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value ?? ''), 10);

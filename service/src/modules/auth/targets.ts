@@ -1,6 +1,6 @@
 import { badRequest, forbidden } from '../../lib/errors';
 import { normalizeEmail, normalizePhone } from '../account';
-import type { AuthMethods } from './methods';
+import type { AuthMethods } from './schemas';
 import type { OtpTarget } from './otp';
 
 export interface TargetInput {

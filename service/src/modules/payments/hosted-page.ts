@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { formatMoney } from '../../lib/money';
@@ -8,16 +6,8 @@ import { type PageState, renderPaymentPage } from './page';
 import { findPaymentByToken, pageItems, pageOrder, type PaymentRow } from './queries';
 import { isPaymentToken, settlePayment } from './sessions';
 
-function securePage(reply: FastifyReply, nonce: string): FastifyReply {
-  return reply
-    .header(
-      'content-security-policy',
-      `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-    )
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8');
+function securePage(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
 }
 
 /** The test gateway's attempt a page address names; anything else names none. */
@@ -64,8 +54,9 @@ async function pageState(
 export async function showPaymentPage(app: FastifyInstance, token: string, reply: FastifyReply) {
   const state = await pageState(app, await testAttempt(app, token), Date.now());
   const appName = String(await readSetting(app.database.db, 'settings', 'appName', 'Veltora'));
-  const nonce = randomBytes(16).toString('base64');
-  return securePage(reply, nonce)
+  // The page's one style element carries the nonce its policy names (PAYMENT_PAGE_POLICY).
+  const nonce = reply.cspNonce.style;
+  return securePage(reply)
     .status(state.kind === 'unknown' ? 404 : 200)
     .send(renderPaymentPage(appName, state, `/pay/${token}`, nonce));
 }

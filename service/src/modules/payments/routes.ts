@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser } from '../../lib/auth';
 import { describe, errorReplies, parseId } from '../../lib/schemas';
+import { pagePolicy } from '../../lib/security-headers';
 import { receiveCallback } from './callbacks';
 import { showPaymentPage, submitPaymentPage } from './hosted-page';
 import { listPaymentMethods } from './methods';
@@ -60,6 +61,19 @@ export const paymentApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
+/** The page's own style only, with a fresh nonce on every request, and forms back to itself. */
+const PAYMENT_PAGE_POLICY = {
+  enableCSPNonces: true,
+  ...pagePolicy({
+    'default-src': ["'none'"],
+    'style-src': [],
+    'script-src': [],
+    'form-action': ["'self'"],
+    'base-uri': ["'none'"],
+    'frame-ancestors': ["'none'"],
+  }),
+};
+
 /** The hosted payment page of the test gateway, and the callback every gateway signs. */
 export const paymentPages: FastifyPluginAsyncTypebox = async (app) => {
   app.addContentTypeParser(
@@ -81,6 +95,7 @@ export const paymentPages: FastifyPluginAsyncTypebox = async (app) => {
     '/pay/:token',
     {
       ...quiet,
+      helmet: PAYMENT_PAGE_POLICY,
       onRequest: onlyWellFormed,
       schema: {
         ...describe('payments', 'The test gateway’s hosted payment page'),
@@ -98,6 +113,7 @@ export const paymentPages: FastifyPluginAsyncTypebox = async (app) => {
     '/pay/:token',
     {
       ...quiet,
+      helmet: PAYMENT_PAGE_POLICY,
       onRequest: onlyWellFormed,
       schema: {
         ...describe('payments', 'Pays or cancels on the test gateway’s hosted page'),

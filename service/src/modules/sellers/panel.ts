@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
+import { pagePolicy } from '../../lib/security-headers';
 import { readSetting } from '../config';
 
 const ASSETS = path.join(import.meta.dirname, 'panel');
@@ -28,24 +29,16 @@ export function escapeHtml(text: string): string {
  * cannot be framed. The shopper's token lives in the tab's session storage, so it is gone when
  * the tab closes.
  */
-const CSP = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "connect-src 'self'",
-  "img-src 'self' data:",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-function secure(reply: FastifyReply): FastifyReply {
-  return reply
-    .header('content-security-policy', CSP)
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-frame-options', 'DENY');
-}
+const PANEL_POLICY = pagePolicy({
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'img-src': ["'self'", 'data:'],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+});
 
 /** The seller panel at /seller: sign in with the shopper account and follow the application. */
 export const sellerPanel: FastifyPluginAsync = async (app) => {
@@ -53,17 +46,17 @@ export const sellerPanel: FastifyPluginAsync = async (app) => {
   const script = readAsset('panel.js');
   const style = readAsset('panel.css');
 
-  app.get('/seller', async (_request, reply) => {
+  app.get('/seller', { helmet: PANEL_POLICY }, async (_request, reply) => {
     const appName = String(await readSetting(app.database.db, 'settings', 'appName', 'Veltora'));
     const html = template.replaceAll('{{appName}}', escapeHtml(appName));
-    return secure(reply).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+    return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
   });
 
-  app.get('/seller/panel.js', async (_request, reply) =>
-    secure(reply).header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(script),
+  app.get('/seller/panel.js', { helmet: PANEL_POLICY }, async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(script),
   );
 
-  app.get('/seller/panel.css', async (_request, reply) =>
-    secure(reply).header('cache-control', 'no-cache').type('text/css; charset=utf-8').send(style),
+  app.get('/seller/panel.css', { helmet: PANEL_POLICY }, async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/css; charset=utf-8').send(style),
   );
 };
