@@ -156,14 +156,20 @@ export class ListingIndex {
 
   /** The products as of at most `POLL_MS` ago (after the first load, which everyone waits for). */
   async current(): Promise<ReadonlyMap<number, IndexedProduct>> {
-    if (this.loadedAt === 0) await (this.loading ??= this.reloadAll());
+    if (this.loadedAt === 0) await this.reloadOnce();
     const now = Date.now();
-    if (now - this.loadedAt > FULL_RELOAD_MS && !this.loading) {
-      this.loading = this.reloadAll().catch(() => undefined);
-    }
+    if (now - this.loadedAt > FULL_RELOAD_MS && !this.loading) void this.reloadOnce().catch(() => undefined);
     if (this.due || now - this.polledAt >= POLL_MS || changedHereRecently(now))
       await (this.polling ??= this.poll());
     return this.products;
+  }
+
+  /** One reload at a time; a failed one is tried again by the next request. */
+  private reloadOnce(everything = false): Promise<void> {
+    this.loading ??= this.reloadAll(everything).finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
   }
 
   /** Looks for changes at the next request instead of waiting for the poll interval. */
@@ -171,7 +177,7 @@ export class ListingIndex {
     this.due = true;
   }
 
-  private async reloadAll(): Promise<void> {
+  private async reloadAll(everything = false): Promise<void> {
     const started = Date.now();
     const fresh = new Map<number, IndexedProduct>();
     let after = 0;
@@ -192,9 +198,10 @@ export class ListingIndex {
     for (const [id, at] of this.seen) if (at >= started) this.seen.delete(id);
     if (this.loadedAt === 0) this.polledAt = started;
     else this.lookSoon();
+    // Text matches change only with products that a change names, so a periodic reload keeps
+    // the cached matches; the first load and a reload of everything start a new generation.
+    if (this.loadedAt === 0 || everything) this.generation++;
     this.loadedAt = started;
-    this.generation++;
-    this.loading = undefined;
   }
 
   private async poll(): Promise<void> {
@@ -211,7 +218,7 @@ export class ListingIndex {
         else ids.add(c.productId);
       }
       for (const [id, at] of this.seen) if (at < started - 2 * LOOKBACK_MS) this.seen.delete(id);
-      if (everything) await this.reloadAll();
+      if (everything) await this.reloadOnce(true);
       else if (ids.size > 0) await this.reload([...ids]);
       this.polledAt = started;
     } finally {
