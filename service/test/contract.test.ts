@@ -24,7 +24,7 @@ function operations(doc: Document): Array<{ name: string; op: Operation }> {
 }
 
 function successSchema(op: Operation): unknown {
-  const success = Object.entries(op.responses ?? {}).find(([status]) => /^2\d\d$/.test(status));
+  const success = Object.entries(op.responses ?? {}).find(([status]) => /^[23]\d\d$/.test(status));
   if (!success) return undefined;
   const content = success[1].content ?? {};
   return Object.values(content)[0]?.schema;
@@ -77,11 +77,15 @@ describe('the reply check of the tests', () => {
   }
 
   it.each([
-    ['a reply with only declared fields', { name: 'a', tags: [{ id: 1 }] }, 200],
-    ['an undeclared top-level field', { name: 'a', tags: [], secret: 'x' }, 500],
-    ['an undeclared field deep inside a list', { name: 'a', tags: [{ id: 1, hash: 'x' }] }, 500],
-    ['a value of another type', { name: 1, tags: [] }, 500],
-  ])('%s answers %i', async (_label, payload, status) => {
+    { label: 'a reply with only declared fields', payload: { name: 'a', tags: [{ id: 1 }] }, status: 200 },
+    { label: 'an undeclared top-level field', payload: { name: 'a', tags: [], secret: 'x' }, status: 500 },
+    {
+      label: 'an undeclared field deep inside a list',
+      payload: { name: 'a', tags: [{ id: 1, hash: 'x' }] },
+      status: 500,
+    },
+    { label: 'a value of another type', payload: { name: 1, tags: [] }, status: 500 },
+  ])('$label answers $status', async ({ payload, status }) => {
     const app = await serviceAnswering(payload);
     const res = await app.inject({ method: 'GET', url: '/thing' });
     expect(res.statusCode).toBe(status);

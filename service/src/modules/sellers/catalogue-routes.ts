@@ -94,7 +94,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...describe(TAG, 'A product the seller sells, with their offer of it', signedIn),
         params: IdParams,
-        response: { 200: SellerProduct, ...errorReplies(401, 403, 404) },
+        response: { 200: SellerProduct, ...errorReplies(400, 401, 403, 404) },
       },
     },
     async (request) => {
