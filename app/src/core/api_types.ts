@@ -7171,6 +7171,20 @@ export interface paths {
           };
         };
         /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
         401: {
           headers: {
             [name: string]: unknown;
