@@ -187,13 +187,29 @@ async function run(command: Command): Promise<unknown> {
         .executeTakeFirst();
       return row ? { orders: row.orders === 1, offers: row.offers === 1 } : null;
     }
-    case 'vendorStatus':
+    case 'vendorStatus': {
+      // What the operators' decision writes: the application, the shop it opened, and its KYC.
       await db
         .updateTable('seller_applications')
         .set({ status: command.status, kyc_status: command.kycStatus })
         .where('user_id', '=', command.userId)
         .execute();
+      const application = await db
+        .selectFrom('seller_applications')
+        .select('seller_id')
+        .where('user_id', '=', command.userId)
+        .executeTakeFirstOrThrow();
+      if (application.seller_id !== null) {
+        const sellerId = application.seller_id;
+        await db.updateTable('sellers').set({ status: command.status }).where('id', '=', sellerId).execute();
+        await db.deleteFrom('seller_kyc').where('seller_id', '=', sellerId).execute();
+        await db
+          .insertInto('seller_kyc')
+          .values({ seller_id: sellerId, state: command.kycStatus as 'APPROVED', updated_at: Date.now() })
+          .execute();
+      }
       return null;
+    }
   }
 }
 

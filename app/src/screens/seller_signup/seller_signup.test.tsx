@@ -163,12 +163,12 @@ describe('on the service', () => {
   ])('a shop whose status is %p shows %p, live: %p', async (status, pill, live) => {
     const shopper = await signIn();
     await Api.post('/seller/register', { storeName: 'Loom & Thread', city: 'Leeds', about: 'Scarves' });
-    await svc.vendorStatus(shopper.userId, status, 'VERIFIED');
+    await svc.vendorStatus(shopper.userId, status, 'APPROVED');
     await act(() => appState.refreshMe());
     await renderApp(<Text>Shell</Text>);
     await act(() => openScreen('sell'));
     await screen.findByText(pill, {}, WAIT);
-    expect(screen.getByText('KYC: verified')).toBeTruthy();
+    expect(screen.getByText('KYC: approved')).toBeTruthy();
     const account = screen.UNSAFE_getAllByType(StatusPill).find((p) => p.props.label === pill);
     const brand = appState.brand;
     expect(account?.props).toMatchObject(
