@@ -257,6 +257,99 @@ describe.each(engines)('checkout on %s', (engine) => {
     });
   });
 
+  describe('places only what the shopper confirmed', () => {
+    const quoteFor = async (me: Shopper) =>
+      (await call(shop.svc, 'GET', `/cart?payment=COD&addressId=${me.addressId}`, { token: me.token })).body;
+
+    it.each([
+      ['stock fell below the quoted quantity', async () => setStock(shop.svc, tee, 2)],
+      [
+        'the price went up',
+        async () => {
+          await shop.svc.database.db
+            .updateTable('variants')
+            .set({ price: 35000 })
+            .where('id', '=', tee)
+            .execute();
+        },
+      ],
+    ])('%s: 409 with the new quote, and no order', async (_, change) => {
+      const me = await makeShopper(shop.svc);
+      await add(me, tee, 3);
+      const seen = await quoteFor(me);
+      await change();
+      try {
+        const before = await countRows(shop.svc, 'orders');
+        const res = await checkout(me, { quotedTotal: seen.total, checkoutKey: `k${me.addressId}confirm` });
+        expect(res.status).toBe(409);
+        expect(res.body.code).toBe('quote_changed');
+        expect(res.body.error).toMatch(/changed/);
+        expect(res.body.quote.total).toBe((await quoteFor(me)).total);
+        expect(res.body.quote.total).not.toBe(seen.total);
+        expect(await countRows(shop.svc, 'orders')).toBe(before);
+        expect((await call(shop.svc, 'GET', '/cart', { token: me.token })).body.lines).toHaveLength(1);
+        // Confirming the new quote places it.
+        const again = await checkout(me, {
+          quotedTotal: res.body.quote.total,
+          checkoutKey: `k${me.addressId}again`,
+        });
+        expect(again.status).toBe(201);
+        expect(again.body.total).toBe(res.body.quote.total);
+      } finally {
+        await shop.svc.database.db
+          .updateTable('variants')
+          .set({ price: null })
+          .where('id', '=', tee)
+          .execute();
+      }
+    });
+
+    it('places the order when the confirmed total still holds', async () => {
+      const me = await makeShopper(shop.svc);
+      await add(me, tee, 2);
+      const seen = await quoteFor(me);
+      const res = await checkout(me, { quotedTotal: seen.total });
+      expect(res.status).toBe(201);
+      expect(res.body.total).toBe(seen.total);
+    });
+
+    it('answers a retry after a lost reply with the order it already placed', async () => {
+      const me = await makeShopper(shop.svc);
+      await add(me, tee, 2);
+      await add(me, phones);
+      const seen = await quoteFor(me);
+      const body = { quotedTotal: seen.total, checkoutKey: `lost-reply-${me.addressId}` };
+      const before = await countRows(shop.svc, 'orders');
+      const first = await checkout(me, body);
+      expect(first.status).toBe(201);
+      const retry = await checkout(me, body);
+      expect(retry.status).toBe(200);
+      expect(retry.body.id).toBe(first.body.id);
+      expect(retry.body.total).toBe(first.body.total);
+      expect((await countRows(shop.svc, 'orders')) - before).toBe(1);
+      expect(await stockOf(shop.svc, tee)).toBe(3);
+      expect(await stockOf(shop.svc, phones)).toBe(6);
+      // The same key sent by another shopper finds nothing of the first one's.
+      const other = await makeShopper(shop.svc);
+      await add(other, tee);
+      const theirs = await checkout(other, { checkoutKey: body.checkoutKey });
+      expect(theirs.status).toBe(201);
+      expect(theirs.body.id).not.toBe(first.body.id);
+    });
+
+    it('places one order when the same key is sent twice at once', async () => {
+      const me = await makeShopper(shop.svc);
+      await add(me, tee, 2);
+      const body = { checkoutKey: `twice-at-once-${me.addressId}` };
+      const before = await countRows(shop.svc, 'orders');
+      const replies = await Promise.all([checkout(me, body), checkout(me, body)]);
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 201]);
+      expect(replies[0].body.id).toBe(replies[1].body.id);
+      expect((await countRows(shop.svc, 'orders')) - before).toBe(1);
+      expect(await stockOf(shop.svc, tee)).toBe(3);
+    });
+  });
+
   describe('under pressure', () => {
     it('sells the last unit once when 50 shoppers check out at the same moment', async () => {
       await setStock(shop.svc, phones, 1);

@@ -256,7 +256,14 @@ describe('placing the order', () => {
     fireEvent.press(placeButton());
     await screen.findByText('Order placed!', {}, WAIT);
     expect(checkoutBodies(post)).toEqual([
-      { addressId: expect.anything(), coupon: '', usePoints: false, paymentMethod: 'COD' },
+      {
+        addressId: expect.anything(),
+        coupon: '',
+        usePoints: false,
+        paymentMethod: 'COD',
+        quotedTotal: 3474,
+        checkoutKey: expect.any(String),
+      },
     ]);
     const order = (await post.mock.results[0].value) as JsonMap;
     expect(routes().map((r) => r.name)).toEqual(['Root', 'OrderPlaced']);
@@ -315,6 +322,8 @@ describe('placing the order', () => {
         coupon: '',
         usePoints: false,
         paymentMethod: 'ONLINE',
+        quotedTotal: 2504,
+        checkoutKey: expect.any(String),
         gateway: 'test',
       },
     ]);
@@ -340,15 +349,16 @@ describe('placing the order', () => {
     expect(placeButton().props.accessibilityState.disabled).toBe(false);
   });
 
-  it("an item sold out meanwhile: the service's refusal, still on checkout", async () => {
+  it("an item sold out meanwhile: the service's refusal and the cart as it is now, still on checkout", async () => {
     await shop.signIn({ lines: [{ variant: 'dress' }] });
     await openCheckout();
     await shop.setStock('dress', 0);
     try {
       fireEvent.press(placeButton());
-      expect(await toastText(true)).toBe('Select at least one item that is in stock to place an order');
+      expect(await toastText(true)).toMatch(/changed since you reviewed it/);
       expect(topRoute()?.name).toBe('Checkout');
-      expect(placeButton().props.accessibilityState.disabled).toBe(false);
+      // Nothing is left to buy: the new figures say so.
+      await waitFor(() => expect(placeButton().props.accessibilityState.disabled).toBe(true), WAIT);
     } finally {
       await shop.setStock('dress', 2);
     }

@@ -260,6 +260,8 @@ describe('placing', () => {
       coupon: '',
       usePoints: false,
       paymentMethod: 'COD',
+      quotedTotal: 365,
+      checkoutKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/),
     });
     expect(sent()).toEqual(['POST /checkout', 'GET /me', 'GET /wishlist']);
     expect(placed).toEqual([{ id: 9, number: 'VT1', paymentUrl: '' }]);
@@ -277,9 +279,44 @@ describe('placing', () => {
       coupon: 'FLAT50',
       usePoints: false,
       paymentMethod: 'ONLINE',
+      quotedTotal: 365,
+      checkoutKey: expect.any(String),
       gateway: 'test',
     });
     expect(toastShown()).toBe('Payments are resting');
+    expect(model.placing).toBe(false);
+  });
+
+  it('a retry after a lost reply sends the same key; a new quote brings a new one', async () => {
+    store({ checkout: () => ({ status: 503, body: { error: 'No reply' } }) });
+    const { model } = checkout();
+    await act(() => model.load());
+    const keys = async () => {
+      await act(() => model.place());
+      return JSON.parse(server.requests.filter((r) => r.method === 'POST').at(-1)!.body).checkoutKey;
+    };
+    const first = await keys();
+    expect(await keys()).toBe(first);
+    await act(() => model.setUsePoints(true));
+    expect(await keys()).not.toBe(first);
+  });
+
+  it('refused because the cart changed: the message, then the new figures', async () => {
+    let total = 365;
+    store({
+      quote: () => ({ body: { lines: [LINE], total } }),
+      checkout: () => {
+        total = 420;
+        return { status: 409, body: { error: 'Prices changed', code: 'quote_changed' } };
+      },
+    });
+    const { model, placed } = checkout();
+    await act(() => model.load());
+    await act(() => model.place());
+    expect(toastShown()).toBe('Prices changed');
+    expect(model.quote['total']).toBe(420);
+    expect(model.checkoutBody()['quotedTotal']).toBe(420);
+    expect(placed).toEqual([]);
     expect(model.placing).toBe(false);
   });
 

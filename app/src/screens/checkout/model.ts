@@ -51,6 +51,15 @@ function sameId(a: JsonMap, b: JsonMap): boolean {
   return str(a['id']) === str(b['id']);
 }
 
+/**
+ * A key for one confirmed quote: sent again after a reply that never came,
+ * it answers the order already placed instead of placing another. It only
+ * has to be unique among one shopper's checkouts.
+ */
+function newCheckoutKey(): string {
+  return `c${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`;
+}
+
 function silently(e: unknown): void {
   if (!(e instanceof ApiException)) throw e;
 }
@@ -66,6 +75,8 @@ export class CheckoutModel {
   placing = false;
   /** The payment type the current quote was computed for. */
   private quotedType: string | null = null;
+  /** Stays the same while the quote does, so a retried placing finds its order. */
+  private checkoutKey = newCheckoutKey();
 
   constructor(
     readonly couponCode: string,
@@ -116,6 +127,7 @@ export class CheckoutModel {
     if (!this.host.shown()) return;
     this.quote = map(reply);
     this.quotedType = payment;
+    this.checkoutKey = newCheckoutKey();
     this.host.changed();
   }
 
@@ -181,6 +193,9 @@ export class CheckoutModel {
       coupon: this.couponCode,
       usePoints: this.usePoints,
       paymentMethod: type,
+      // The service places the order only for the total shown here.
+      quotedTotal: toNum(this.quote['total']),
+      checkoutKey: this.checkoutKey,
     };
     if (type === 'ONLINE') body['gateway'] = this.method?.['gateway'] ?? null;
     return body;
@@ -215,6 +230,8 @@ export class CheckoutModel {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this.host.shown()) toast(e.message, { error: true });
+      // Refused because the cart changed: show the figures as they are now.
+      if (e.status === 409 && this.host.shown()) await this.sum().catch(silently);
     }
     this.donePlacing();
   }

@@ -28,6 +28,10 @@ export interface CheckoutInput {
   coupon: string;
   usePoints: boolean;
   payment: PaymentType;
+  /** The total of the quote the shopper confirmed, in minor units; none places the cart as it is. */
+  quotedTotal?: number;
+  /** The app's key for this confirmed quote; the same key answers the order it already placed. */
+  clientKey?: string;
 }
 
 export interface PlacedOrder {
@@ -42,6 +46,22 @@ export function checkoutKey(userId: number, lines: readonly CartLine[]): string 
   return createHash('sha256')
     .update(`${userId}|${parts.join(',')}`)
     .digest('hex');
+}
+
+/** An app-chosen key is stored hashed with the shopper, so that one shopper's key never finds another's order. */
+export function clientCheckoutKey(userId: number, clientKey: string): string {
+  return createHash('sha256').update(`${userId}|key|${clientKey}`).digest('hex');
+}
+
+/** The cart no longer prices or stocks what the shopper confirmed; the route answers it with the new quote. */
+export class QuoteChanged extends HttpError {
+  constructor() {
+    super(
+      409,
+      'quote_changed',
+      'Prices or stock in your cart changed since you reviewed it. Please check the new total and place the order again.',
+    );
+  }
 }
 
 /**
@@ -84,10 +104,11 @@ async function takeStock(tx: Tx, lines: readonly CartLine[]): Promise<void> {
 }
 
 async function assertPlaceable(tx: Tx, quote: Quote, input: CheckoutInput): Promise<void> {
+  if (quote.couponError) throw conflict(quote.couponError, 'coupon_invalid');
+  if (input.quotedTotal !== undefined && input.quotedTotal !== quote.totals.total) throw new QuoteChanged();
   if (quote.buyable.length === 0) {
     throw conflict('Select at least one item that is in stock to place an order', 'empty_selection');
   }
-  if (quote.couponError) throw conflict(quote.couponError, 'coupon_invalid');
   if (input.payment === 'COD') {
     const refusal = codRefusal(
       await loadCodRules(tx),
@@ -118,10 +139,14 @@ async function placeOnce(
   const tree = await categoryTree(database);
   return database.transaction(async (tx) => {
     if (database.dialect === 'sqlite') await claimWriteLock(tx, userId);
+    // A retry after a lost reply finds its lines gone from the cart: the key alone finds its order.
+    const clientKey = input.clientKey === undefined ? undefined : clientCheckoutKey(userId, input.clientKey);
+    const earlier = clientKey === undefined ? undefined : await findOrderByCheckoutKey(tx, userId, clientKey);
+    if (earlier !== undefined) return { orderId: earlier, repeated: true };
     const address = await shopperAddress(tx, userId, input.addressId);
     const quote = await buildQuote(tx, userId, input, { now, tree });
     await assertPlaceable(tx, quote, input);
-    const key = checkoutKey(userId, quote.buyable);
+    const key = clientKey ?? checkoutKey(userId, quote.buyable);
     let order: { id: number; number: string };
     try {
       // The unique key is the first write: an identical checkout running at the same moment waits

@@ -4,8 +4,19 @@ import { requireUser } from '../../lib/auth';
 import { ErrorBody, describe, errorReplies } from '../../lib/schemas';
 import { OrderDocument } from '../orders';
 import { cartQuote } from './cart-document';
-import { CartDocument, CartQuery, CheckoutBody } from './schemas';
+import { QuoteChanged } from './place';
+import { CartDocument, CartQuery, CheckoutBody, CheckoutConflict } from './schemas';
 import { submitCheckout } from './submit';
+
+/** The quote parameters of a checkout, to price the cart again as the shopper asked for it. */
+function quoteQueryOf(body: CheckoutBody): CartQuery {
+  return {
+    coupon: body.coupon,
+    usePoints: body.usePoints,
+    payment: body.paymentMethod,
+    addressId: body.addressId === undefined ? undefined : String(body.addressId),
+  };
+}
 
 export const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const database = app.database;
@@ -33,21 +44,28 @@ export const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: {
           200: OrderDocument,
           201: OrderDocument,
-          ...errorReplies(400, 401, 404, 409, 413, 415),
+          ...errorReplies(400, 401, 404, 413, 415),
+          409: CheckoutConflict,
           503: ErrorBody,
         },
       },
     },
     async (request, reply) => {
       const userId = requireUser(request);
-      const { order, repeated } = await submitCheckout(
-        database,
-        app.config,
-        userId,
-        request.body,
-        request.log,
-      );
-      return reply.status(repeated ? 200 : 201).send(order);
+      try {
+        const { order, repeated } = await submitCheckout(
+          database,
+          app.config,
+          userId,
+          request.body,
+          request.log,
+        );
+        return reply.status(repeated ? 200 : 201).send(order);
+      } catch (err) {
+        if (!(err instanceof QuoteChanged)) throw err;
+        const quote = await cartQuote(database, userId, quoteQueryOf(request.body));
+        return reply.status(409).send({ error: err.message, code: err.code, quote });
+      }
     },
   );
 };

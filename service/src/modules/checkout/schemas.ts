@@ -1,6 +1,6 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
 
-import { IdText, Money } from '../../lib/schemas';
+import { ErrorBody, IdText, Money } from '../../lib/schemas';
 
 /** The cart document's parameters; checkout asks for its quote with all four. */
 export const CartQuery = Type.Object({
@@ -76,5 +76,31 @@ export const CheckoutBody = Type.Object({
   gateway: Type.Optional(
     Type.Unknown({ description: 'The gateway the shopper chose; it must be the configured one' }),
   ),
+  quotedTotal: Type.Optional(
+    Type.Number({
+      minimum: 0,
+      maximum: 1e12,
+      description: 'The total of the quote the shopper confirmed; the order is placed only for that amount',
+    }),
+  ),
+  checkoutKey: Type.Optional(
+    Type.String({
+      minLength: 8,
+      maxLength: 100,
+      pattern: '^[A-Za-z0-9_-]+$',
+      description:
+        'Chosen by the app for one confirmed quote: sent again, it answers the order already placed',
+    }),
+  ),
 });
 export type CheckoutBody = Static<typeof CheckoutBody>;
+
+/** A checkout refused; when prices or stock changed since the shopper's quote, the new quote. */
+export const CheckoutConflict = Type.Object(
+  {
+    ...ErrorBody.properties,
+    quote: Type.Optional(CartDocument),
+  },
+  { description: 'A failure; `quote_changed` carries the cart priced as it is now' },
+);
+export type CheckoutConflict = Static<typeof CheckoutConflict>;

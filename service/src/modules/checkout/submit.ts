@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../../config';
 import type { Database } from '../../db/database';
 import { badRequest, HttpError, notFound } from '../../lib/errors';
+import { toMinor } from '../../lib/money';
 import { parseId } from '../../lib/schemas';
 import { loadOrderDocument, type OrderDocument } from '../orders';
 import { gatewayFor, openPaymentPage } from '../payments';
@@ -56,6 +57,8 @@ export async function submitCheckout(
     coupon: body.coupon ?? '',
     usePoints: body.usePoints === true,
     payment,
+    quotedTotal: body.quotedTotal === undefined ? undefined : toMinor(body.quotedTotal),
+    clientKey: body.checkoutKey,
   });
   const order = await loadOrderDocument(database.db, userId, placed.orderId);
   if (!order) throw new Error('placed order vanished');
