@@ -194,7 +194,7 @@ export class CheckoutModel {
       usePoints: this.usePoints,
       paymentMethod: type,
       // The service places the order only for the total shown here.
-      quotedTotal: toNum(this.quote['total']),
+      quotedTotal: read<CartDoc>(this.quote).num('total'),
       checkoutKey: this.checkoutKey,
     };
     if (type === 'ONLINE') body['gateway'] = this.method?.['gateway'] ?? null;
