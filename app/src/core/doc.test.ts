@@ -1,4 +1,4 @@
-import { read, readItems } from '@/core/doc';
+import { read, readItems, readList } from '@/core/doc';
 
 interface Seller {
   name: string;
@@ -66,6 +66,11 @@ describe('Reader', () => {
     expect(readItems<Seller>([{ name: 'A' }]).map((s) => s.str('name'))).toEqual(['A']);
     expect(readItems<Seller>({ items: [{ name: 'B' }] }).map((s) => s.str('name'))).toEqual(['B']);
     expect(readItems<Seller>('nothing')).toEqual([]);
+  });
+
+  it('reads only a bare list as a list: an envelope reads as none', () => {
+    expect(readList<Seller>([{ name: 'A' }, 'odd']).map((s) => s.str('name'))).toEqual(['A', '']);
+    expect(readList<Seller>({ items: [{ name: 'B' }] })).toEqual([]);
   });
 
   it('accepts only the keys the document declares, each as what it is', () => {

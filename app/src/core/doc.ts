@@ -101,3 +101,8 @@ export function read<T>(value: unknown): Reader<T> {
 export function readItems<T>(value: unknown): Reader<T>[] {
   return itemsOf(value).map((item) => new Reader<T>(item));
 }
+
+/** Reads a reply that must be a bare list as documents of type `T`; anything else reads as none. */
+export function readList<T>(value: unknown): Reader<T>[] {
+  return list(value).map((item) => new Reader<T>(item));
+}

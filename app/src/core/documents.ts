@@ -40,3 +40,8 @@ export type OrderItemDoc = OrderDoc['items'][number];
 export type VariantDoc = ProductDoc['variants'][number];
 export type PaymentMethodsDoc = Answer<'/api/v1/payments/methods', 'get'>;
 export type PaymentMethodDoc = PaymentMethodsDoc['methods'][number];
+/** One order of the shopper's order list. */
+export type ListedOrderDoc = Answer<'/api/v1/orders', 'get'>[number];
+export type ListedOrderItemDoc = ListedOrderDoc['items'][number];
+/** One category of the store's tree; its children are categories of the same shape. */
+export type CategoryDoc = Answer<'/api/v1/categories', 'get'>[number];

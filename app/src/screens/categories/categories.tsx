@@ -6,8 +6,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, list, map, str } from '@/core/api';
-import type { JsonMap } from '@/core/api';
+import { Api } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { readList } from '@/core/doc';
+import type { CategoryDoc } from '@/core/documents';
 import { openListing, openSearch, useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { Img } from '@/widgets/product_card';
@@ -45,15 +47,18 @@ export function selectedIndex(stored: number, count: number): number {
   return Math.min(Math.max(stored, 0), Math.max(count - 1, 0));
 }
 
-function childrenOf(category: JsonMap): JsonMap[] {
-  return list(category.children).map(map);
+/** One category of the tree, read through its document's keys. */
+type Category = Reader<CategoryDoc>;
+
+function childrenOf(category: Category): Category[] {
+  return category.list('children');
 }
 
-function openCategory(category: JsonMap): void {
-  void openListing({ category: str(category.slug) }, str(category.name));
+function openCategory(category: Category): void {
+  void openListing({ category: category.str('slug') }, category.str('name'));
 }
 
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; categories: JsonMap[] };
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; categories: Category[] };
 
 export function CategoriesScreen() {
   const brand = useBrand();
@@ -66,7 +71,7 @@ export function CategoriesScreen() {
   useEffect(() => {
     setLoad({ state: 'loading' });
     Api.get('/categories').then(
-      (reply) => shown() && setLoad({ state: 'done', categories: list(reply).map(map) }),
+      (reply) => shown() && setLoad({ state: 'done', categories: readList<CategoryDoc>(reply) }),
       () => shown() && setLoad({ state: 'failed' }),
     );
   }, [attempt, shown]);
@@ -103,7 +108,7 @@ export function CategoriesScreen() {
 }
 
 interface PanesProps {
-  categories: JsonMap[];
+  categories: Category[];
   selected: number;
   onSelect: (position: number) => void;
 }
@@ -115,7 +120,7 @@ function Panes({ categories, selected, onSelect }: PanesProps) {
       <ScrollView style={[styles.rail, { backgroundColor: brand.surfaceLow }]} testID="categories-rail">
         {categories.map((c, i) => (
           <RailEntry
-            key={`${i}:${str(c.slug)}`}
+            key={`${i}:${c.str('slug')}`}
             category={c}
             position={i}
             selected={i === selected}
@@ -131,7 +136,7 @@ function Panes({ categories, selected, onSelect }: PanesProps) {
 }
 
 interface RailEntryProps {
-  category: JsonMap;
+  category: Category;
   position: number;
   selected: boolean;
   onPress: () => void;
@@ -139,8 +144,8 @@ interface RailEntryProps {
 
 function RailEntry({ category, position, selected, onPress }: RailEntryProps) {
   const brand = useBrand();
-  const name = str(category.name);
-  const image = str(category.image);
+  const name = category.str('name');
+  const image = category.str('image');
   return (
     <Pressable
       accessibilityRole="tab"
@@ -175,9 +180,9 @@ function RailEntry({ category, position, selected, onPress }: RailEntryProps) {
   );
 }
 
-function CategoryPane({ category }: { category: JsonMap }) {
+function CategoryPane({ category }: { category: Category }) {
   const brand = useBrand();
-  const name = str(category.name);
+  const name = category.str('name');
   const children = childrenOf(category);
   return (
     <>
@@ -203,13 +208,13 @@ function CategoryPane({ category }: { category: JsonMap }) {
   );
 }
 
-function Banner({ category }: { category: JsonMap }) {
+function Banner({ category }: { category: Category }) {
   const brand = useBrand();
-  const image = str(category.image);
+  const image = category.str('image');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${str(category.name)}, Shop all`}
+      accessibilityLabel={`${category.str('name')}, Shop all`}
       onPress={() => openCategory(category)}
       style={styles.banner}
     >
@@ -226,7 +231,7 @@ function Banner({ category }: { category: JsonMap }) {
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.bannerText}>
-        <Text style={head(18, { color: '#FFFFFF' })}>{str(category.name)}</Text>
+        <Text style={head(18, { color: '#FFFFFF' })}>{category.str('name')}</Text>
         <Text style={body(12, { color: alpha('#FFFFFF', 0.7) })}>Shop all</Text>
       </View>
     </Pressable>
@@ -234,8 +239,8 @@ function Banner({ category }: { category: JsonMap }) {
 }
 
 /** Two columns of tiles, 10 apart both ways; it grows with its tiles instead of scrolling. */
-function TileGrid({ tiles }: { tiles: JsonMap[] }) {
-  const rows: JsonMap[][] = [];
+function TileGrid({ tiles }: { tiles: Category[] }) {
+  const rows: Category[][] = [];
   for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
   return (
     <View style={styles.grid}>
@@ -251,9 +256,9 @@ function TileGrid({ tiles }: { tiles: JsonMap[] }) {
   );
 }
 
-function SubTile({ category, accent }: { category: JsonMap; accent: boolean }) {
+function SubTile({ category, accent }: { category: Category; accent: boolean }) {
   const brand = useBrand();
-  const image = str(category.image);
+  const image = category.str('image');
   return (
     <CardBox
       testID="sub-tile"
@@ -271,7 +276,7 @@ function SubTile({ category, accent }: { category: JsonMap; accent: boolean }) {
           )}
         </View>
         <Text numberOfLines={2} style={[head(12, { weight: 600, color: brand.ink }), styles.centred]}>
-          {str(category.name)}
+          {category.str('name')}
         </Text>
       </View>
     </CardBox>
@@ -279,21 +284,21 @@ function SubTile({ category, accent }: { category: JsonMap; accent: boolean }) {
 }
 
 /** A sub-category with children of its own asks which of them; otherwise it opens at once. */
-async function pickWithin(category: JsonMap): Promise<void> {
+async function pickWithin(category: Category): Promise<void> {
   const children = childrenOf(category);
   if (children.length === 0) {
     openCategory(category);
     return;
   }
-  const chosen = await openSheet<JsonMap>((close) => <ChildSheet category={category} onPick={close} />, {
+  const chosen = await openSheet<Category>((close) => <ChildSheet category={category} onPick={close} />, {
     maxHeight: 0.7,
   });
   if (chosen) openCategory(chosen);
 }
 
-function ChildSheet({ category, onPick }: { category: JsonMap; onPick: (c: JsonMap) => void }) {
+function ChildSheet({ category, onPick }: { category: Category; onPick: (c: Category) => void }) {
   const brand = useBrand();
-  const name = str(category.name);
+  const name = category.str('name');
   return (
     <>
       <SheetTitle title={name} />
@@ -304,13 +309,13 @@ function ChildSheet({ category, onPick }: { category: JsonMap; onPick: (c: JsonM
         </Pressable>
         {childrenOf(category).map((child, i) => (
           <Pressable
-            key={`${i}:${str(child.slug)}`}
+            key={`${i}:${child.str('slug')}`}
             accessibilityRole="button"
             style={styles.sheetRow}
             onPress={() => onPick(child)}
           >
-            <Avatar name={str(child.name)} image={child.image} size={36} />
-            <Text style={[body(15, { color: brand.ink }), styles.grow]}>{str(child.name)}</Text>
+            <Avatar name={child.str('name')} image={child.get('image')} size={36} />
+            <Text style={[body(15, { color: brand.ink }), styles.grow]}>{child.str('name')}</Text>
           </Pressable>
         ))}
       </ScrollView>

@@ -7,7 +7,9 @@ import { useCallback, useState } from 'react';
 import { Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
-import { Api, Loader, list, map, str, toBool, toNum } from '@/core/api';
+import { Api, Loader, str } from '@/core/api';
+import { read, readList } from '@/core/doc';
+import type { ListedOrderDoc, ListedOrderItemDoc } from '@/core/documents';
 import { Money } from '@/core/money';
 import { ShellTabs, openOrder, useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
@@ -50,11 +52,15 @@ export interface OrderCardData {
 
 /** The cards of a reply, in reply order and, within an order, in order of each seller's first item. */
 export function buildCards(reply: unknown, filter: string): OrderCardData[] {
-  const orders = list(reply).map(map);
-  const shown = filter === 'active' ? orders.filter((o) => ACTIVE_STATUSES.has(str(o['status']))) : orders;
+  const orders = readList<ListedOrderDoc>(reply);
+  const shown = filter === 'active' ? orders.filter((o) => ACTIVE_STATUSES.has(o.str('status'))) : orders;
   return shown.flatMap((order) =>
-    groupBySeller(list(order['items']).map(map), 'vendorName', '').map((group) => ({
-      order,
+    groupBySeller(
+      order.list('items').map((item) => item.raw),
+      'vendorName' satisfies keyof ListedOrderItemDoc,
+      '',
+    ).map((group) => ({
+      order: order.raw,
       seller: group.key,
       items: group.items,
     })),
@@ -63,8 +69,10 @@ export function buildCards(reply: unknown, filter: string): OrderCardData[] {
 
 /** The status a card shows: its first item's, or "awaiting payment" while the order waits for it. */
 export function cardStatus(order: JsonMap, items: readonly JsonMap[]): string {
-  const first = str(items[0]?.['status']);
-  return first === 'PLACED' && str(order['status']) === 'PENDING_PAYMENT' ? 'PENDING_PAYMENT' : first;
+  const first = read<ListedOrderItemDoc>(items[0]).str('status');
+  return first === 'PLACED' && read<ListedOrderDoc>(order).str('status') === 'PENDING_PAYMENT'
+    ? 'PENDING_PAYMENT'
+    : first;
 }
 
 export interface CardFooter {
@@ -76,13 +84,15 @@ export interface CardFooter {
 /** The line under a card's items and its button, by the card's status. */
 export function cardFooter(order: JsonMap, items: readonly JsonMap[]): CardFooter {
   const status = cardStatus(order, items);
+  const placed = read<ListedOrderDoc>(order);
   const track = (style: BtnStyle, text: string): CardFooter => ({ text, button: 'Track order', style });
   switch (status) {
     case 'DELIVERED': {
-      if (items.some((item) => toBool(item['canReturn']))) {
-        return track('soft', `Return window open until ${fmtDate(order['returnWindowEnds'])}`);
+      if (items.some((item) => read<ListedOrderItemDoc>(item).bool('canReturn'))) {
+        return track('soft', `Return window open until ${fmtDate(placed.get('returnWindowEnds'))}`);
       }
-      const delivered = str(order['deliveredAt']) !== '' ? order['deliveredAt'] : order['updatedAt'];
+      const delivered =
+        placed.str('deliveredAt') !== '' ? placed.get('deliveredAt') : placed.get('updatedAt');
       return track('soft', `Delivered ${fmtDate(delivered)}`);
     }
     case 'CANCELLED':
@@ -90,19 +100,22 @@ export function cardFooter(order: JsonMap, items: readonly JsonMap[]): CardFoote
     case 'PENDING_PAYMENT':
       return { text: 'Complete the payment to confirm this order', button: 'Pay now', style: 'primary' };
     default:
-      return track('primary', `Ordered ${fmtDate(order['createdAt'])}`);
+      return track('primary', `Ordered ${fmtDate(placed.get('createdAt'))}`);
   }
 }
 
 /** "Size M · Qty 2": the size only when the item has one. */
 export function sizeQtyText(item: JsonMap): string {
-  const size = str(item['size']);
-  return `${size === '' ? '' : `Size ${size} · `}Qty ${str(item['qty'])}`;
+  const line = read<ListedOrderItemDoc>(item);
+  const size = line.str('size');
+  // The quantity as it came, so a missing one shows as nothing rather than 0.
+  return `${size === '' ? '' : `Size ${size} · `}Qty ${str(line.get('qty'))}`;
 }
 
 /** The money text of an item's unit price times its quantity. */
 export function lineTotalText(item: JsonMap): string {
-  return Money.format(toNum(item['price']) * toNum(item['qty']));
+  const line = read<ListedOrderItemDoc>(item);
+  return Money.format(line.num('price') * line.num('qty'));
 }
 
 /** Text in a fixed-width face, for order and tracking numbers. */
@@ -178,7 +191,7 @@ function OrderList({ cards, reload, onTracked }: OrderListProps) {
     <FlashList
       testID="orders-list"
       data={cards}
-      keyExtractor={(card, i) => `${str(card.order['id'])}:${card.seller}:${i}`}
+      keyExtractor={(card, i) => `${read<ListedOrderDoc>(card.order).id('id')}:${card.seller}:${i}`}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
@@ -200,17 +213,18 @@ interface OrderCardProps {
 function OrderCard({ card, onTracked }: OrderCardProps) {
   const brand = useBrand();
   const { order, seller, items } = card;
+  const placed = read<ListedOrderDoc>(order);
   const footer = cardFooter(order, items);
   const more = items.length - MAX_ROWS;
   const track = () => {
-    void openOrder(str(order['id'])).then(onTracked);
+    void openOrder(placed.id('id')).then(onTracked);
   };
   return (
     <CardBox onPress={track} testID="order-card">
       <View style={styles.top}>
         <View style={styles.grow}>
           <Text style={[body(12, { color: brand.muted }), { fontFamily: MONOSPACE }]}>
-            {`#${str(order['number'])}`}
+            {`#${placed.str('number')}`}
           </Text>
           <Text numberOfLines={1} style={head(15, { weight: 700, color: brand.ink })}>
             {seller === '' ? 'Order' : seller}
@@ -219,7 +233,7 @@ function OrderCard({ card, onTracked }: OrderCardProps) {
         <StatusPill {...statusPill(brand, cardStatus(order, items))} />
       </View>
       {items.slice(0, MAX_ROWS).map((item, i) => (
-        <CardItemRow key={`${str(item['id'])}:${i}`} item={item} />
+        <CardItemRow key={`${read<ListedOrderItemDoc>(item).id('id')}:${i}`} item={item} />
       ))}
       {more > 0 ? (
         <Text
@@ -239,12 +253,13 @@ function OrderCard({ card, onTracked }: OrderCardProps) {
 
 function CardItemRow({ item }: { item: JsonMap }) {
   const brand = useBrand();
+  const line = read<ListedOrderItemDoc>(item);
   return (
     <View style={styles.item} testID="order-card-item">
-      <Img image={item['image']} width={64} height={64} radius={12} />
+      <Img image={line.get('image')} width={64} height={64} radius={12} />
       <View style={styles.grow}>
         <Text numberOfLines={2} style={body(13.5, { weight: 500, color: brand.ink })}>
-          {str(item['title'])}
+          {line.str('title')}
         </Text>
         <Text style={[body(12, { color: brand.inkSoft }), styles.meta]}>
           {`${sizeQtyText(item)} · ${lineTotalText(item)}`}
