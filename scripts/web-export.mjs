@@ -1,5 +1,6 @@
-// The web export of the app (app/dist), rebuilt only when its sources are newer than it.
-// Shared by `npm start` (service/scripts/start.mjs) and the browser-test harness (e2e/).
+// The web export of the app (app/dist) and the build of the browser panels (panels/dist), each
+// rebuilt only when its sources are newer than it. Shared by `npm start` (service/scripts/start.mjs)
+// and the browser-test harness (e2e/).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -48,20 +49,46 @@ export function newestMtime(target) {
   return newest;
 }
 
-/** Whether app/dist/index.html is missing or older than any of the app's sources. */
-export function webExportIsStale(root = repoRoot) {
+/** Whether `index` is missing or older than any of `sources`. */
+function isStale(index, sources) {
   let built;
   try {
-    built = fs.statSync(webIndexPath(root)).mtimeMs;
+    built = fs.statSync(index).mtimeMs;
   } catch {
     return true;
   }
-  return webSources(root).some((source) => newestMtime(source) > built);
+  return sources.some((source) => newestMtime(source) > built);
 }
 
-function lockPath(root) {
+/** Whether app/dist/index.html is missing or older than any of the app's sources. */
+export function webExportIsStale(root = repoRoot) {
+  return isStale(webIndexPath(root), webSources(root));
+}
+
+/** The built seller centre's page; its age is compared with the panels' sources. */
+export function panelsIndexPath(root = repoRoot) {
+  return path.join(root, 'panels', 'dist', 'seller.html');
+}
+
+/** Files and folders whose change makes the panels' build stale (with the app's shared core). */
+export function panelsSources(root = repoRoot) {
+  const panels = path.join(root, 'panels');
+  return [
+    ...['src', 'seller.html', 'vite.config.ts', 'shared-alias.ts', 'package.json'].map((name) =>
+      path.join(panels, name),
+    ),
+    path.join(root, 'app', 'src', 'core'),
+  ];
+}
+
+/** Whether panels/dist is missing or older than any of the panels' sources. */
+export function panelsBuildIsStale(root = repoRoot) {
+  return isStale(panelsIndexPath(root), panelsSources(root));
+}
+
+function lockPath(root, name = 'web-export') {
   const key = createHash('sha256').update(root).digest('hex').slice(0, 12);
-  return path.join(os.tmpdir(), `veltora-web-export-${key}.lock`);
+  return path.join(os.tmpdir(), `veltora-${name}-${key}.lock`);
 }
 
 function processAlive(pid) {
@@ -77,8 +104,8 @@ function processAlive(pid) {
  * Holds an exclusive lock while `fn` runs, so that `npm start` and a browser-test run started at the
  * same moment do not write app/dist together. A lock left by a process that died is taken over.
  */
-async function withExportLock(root, fn) {
-  const lock = lockPath(root);
+async function withExportLock(root, fn, name) {
+  const lock = lockPath(root, name);
   for (;;) {
     try {
       fs.writeFileSync(lock, String(process.pid), { flag: 'wx' });
@@ -100,22 +127,22 @@ async function withExportLock(root, fn) {
   }
 }
 
+function runScript(root, output, args, env, what) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', args, { cwd: root, env, stdio: ['ignore', output, output] });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${what} failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
 function runExport(root, output) {
   // The web build talks to the origin that serves it; a phone's service origin must not leak into it.
   const env = { ...process.env, EXPO_OFFLINE: '1' };
   delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', 'export:web', '-w', 'app'], {
-      cwd: root,
-      env,
-      stdio: ['ignore', output, output],
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`web export failed (${signal ?? `exit code ${code}`})`));
-    });
-  });
+  return runScript(root, output, ['run', 'export:web', '-w', 'app'], env, 'web export');
 }
 
 /**
@@ -141,4 +168,31 @@ export async function ensureWebExport({
     fs.utimesSync(index, started, started);
     return true;
   });
+}
+
+/**
+ * Builds the browser panels (panels/dist) when missing or stale, with the same lock and dating as
+ * the web export. Resolves to whether it built.
+ */
+export async function ensurePanelsBuild({
+  root = repoRoot,
+  force = false,
+  log = console.log,
+  output = 'inherit',
+} = {}) {
+  if (!force && !panelsBuildIsStale(root)) return false;
+  return withExportLock(
+    root,
+    async () => {
+      if (!force && !panelsBuildIsStale(root)) return false;
+      log('Building the seller centre to panels/dist (first run or changed sources)...');
+      const started = new Date();
+      await runScript(root, output, ['run', 'build', '-w', 'panels'], process.env, 'panels build');
+      const index = panelsIndexPath(root);
+      if (!fs.existsSync(index)) throw new Error('panels build finished without panels/dist/seller.html');
+      fs.utimesSync(index, started, started);
+      return true;
+    },
+    'panels-build',
+  );
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { TestProject } from 'vitest/node';
 
-import { ensureWebExport } from '../../scripts/web-export.mjs';
+import { ensurePanelsBuild, ensureWebExport } from '../../scripts/web-export.mjs';
 import { findChromium } from './chromium';
 import { artifactsDir } from './paths';
 import { startService } from './service';
@@ -28,6 +28,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   fs.mkdirSync(artifactsDir, { recursive: true });
 
   await ensureWebExport({ log: (message) => console.log(message) });
+  await ensurePanelsBuild({ log: (message) => console.log(message) });
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-e2e-'));
   const logFile = path.join(artifactsDir, 'service.log');

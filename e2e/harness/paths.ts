@@ -6,3 +6,4 @@ export const repoDir = path.resolve(e2eDir, '..');
 export const artifactsDir = path.join(e2eDir, 'artifacts');
 export const startScript = path.join(repoDir, 'service', 'scripts', 'start.mjs');
 export const webDir = path.join(repoDir, 'app', 'dist');
+export const panelsDir = path.join(repoDir, 'panels', 'dist');

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 
-import { startScript, webDir } from './paths';
+import { panelsDir, startScript, webDir } from './paths';
 
 export interface RunningService {
   /** Where the browser opens the store, e.g. http://127.0.0.1:41234 */
@@ -51,7 +51,8 @@ function serviceEnv(port: number, opts: StartOptions): NodeJS.ProcessEnv {
     PUBLIC_ORIGIN: origin,
     DATA_DIR: opts.dataDir,
     WEB_DIR: webDir,
-    // The harness has exported the app already; the service must not rebuild it under the tests.
+    PANELS_DIR: panelsDir,
+    // The harness has exported the app and built the panels already; nothing is rebuilt under the tests.
     WEB_EXPORT: 'never',
     ...opts.env,
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DEMO_SELLER, panelAccountFor, saveShot, SellerPanel } from '../harness/buying-panel';
+import { DEMO_SELLER, demoSellerEmail, saveShot, SellerCentre } from '../harness/seller-centre';
 import { buyableProductOf, rupees } from '../harness/buying-products';
 import {
   applyListedCoupon,
@@ -20,7 +20,7 @@ import { usePhone } from '../harness/phone';
 import { openStore, signInByPhone, text } from '../harness/shopper';
 import { uniquePhone } from '../harness/store';
 
-/** The second seller of the two-seller cart; the demo seeds no panel account for it. */
+/** The second seller of the two-seller cart. */
 const SECOND_SELLER = 'gadget-bay';
 const COUPON = { code: 'WELCOME10', percent: 10, cap: 200 };
 const STEP_LABELS = ['Order placed', 'Packed', 'Shipped', 'Out for delivery', 'Delivered'];
@@ -34,7 +34,6 @@ describe('the buying road', () => {
     const fashion = await buyableProductOf(DEMO_SELLER.slug);
     const gadget = await buyableProductOf(SECOND_SELLER);
     const products = [fashion, gadget];
-    const secondMobile = panelAccountFor(SECOND_SELLER);
 
     await openStore(page);
     await signInByPhone(page, uniquePhone());
@@ -60,10 +59,10 @@ describe('the buying road', () => {
     // Each seller ships their parcel from the seller panel, in a window of their own.
     const number = String(order.number);
     // The panels' windows close with the test, after a failing one has been photographed.
-    const fashionPanel = await SellerPanel.open(phone);
-    const gadgetPanel = await SellerPanel.open(phone);
-    await fashionPanel.signIn(DEMO_SELLER.mobile, fashion.seller);
-    await gadgetPanel.signIn(secondMobile, gadget.seller);
+    const fashionPanel = await SellerCentre.open(phone, 'buying');
+    const gadgetPanel = await SellerCentre.open(phone, 'buying');
+    await fashionPanel.signIn(demoSellerEmail(DEMO_SELLER), fashion.seller);
+    await gadgetPanel.signIn(demoSellerEmail({ slug: SECOND_SELLER, name: gadget.seller }), gadget.seller);
     const parcels = [
       await fashionPanel.deliver(number, { carrier: 'BlueDart', trackingNo: 'BD7001' }),
       await gadgetPanel.deliver(number, { carrier: 'DHL', trackingNo: 'DHL7002' }),
@@ -100,11 +99,10 @@ describe('the buying road', () => {
     await requestReturn(road(), order, fashion, 'Size or fit issue');
 
     // The seller sees the request waiting for a decision.
-    await fashionPanel.refresh();
-    const shipment = fashionPanel.shipment(number);
-    await shipment.getByText(`Return: ${fashion.title}`, { exact: true }).waitFor();
-    await shipment.getByText('Size or fit issue · requested', { exact: true }).waitFor();
-    await shipment.getByRole('button', { name: 'Accept' }).waitFor();
+    const request = await fashionPanel.returnOf(number, fashion.title);
+    await request.getByText('Size or fit issue', { exact: true }).waitFor();
+    await request.getByText('Requested', { exact: true }).waitFor();
+    await request.getByRole('button', { name: 'Accept' }).waitFor();
     await fashionPanel.snap('return-at-seller');
   }, 180_000);
 
@@ -132,11 +130,11 @@ describe('the buying road', () => {
     expect(payPage.url()).toBe(String(order.paymentUrl));
     await payPage.getByText(new RegExp(`^Order #${String(order.number)} · complete within`)).waitFor();
     await shown(page.getByTestId('button-spinner')).waitFor();
-    await saveShot(payPage, 'payment-page');
+    await saveShot(payPage, 'buying', 'payment-page');
     expect(await shown(text(page, 'Order placed!')).count()).toBe(0);
     await payPage.getByRole('button', { name: `Pay ${rupees(total)}` }).click();
     await payPage.getByRole('heading', { name: 'Payment received' }).waitFor();
-    await saveShot(payPage, 'payment-page-paid');
+    await saveShot(payPage, 'buying', 'payment-page-paid');
 
     // The app's poll sees the payment and shows the confirmation.
     await expectConfirmation(road(), order, `${rupees(total)} paid`, [product.seller]);

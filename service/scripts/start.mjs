@@ -1,10 +1,10 @@
-// `npm start`: the whole demo store on one machine. Exports the web app when it is missing or stale,
-// then runs the service with the demo's settings and its data under data/ at the repository root.
+// `npm start`: the whole demo store on one machine. Exports the web app and builds the seller centre
+// when they are missing or stale, then runs the service with the demo's settings and its data under data/ at the repository root.
 //
 // Options (environment variables only):
 //   PORT         port to listen on (8080)
 //   DATA_DIR     database and generated pictures (<repo>/data)
-//   WEB_EXPORT   auto: export when stale (default) | always | never
+//   WEB_EXPORT   auto: export when stale (default) | always | never (the seller centre's build too)
 //   DEMO_CODES, FULFILMENT_SIMULATOR, SEED_DEMO   demo switches, on unless set to 0
 //                (DEMO_CODES stays off with NODE_ENV=production unless set explicitly)
 // Every other variable the service reads (service/src/config.ts) passes through unchanged.
@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { ensureWebExport, repoRoot } from '../../scripts/web-export.mjs';
+import { ensurePanelsBuild, ensureWebExport, repoRoot } from '../../scripts/web-export.mjs';
 
 const serviceDir = path.join(repoRoot, 'service');
 const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
@@ -26,7 +26,10 @@ const callerDir = process.env.INIT_CWD || process.cwd();
 function demoEnv(env = process.env) {
   const production = env.NODE_ENV === 'production';
   const withDefault = (name, value) => (env[name] === undefined || env[name] === '' ? value : env[name]);
-  const folders = env.WEB_DIR ? { WEB_DIR: path.resolve(callerDir, env.WEB_DIR) } : {};
+  const folders = {
+    ...(env.WEB_DIR ? { WEB_DIR: path.resolve(callerDir, env.WEB_DIR) } : {}),
+    ...(env.PANELS_DIR ? { PANELS_DIR: path.resolve(callerDir, env.PANELS_DIR) } : {}),
+  };
   return {
     ...env,
     ...folders,
@@ -39,13 +42,12 @@ function demoEnv(env = process.env) {
   };
 }
 
-function exportMode(env) {
+function buildMode(env) {
   const mode = (env.WEB_EXPORT || 'auto').toLowerCase();
   if (!['auto', 'always', 'never'].includes(mode)) {
     throw new Error(`WEB_EXPORT must be auto, always or never, got "${env.WEB_EXPORT}"`);
   }
-  // A web app served from elsewhere (WEB_DIR) is not ours to rebuild.
-  return env.WEB_DIR !== undefined ? 'never' : mode;
+  return mode;
 }
 
 function tsxCli() {
@@ -80,8 +82,10 @@ function runService(env) {
 
 async function main() {
   const env = demoEnv();
-  const mode = exportMode(env);
-  if (mode !== 'never') await ensureWebExport({ force: mode === 'always' });
+  const mode = buildMode(env);
+  // A web app or panels served from elsewhere (WEB_DIR, PANELS_DIR) are not ours to rebuild.
+  if (mode !== 'never' && env.WEB_DIR === undefined) await ensureWebExport({ force: mode === 'always' });
+  if (mode !== 'never' && env.PANELS_DIR === undefined) await ensurePanelsBuild({ force: mode === 'always' });
   fs.mkdirSync(env.DATA_DIR, { recursive: true });
   console.log(`Data folder: ${env.DATA_DIR}`);
   runService(env);

@@ -14,6 +14,7 @@ import { installResponseCheck } from './lib/response-check';
 import { registerSecurityHeaders } from './lib/security-headers';
 import { installZeroByteGuard } from './lib/text-input';
 import { modules } from './modules';
+import { registerPanels } from './web/panels';
 import { registerUploads, registerWebApp } from './web/static';
 
 declare module 'fastify' {
@@ -90,6 +91,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   }
 
   await registerUploads(app, config.uploadsDir);
+  await registerPanels(app, config.panelsDir);
   await registerWebApp(app, config.webDir);
   return app;
 }

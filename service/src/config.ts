@@ -22,6 +22,8 @@ export interface Config {
   uploadsDir: string;
   /** Folder with the exported web app, served at `/`. */
   webDir: string | undefined;
+  /** Folder with the built browser panels (the seller centre at `/seller`). */
+  panelsDir: string | undefined;
   /** Development origins allowed by CORS (Metro, Expo web). */
   corsOrigins: string[];
   logLevel: string;
@@ -82,6 +84,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     webDir: env.WEB_DIR === '' ? undefined : path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'app', 'dist')),
+    panelsDir:
+      env.PANELS_DIR === ''
+        ? undefined
+        : path.resolve(env.PANELS_DIR ?? path.join(repoRoot, 'panels', 'dist')),
     corsOrigins: (env.CORS_ORIGINS ?? (production ? '' : 'http://localhost:8081,http://localhost:19006'))
       .split(',')
       .map((s) => s.trim())

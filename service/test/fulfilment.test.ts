@@ -137,16 +137,6 @@ describe.each(engines)('fulfilment on %s', (engine) => {
       expect(res.status).toBe(status);
       expect((await shipmentOf(urban, placed.number))!.status).toBe('PLACED');
     });
-
-    it('serves its orders section beside the panel', async () => {
-      const script = await call(shop.svc, 'GET', '/seller/orders.js');
-      expect(script.status).toBe(200);
-      expect(script.headers['content-type']).toContain('text/javascript');
-      expect(String(script.body)).toContain('/seller/orders');
-      expect(String((await call(shop.svc, 'GET', '/seller')).body)).toContain(
-        '<script src="/seller/orders.js" defer>',
-      );
-    });
   });
 
   describe('the demo simulator', () => {

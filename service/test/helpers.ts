@@ -30,7 +30,7 @@ export interface TestService {
 export async function startService(engine: Engine, env: Record<string, string> = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-test-'));
   const config: Config = {
-    ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, WEB_DIR: '', DEMO_CODES: '1', ...env }),
+    ...loadConfig({ NODE_ENV: 'test', DATA_DIR: dir, WEB_DIR: '', PANELS_DIR: '', DEMO_CODES: '1', ...env }),
   };
   let database: Database;
   if (engine === 'postgres') {
@@ -80,6 +80,7 @@ export async function call<T = any>( // eslint-disable-line @typescript-eslint/n
       url.startsWith('/api/') ||
       url.startsWith('/uploads') ||
       url.startsWith('/seller') ||
+      url.startsWith('/panels/') ||
       url.startsWith('/pay')
         ? url
         : `/api/v1${url}`,

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../sellers';
+import { escapeHtml } from '../../lib/html';
 
 export interface PageOrder {
   number: string;

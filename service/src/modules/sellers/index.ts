@@ -14,10 +14,8 @@ import { payoutRoutes } from './payouts-routes';
 import { returnRoutes } from './returns-routes';
 import { shipmentRoutes } from './shipments-routes';
 import { storeRoutes } from './store-routes';
-import { sellerPanel } from './panel';
 import { vendorOf } from './queries';
 
-export { escapeHtml } from './panel';
 export { vendorOf, type Vendor } from './queries';
 export { recordPayout, type PayoutRecord } from './ledger';
 export { decideKyc } from './kyc';
@@ -40,7 +38,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(returnRoutes);
 };
 
-export const sellersModule: ServiceModule = { name: 'sellers', api, pages: sellerPanel };
+export const sellersModule: ServiceModule = { name: 'sellers', api };
 
 /** Books delivered items and refunds into the sellers' ledgers and settles closed return windows. */
 export const sellerLedgerJob: Job = {

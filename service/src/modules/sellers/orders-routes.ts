@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { requireUser } from '../../lib/auth';
 import { forbidden } from '../../lib/errors';
@@ -79,16 +76,4 @@ const api: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-/** The panel's orders section is a script of its own beside the panel's. */
-const pages: FastifyPluginAsync = async (app) => {
-  const script = fs.readFileSync(path.join(import.meta.dirname, 'orders-page', 'orders.js'), 'utf8');
-  app.get('/seller/orders.js', async (_request, reply) =>
-    reply
-      .header('cache-control', 'no-cache')
-      .header('x-content-type-options', 'nosniff')
-      .type('text/javascript; charset=utf-8')
-      .send(script),
-  );
-};
-
-export const sellerOrdersModule: ServiceModule = { name: 'seller-orders', api, pages };
+export const sellerOrdersModule: ServiceModule = { name: 'seller-orders', api };

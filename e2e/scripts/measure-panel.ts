@@ -1,0 +1,109 @@
+// Measures what a seller's browser pays for the seller centre: the JavaScript it downloads, and the
+// time from navigation to the first rows of the catalogue list in headless Chromium.
+// Run: npm run measure:panel -w e2e
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { ensurePanelsBuild, ensureWebExport } from '../../scripts/web-export.mjs';
+import { launchChromium } from '../harness/chromium';
+import { panelsDir } from '../harness/paths';
+import { DEMO_SELLER, demoSellerEmail } from '../harness/seller-centre';
+import { startService } from '../harness/service';
+
+const RUNS = 7;
+const TOKEN_KEY = 'veltora.panel.token';
+
+function bundleSizes(): { files: number; bytes: number; gzip: number } {
+  const dir = path.join(panelsDir, 'assets');
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+  let bytes = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const body = fs.readFileSync(path.join(dir, f));
+    bytes += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { files: files.length, bytes, gzip };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function post(origin: string, route: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${origin}/api/v1${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${route} answered ${res.status}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A seller's session, signed in the way the centre does it (a code to the e-mail address). */
+async function sellerToken(origin: string): Promise<string> {
+  const email = demoSellerEmail(DEMO_SELLER);
+  const sent = await post(origin, '/auth/otp', { email });
+  const verified = await post(origin, '/auth/verify', { email, code: String(sent.devCode) });
+  return String(verified.token);
+}
+
+async function main(): Promise<void> {
+  await ensureWebExport({ log: (m) => console.log(m) });
+  await ensurePanelsBuild({ log: (m) => console.log(m) });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-measure-'));
+  const service = await startService({ dataDir, logFile: path.join(dataDir, 'service.log') });
+  const browser = await launchChromium();
+  try {
+    const cold: number[] = [];
+    const warm: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // A fresh profile is a first visit with an empty cache, already signed in for this tab.
+      const token = await sellerToken(service.origin);
+      const context = await browser.newContext({
+        baseURL: service.origin,
+        viewport: { width: 1280, height: 900 },
+      });
+      await context.addInitScript(([key, value]) => window.sessionStorage.setItem(key, value), [
+        TOKEN_KEY,
+        token,
+      ] as const);
+      const page = await context.newPage();
+      for (const bucket of [cold, warm]) {
+        const started = Date.now();
+        await page.goto('/seller/catalogue', { waitUntil: 'commit' });
+        await page
+          .locator('[data-testid="offers"] tbody tr')
+          .first()
+          .waitFor({ state: 'visible', timeout: 30_000 });
+        bucket.push(Date.now() - started);
+      }
+      await context.close();
+    }
+    const size = bundleSizes();
+    console.log('');
+    console.log('| seller centre | value |');
+    console.log('| --- | --- |');
+    console.log(
+      `| JavaScript (${size.files} file${size.files === 1 ? '' : 's'}) | ${(size.bytes / 1024).toFixed(0)} KiB, ${(size.gzip / 1024).toFixed(0)} KiB gzipped |`,
+    );
+    console.log(
+      `| navigation to the first catalogue rows, empty cache (median of ${RUNS}) | ${median(cold)} ms |`,
+    );
+    console.log(
+      `| navigation to the first catalogue rows, cached (median of ${RUNS}) | ${median(warm)} ms |`,
+    );
+  } finally {
+    await browser.close();
+    await service.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
