@@ -11,6 +11,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Mails a password reset link, if the account exists */
     post: {
       parameters: {
         query?: never;
@@ -31,7 +32,82 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              message: string;
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -50,6 +126,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Signs in with e-mail and password */
     post: {
       parameters: {
         query?: never;
@@ -71,7 +148,115 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description Whether the account was created by this sign-in */
+              isNew: boolean;
+              /** @description The bearer token of the new session */
+              token: string;
+              user: {
+                avatar: string;
+                counts: {
+                  /** @description Units in the cart */
+                  bag: number;
+                  /** @description Unread messages in the inbox */
+                  unread: number;
+                  /** @description Saved products */
+                  wishlist: number;
+                };
+                /** @description Empty when the account has none */
+                email: string;
+                gender: string;
+                id: number;
+                name: string;
+                /** @description International form, or empty when the account has none */
+                phone: string;
+                vendor: {
+                  about: string;
+                  city: string;
+                  createdAt: string;
+                  id: number;
+                  /** @description Where the seller’s identity check stands */
+                  kycStatus: string;
+                  /** @description The shop’s page in the catalogue once it exists, else empty */
+                  sellerSlug: string;
+                  /** @description Where the application or shop stands, as the seller area names it */
+                  status: string;
+                  storeName: string;
+                } | null;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -192,6 +377,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The ways of signing in the store offers */
     get: {
       parameters: {
         query?: never;
@@ -206,7 +392,28 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              countries: {
+                code: string;
+                /** @description The dialling prefix, e.g. +91 */
+                dial: string;
+                flag: string;
+                name: string;
+              }[];
+              /** @description The code of the preselected country, or empty */
+              defaultCountry: string;
+              emailOtp: boolean;
+              emailPassword: boolean;
+              /** @description Digits of a code, 4 to 8 */
+              otpLength: number;
+              /** @description Seconds before another code may be asked for */
+              otpResendSec: number;
+              passwordReset: boolean;
+              phoneOtp: boolean;
+              registrationOpen: boolean;
+            };
+          };
         };
       };
     };
@@ -227,6 +434,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Sends a one-time sign-in code to a mobile number or an e-mail address */
     post: {
       parameters: {
         query?: never;
@@ -237,8 +445,10 @@ export interface paths {
       requestBody: {
         content: {
           'application/json': {
+            /** @description The country code of the number, as the methods list it */
             country?: string;
             email?: string;
+            /** @description As typed: digits, spaces, brackets, dashes, a leading + */
             phone?: string;
           };
         };
@@ -249,7 +459,99 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description The code itself, in the demo store only */
+              devCode?: string;
+              expiresInSec: number;
+              resendSec: number;
+              sent: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        503: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -268,6 +570,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Creates an account with e-mail and password, and signs in */
     post: {
       parameters: {
         query?: never;
@@ -290,7 +593,129 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description Whether the account was created by this sign-in */
+              isNew: boolean;
+              /** @description The bearer token of the new session */
+              token: string;
+              user: {
+                avatar: string;
+                counts: {
+                  /** @description Units in the cart */
+                  bag: number;
+                  /** @description Unread messages in the inbox */
+                  unread: number;
+                  /** @description Saved products */
+                  wishlist: number;
+                };
+                /** @description Empty when the account has none */
+                email: string;
+                gender: string;
+                id: number;
+                name: string;
+                /** @description International form, or empty when the account has none */
+                phone: string;
+                vendor: {
+                  about: string;
+                  city: string;
+                  createdAt: string;
+                  id: number;
+                  /** @description Where the seller’s identity check stands */
+                  kycStatus: string;
+                  /** @description The shop’s page in the catalogue once it exists, else empty */
+                  sellerSlug: string;
+                  /** @description Where the application or shop stands, as the seller area names it */
+                  status: string;
+                  storeName: string;
+                } | null;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -309,6 +734,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Sets a new password through a reset link */
     post: {
       parameters: {
         query?: never;
@@ -320,6 +746,7 @@ export interface paths {
         content: {
           'application/json': {
             password: string;
+            /** @description The token of the reset link */
             token: string;
           };
         };
@@ -330,7 +757,68 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              message: string;
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -349,6 +837,7 @@ export interface paths {
     };
     get?: never;
     put?: never;
+    /** Signs in with a one-time code, creating the account on first use */
     post: {
       parameters: {
         query?: never;
@@ -360,9 +849,12 @@ export interface paths {
         content: {
           'application/json': {
             code: string;
+            /** @description The country code of the number, as the methods list it */
             country?: string;
             email?: string;
+            /** @description The name of a new account */
             name?: string;
+            /** @description As typed: digits, spaces, brackets, dashes, a leading + */
             phone?: string;
           };
         };
@@ -373,7 +865,115 @@ export interface paths {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'application/json': {
+              /** @description Whether the account was created by this sign-in */
+              isNew: boolean;
+              /** @description The bearer token of the new session */
+              token: string;
+              user: {
+                avatar: string;
+                counts: {
+                  /** @description Units in the cart */
+                  bag: number;
+                  /** @description Unread messages in the inbox */
+                  unread: number;
+                  /** @description Saved products */
+                  wishlist: number;
+                };
+                /** @description Empty when the account has none */
+                email: string;
+                gender: string;
+                id: number;
+                name: string;
+                /** @description International form, or empty when the account has none */
+                phone: string;
+                vendor: {
+                  about: string;
+                  city: string;
+                  createdAt: string;
+                  id: number;
+                  /** @description Where the seller’s identity check stands */
+                  kycStatus: string;
+                  /** @description The shop’s page in the catalogue once it exists, else empty */
+                  sellerSlug: string;
+                  /** @description Where the application or shop stands, as the seller area names it */
+                  status: string;
+                  storeName: string;
+                } | null;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        429: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
         };
       };
     };
@@ -454,6 +1054,8 @@ export interface paths {
               followers: number;
               logo: string;
               name: string;
+              /** @description Sellers only: the store's shipping and returns policies */
+              policies?: string;
               productCount: number;
               products: {
                 brand: string;
@@ -1614,6 +2216,20 @@ export interface paths {
               /** @description An amount for FLAT, a percent for PERCENT */
               value: number;
             }[];
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
           };
         };
       };
@@ -4710,6 +5326,171 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/v1/seller/inventory.csv': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Every size the seller sells, with SKU, price, MRP and stock, as CSV */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': string;
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Set stock and prices by SKU from a CSV file (sku, price, mrp, stock); all or nothing */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'text/csv': string;
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              updated: number;
+            };
+          };
+        };
+        /** @description Nothing was changed: every problem of the file */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+              report: {
+                column: string;
+                line: number;
+                reason: string;
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/v1/seller/kyc': {
     parameters: {
       query?: never;
@@ -5919,6 +6700,218 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/v1/seller/payouts': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The seller's statement: every delivered item and refund, and the payouts made */
+    get: {
+      parameters: {
+        query?: {
+          /** @description A day, YYYY-MM-DD */
+          from?: string;
+          /** @description A day, YYYY-MM-DD */
+          to?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              lines: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                /** @description An amount in the major unit of the currency */
+                commission: number;
+                createdAt: string;
+                /** @description An amount in the major unit of the currency */
+                fees: number;
+                id: number;
+                itemId: number | null;
+                /** @description SALE, or REFUND (a debit) */
+                kind: string;
+                /** @description An amount in the major unit of the currency */
+                net: number;
+                orderNumber: string;
+                qty: number;
+                settlesOn: string;
+                size: string;
+                /** @description Pending until the return window closes, then settled, then paid out */
+                status: 'PENDING' | 'SETTLED' | 'PAID';
+                title: string;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              payable: number;
+              payouts: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                createdAt: string;
+                id: number;
+                reference: string;
+              }[];
+              totals: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                /** @description An amount in the major unit of the currency */
+                commission: number;
+                /** @description An amount in the major unit of the currency */
+                fees: number;
+                /** @description An amount in the major unit of the currency */
+                net: number;
+                /** @description An amount in the major unit of the currency */
+                pending: number;
+                /** @description An amount in the major unit of the currency */
+                settled: number;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/payouts.csv': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The seller's statement lines as CSV */
+    get: {
+      parameters: {
+        query?: {
+          /** @description A day, YYYY-MM-DD */
+          from?: string;
+          /** @description A day, YYYY-MM-DD */
+          to?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': string;
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/v1/seller/products': {
     parameters: {
       query?: never;
@@ -6174,6 +7167,20 @@ export interface paths {
               }[];
               title: string;
               warranty: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
             };
           };
         };
@@ -7551,6 +8558,384 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/v1/seller/store': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The seller's store page as shoppers see it */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              banner: string;
+              description: string;
+              logo: string;
+              name: string;
+              policies: string;
+              slug: string;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    /** Edit the store page's tagline, description and policies */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            description?: string;
+            policies?: string;
+            tagline?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              banner: string;
+              description: string;
+              logo: string;
+              name: string;
+              policies: string;
+              slug: string;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/seller/store/banner': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Upload the store's banner (multipart field "file"; resized here) */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              banner: string;
+              description: string;
+              logo: string;
+              name: string;
+              policies: string;
+              slug: string;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/store/logo': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Upload the store's logo (multipart field "file"; resized here) */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              banner: string;
+              description: string;
+              logo: string;
+              name: string;
+              policies: string;
+              slug: string;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/v1/seller/variants/{id}': {
     parameters: {
       query?: never;
@@ -7688,6 +9073,8 @@ export interface paths {
               followers: number;
               logo: string;
               name: string;
+              /** @description Sellers only: the store's shipping and returns policies */
+              policies?: string;
               productCount: number;
               products: {
                 brand: string;
@@ -8456,6 +9843,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The page a reset mail links to, where the shopper chooses a new password */
     get: {
       parameters: {
         query?: never;
@@ -8465,12 +9853,14 @@ export interface paths {
       };
       requestBody?: never;
       responses: {
-        /** @description Default Response */
+        /** @description The page */
         200: {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'text/html': string;
+          };
         };
       };
     };
@@ -8489,6 +9879,7 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
+    /** The script of the reset page */
     get: {
       parameters: {
         query?: never;
@@ -8498,12 +9889,14 @@ export interface paths {
       };
       requestBody?: never;
       responses: {
-        /** @description Default Response */
+        /** @description The script */
         200: {
           headers: {
             [name: string]: unknown;
           };
-          content?: never;
+          content: {
+            'text/javascript': string;
+          };
         };
       };
     };
