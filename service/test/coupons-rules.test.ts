@@ -30,6 +30,7 @@ function rule(overrides: Partial<CouponRule> = {}): CouponRule {
     sellerName: null,
     categoryId: null,
     categoryName: null,
+    firstOrderOnly: false,
     ...overrides,
   };
 }
@@ -74,6 +75,20 @@ describe('evaluateCoupon', () => {
       expect(v.code).toBe(code);
       expect(v.reason.length).toBeGreaterThan(10);
     }
+  });
+
+  it.each([
+    ['a first-order coupon after an earlier order', true, true, false],
+    ['a first-order coupon on the first order', true, false, true],
+    ['any other coupon after an earlier order', false, true, true],
+  ])('%s', (_name, firstOrderOnly, hasEarlierOrder, ok) => {
+    const v = evaluateCoupon(rule({ firstOrderOnly }), { ...ctx([line(100_00)]), hasEarlierOrder });
+    expect(v.ok).toBe(ok);
+    if (!v.ok)
+      expect(v).toMatchObject({
+        code: 'not_first_order',
+        reason: 'This coupon is only for your first order',
+      });
   });
 
   it('counts the shopper’s own uses against the per-shopper limit', () => {

@@ -93,6 +93,50 @@ describe.each(engines)('coupons on %s', (engine) => {
     ).toBe(true);
   });
 
+  it('keeps a first-order coupon for shoppers without an earlier order that stands', async () => {
+    const id = await addCoupon(shop.svc, { code: 'FIRST5', value: 5, perUserLimit: 0 });
+    await shop.svc.database.db
+      .updateTable('coupons')
+      .set({ first_order_only: 1 })
+      .where('id', '=', id)
+      .execute();
+    const place = (who: { token: string; addressId: number | string }, coupon = '') =>
+      call(shop.svc, 'POST', '/checkout', {
+        token: who.token,
+        body: { addressId: who.addressId, coupon, paymentMethod: 'COD' },
+      });
+    const addTee = (who: { token: string }) =>
+      call(shop.svc, 'POST', '/cart', { token: who.token, body: { variantId: tee, qty: 1 } });
+    const listed = async (who: { token: string }) =>
+      byCode((await call(shop.svc, 'GET', '/coupons', { token: who.token })).body).FIRST5;
+
+    const me = await makeShopper(shop.svc);
+    await addTee(me);
+    expect(await listed(me)).toMatchObject({ applicable: true });
+    expect((await place(me, 'FIRST5')).status).toBe(201);
+    await addTee(me);
+    const refusal = 'This coupon is only for your first order';
+    expect(await listed(me)).toMatchObject({ applicable: false, reason: refusal });
+    const quote = (await call(shop.svc, 'GET', '/cart?coupon=FIRST5', { token: me.token })).body;
+    expect(quote.couponError).toBe(refusal);
+    const again = await place(me, 'FIRST5');
+    expect(again.status).toBe(409);
+    expect(again.body.error).toBe(refusal);
+
+    // A cancelled earlier order does not count.
+    const other = await makeShopper(shop.svc);
+    await addTee(other);
+    const first = await place(other);
+    expect(first.status).toBe(201);
+    await call(shop.svc, 'POST', `/orders/${first.body.id}/cancel`, {
+      token: other.token,
+      body: { reason: 'Changed my mind' },
+    });
+    await addTee(other);
+    expect(await listed(other)).toMatchObject({ applicable: true });
+    expect((await place(other, 'FIRST5')).status).toBe(201);
+  });
+
   it('never lets a limited coupon be used more often than it may, whoever races for it', async () => {
     await addCoupon(shop.svc, { code: 'ONLY3', type: 'FLAT', value: 1000, totalLimit: 3, perUserLimit: 0 });
     const shoppers = await Promise.all(Array.from({ length: 8 }, () => makeShopper(shop.svc)));
@@ -125,6 +169,12 @@ describe.each(engines)('coupons on %s', (engine) => {
     for (const code of ['WELCOME10', 'FREESHIP', 'STYLE15', 'SOUND500', 'WEEKEND25'])
       expect(coupons[code], code).toBeDefined();
     expect(coupons.WEEKEND25.tab).toBe('Expiring Soon');
+    const welcome = await shop.svc.database.db
+      .selectFrom('coupons')
+      .select('first_order_only')
+      .where('code', '=', 'WELCOME10')
+      .executeTakeFirstOrThrow();
+    expect(Number(welcome.first_order_only)).toBe(1);
     // The fixture has no such seller, so its coupon is left out rather than made unrestricted.
     expect(coupons.URBAN20).toBeUndefined();
   });

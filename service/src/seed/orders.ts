@@ -17,6 +17,7 @@ interface SeedCoupon {
   totalLimit?: number;
   expiresInDays?: number;
   trending?: boolean;
+  firstOrderOnly?: boolean;
   categorySlug?: string;
   sellerSlug?: string;
 }
@@ -31,6 +32,7 @@ const COUPONS: SeedCoupon[] = [
     value: 10,
     maxDiscount: 200,
     trending: true,
+    firstOrderOnly: true,
   },
   {
     code: 'FREESHIP',
@@ -120,6 +122,7 @@ async function seedCoupons(tx: Tx, now: number): Promise<void> {
       category_id: categoryId,
       seller_id: sellerId,
       trending: c.trending ? 1 : 0,
+      first_order_only: c.firstOrderOnly ? 1 : 0,
       sort,
       created_at: now,
     });

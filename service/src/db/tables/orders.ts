@@ -25,6 +25,8 @@ export interface CouponsTable {
   trending: Generated<number>;
   active: Generated<number>;
   sort: Generated<number>;
+  /** 1: only for a shopper with no earlier order that stands. */
+  first_order_only: Generated<number>;
   created_at: number;
 }
 

@@ -10,6 +10,7 @@ import {
   couponLines,
   couponUsesByUser,
   evaluateCoupon,
+  hasStandingOrder,
   findCoupon,
   normaliseCode,
 } from '../coupons';
@@ -70,6 +71,7 @@ async function applyCoupon(
   const verdict = evaluateCoupon(coupon, {
     lines,
     userUses: uses.get(coupon.id) ?? 0,
+    hasEarlierOrder: coupon.firstOrderOnly && (await hasStandingOrder(db, userId)),
     now,
     money: (m) => formatMoney(m, currency),
   });

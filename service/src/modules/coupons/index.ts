@@ -8,6 +8,7 @@ export {
   couponLines,
   couponUsesByUser,
   findCoupon,
+  hasStandingOrder,
   recordCouponUse,
   releaseCouponUses,
 } from './queries';

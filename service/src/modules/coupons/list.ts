@@ -3,13 +3,14 @@ import { formatMoney, toMajor } from '../../lib/money';
 import { buyableLines, loadCartLines } from '../cart';
 import { categoryTree } from '../catalogue';
 import { loadCurrencyFormat } from '../config';
-import { couponLines, couponUsesByUser, type Coupon, listActiveCoupons } from './queries';
+import { couponLines, couponUsesByUser, type Coupon, hasStandingOrder, listActiveCoupons } from './queries';
 import { type CouponLine, couponTab, evaluateCoupon } from './rules';
 import type { CouponDocument } from './schemas';
 
 interface ShopperView {
   lines: CouponLine[];
   uses: Map<number, number>;
+  hasEarlierOrder: boolean;
 }
 
 function couponDocument(
@@ -19,7 +20,13 @@ function couponDocument(
   now: number,
 ): CouponDocument {
   const verdict = shopper
-    ? evaluateCoupon(c, { lines: shopper.lines, userUses: shopper.uses.get(c.id) ?? 0, now, money })
+    ? evaluateCoupon(c, {
+        lines: shopper.lines,
+        userUses: shopper.uses.get(c.id) ?? 0,
+        hasEarlierOrder: shopper.hasEarlierOrder,
+        now,
+        money,
+      })
     : ({ ok: false, reason: 'Sign in to see whether this coupon applies to your cart' } as const);
   return {
     code: c.code,
@@ -52,7 +59,11 @@ export async function listCoupons(
   let shopper: ShopperView | null = null;
   if (userId !== null) {
     const lines = buyableLines(await loadCartLines(database.db, userId));
-    shopper = { lines: couponLines(lines, tree), uses: await couponUsesByUser(database.db, userId) };
+    shopper = {
+      lines: couponLines(lines, tree),
+      uses: await couponUsesByUser(database.db, userId),
+      hasEarlierOrder: await hasStandingOrder(database.db, userId),
+    };
   }
   return live.map((c) => couponDocument(c, shopper, (m) => formatMoney(m, currency), now));
 }

@@ -23,6 +23,7 @@ type CouponRow = {
   category_id: number | null;
   trending: number;
   active: number;
+  first_order_only: number;
 };
 
 /** A coupon as stored, with what the rules and the coupon list need. */
@@ -57,6 +58,7 @@ function couponQuery(db: Queryable) {
       'c.category_id',
       'c.trending',
       'c.active',
+      'c.first_order_only',
     ]);
 }
 
@@ -82,6 +84,7 @@ function toCoupon(r: CouponRow, tree: CategoryTree): Coupon {
     categoryId,
     categoryName: categoryId === null ? null : (tree.byId.get(categoryId)?.name ?? null),
     trending: r.trending === 1,
+    firstOrderOnly: Number(r.first_order_only) === 1,
   };
 }
 
@@ -118,6 +121,18 @@ export async function couponUsesByUser(db: Queryable, userId: number): Promise<M
     .groupBy('coupon_id')
     .execute();
   return new Map(rows.map((r) => [Number(r.coupon_id), Number(r.n)]));
+}
+
+/** Whether the shopper has placed an order that was not cancelled (a first-order coupon is then refused). */
+export async function hasStandingOrder(db: Queryable, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '!=', 'CANCELLED')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Cart lines as the coupon rules see them: seller, category path and amount. */

@@ -26,6 +26,8 @@ export interface CouponRule {
   sellerName: string | null;
   categoryId: number | null;
   categoryName: string | null;
+  /** Only for a shopper's first order. */
+  firstOrderOnly: boolean;
 }
 
 /** A selected, buyable cart line as far as coupons care. */
@@ -41,6 +43,8 @@ export interface CouponContext {
   lines: readonly CouponLine[];
   /** How many times this shopper has used the coupon on orders that stand. */
   userUses: number;
+  /** The shopper has an earlier order that was not cancelled. */
+  hasEarlierOrder?: boolean;
   now: number;
   /** Formats an amount for a message ("₹499"). */
   money: (minor: number) => string;
@@ -56,6 +60,7 @@ export type CouponRefusal =
   | 'expired'
   | 'used_up'
   | 'already_used'
+  | 'not_first_order'
   | 'empty_cart'
   | 'no_eligible_items'
   | 'below_minimum';
@@ -105,6 +110,9 @@ export function evaluateCoupon(rule: CouponRule, ctx: CouponContext): CouponVerd
         ? 'You have already used this coupon'
         : `You have already used this coupon ${rule.perUserLimit} times`,
     );
+  }
+  if (rule.firstOrderOnly && ctx.hasEarlierOrder === true) {
+    return refuse('not_first_order', 'This coupon is only for your first order');
   }
   if (ctx.lines.length === 0) return refuse('empty_cart', 'Select items in your cart to use this coupon');
   const eligible = ctx.lines.map((l) => lineEligible(rule, l));
