@@ -45,3 +45,5 @@ export type ListedOrderDoc = Answer<'/api/v1/orders', 'get'>[number];
 export type ListedOrderItemDoc = ListedOrderDoc['items'][number];
 /** One category of the store's tree; its children are categories of the same shape. */
 export type CategoryDoc = Answer<'/api/v1/categories', 'get'>[number];
+/** One product on the shopper's wishlist. */
+export type WishedDoc = Answer<'/api/v1/wishlist', 'get'>[number];

@@ -7,7 +7,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
-import { Api, ApiException, list, map, path, str, toInt } from '@/core/api';
+import { Api, ApiException, map, path } from '@/core/api';
+import { read, readList } from '@/core/doc';
+import type { ProductDoc, VariantDoc, WishedDoc } from '@/core/documents';
 import { ShellTabs, openProduct, requireLogin, useShown } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { useAppState } from '@/data/state';
@@ -34,14 +36,19 @@ const RED = '#BA1A1A';
 
 /** Only the JSON value false marks a product out of stock. */
 export function isInStock(item: JsonMap): boolean {
-  return item.inStock !== false;
+  return read<WishedDoc>(item).get('inStock') !== false;
 }
 
 /** The variant "Move to cart" adds: the first in the document's order with stock left. */
 export function firstVariantInStock(product: JsonMap): JsonMap | undefined {
-  return list(product.variants)
-    .map(map)
-    .find((variant) => toInt(variant.stock) >= 1);
+  return read<ProductDoc>(product)
+    .list('variants')
+    .find((variant) => variant.int('stock') >= 1)?.raw;
+}
+
+/** The saved product's id, as the wishlist's ids hold it. */
+function wishedId(item: JsonMap): string {
+  return read<WishedDoc>(item).id('id');
 }
 
 function without(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
@@ -68,7 +75,7 @@ export function WishlistScreen() {
     try {
       const reply = await Api.get('/wishlist');
       if (!shown()) return;
-      setItems(Array.isArray(reply) ? reply.map(map) : []);
+      setItems(readList<WishedDoc>(reply).map((item) => item.raw));
       setError(null);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -96,10 +103,10 @@ export function WishlistScreen() {
   }
 
   async function remove(item: JsonMap) {
-    const id = str(item.id);
+    const id = wishedId(item);
     try {
       await state.toggleWish(id);
-      if (shown()) setItems((all) => all.filter((other) => str(other.id) !== id));
+      if (shown()) setItems((all) => all.filter((other) => wishedId(other) !== id));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (shown()) toast(e.message, { error: true });
@@ -107,17 +114,17 @@ export function WishlistScreen() {
   }
 
   async function move(item: JsonMap) {
-    const id = str(item.id);
+    const id = wishedId(item);
     setMoving((set) => new Set(set).add(id));
     try {
-      const product = map(await Api.get(path`/products/${item.slug}`));
+      const product = map(await Api.get(path`/products/${read<WishedDoc>(item).get('slug')}`));
       const variant = firstVariantInStock(product);
       if (!shown()) return;
       if (!variant) {
         toast(OUT_OF_STOCK, { error: true });
         return;
       }
-      await state.addToBag(str(variant.id));
+      await state.addToBag(read<VariantDoc>(variant).id('id'));
       if (shown()) toast('Added to your cart');
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -127,7 +134,7 @@ export function WishlistScreen() {
     }
   }
 
-  const visible = items.filter((item) => state.wishIds.has(str(item.id)));
+  const visible = items.filter((item) => state.wishIds.has(wishedId(item)));
   const title = state.t('nav.wishlist', 'Wishlist');
 
   function content() {
@@ -165,14 +172,14 @@ export function WishlistScreen() {
         testID="wishlist-grid"
         data={visible}
         numColumns={2}
-        keyExtractor={(item, i) => `${str(item.id)}:${i}`}
+        keyExtractor={(item, i) => `${wishedId(item)}:${i}`}
         contentContainerStyle={styles.grid}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         renderItem={({ item, index }) => (
           <View style={[styles.cell, index % 2 === 0 ? styles.cellLeft : styles.cellRight]}>
             <WishCell
               item={item}
-              moving={moving.has(str(item.id))}
+              moving={moving.has(wishedId(item))}
               onRemove={() => void remove(item)}
               onMove={() => void move(item)}
             />
@@ -199,19 +206,20 @@ interface WishCellProps {
 
 function WishCell({ item, moving, onRemove, onMove }: WishCellProps) {
   const brand = useBrand();
+  const wished = read<WishedDoc>(item);
   const inStock = isInStock(item);
   return (
     <CardBox
       testID="wishlist-item"
       padding={8}
       style={styles.fill}
-      onPress={() => void openProduct(str(item.slug))}
+      onPress={() => void openProduct(wished.str('slug'))}
     >
       <View style={styles.picture}>
-        <Img image={item.image} radius={12} />
-        {toInt(item.discount) > 0 ? (
+        <Img image={wished.get('image')} radius={12} />
+        {wished.int('discount') > 0 ? (
           <View style={styles.badge}>
-            <OffBadge discount={item.discount} />
+            <OffBadge discount={wished.get('discount')} />
           </View>
         ) : null}
         <View style={styles.heart}>
@@ -222,10 +230,10 @@ function WishCell({ item, moving, onRemove, onMove }: WishCellProps) {
         {inStock ? 'In stock' : 'Out of stock'}
       </Text>
       <Text numberOfLines={2} ellipsizeMode="tail" style={head(13.5, { height: 1.4, color: brand.ink })}>
-        {str(item.title)}
+        {wished.str('title')}
       </Text>
       <View style={styles.price}>
-        <PriceRow price={item.price} mrp={item.mrp} size={15} />
+        <PriceRow price={wished.get('price')} mrp={wished.get('mrp')} size={15} />
       </View>
       <View style={styles.spacer} />
       {inStock ? (
