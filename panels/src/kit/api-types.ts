@@ -1751,11 +1751,15 @@ export interface paths {
         content: {
           'application/json': {
             addressId?: string | number;
+            /** @description Chosen by the app for one confirmed quote: sent again, it answers the order already placed */
+            checkoutKey?: string;
             coupon?: string;
             /** @description The gateway the shopper chose; it must be the configured one */
             gateway?: unknown;
             /** @description `COD` or `ONLINE` */
             paymentMethod?: string;
+            /** @description The total of the quote the shopper confirmed; the order is placed only for that amount */
+            quotedTotal?: number;
             usePoints?: boolean;
           };
         };
@@ -2013,7 +2017,7 @@ export interface paths {
             };
           };
         };
-        /** @description A failure */
+        /** @description A failure; `quote_changed` carries the cart priced as it is now */
         409: {
           headers: {
             [name: string]: unknown;
@@ -2024,6 +2028,74 @@ export interface paths {
               code: string;
               /** @description A message fit to show the shopper */
               error: string;
+              quote?: {
+                /** @description An amount in the major unit of the currency */
+                codFee: number;
+                count: number;
+                coupon: {
+                  code?: string;
+                  title?: string;
+                  /** @description `FLAT` or `PERCENT` */
+                  type?: string;
+                  /** @description An amount for FLAT, a percent for PERCENT */
+                  value?: number;
+                };
+                /** @description An amount in the major unit of the currency */
+                couponDiscount: number;
+                /** @description Why the coupon asked for cannot be used */
+                couponError: string | null;
+                /** @description An amount in the major unit of the currency */
+                deliveryFee: number;
+                /** @description An amount in the major unit of the currency */
+                freeDeliveryAbove: number;
+                /** @description An amount in the major unit of the currency */
+                itemsTotal: number;
+                lines: {
+                  /** @description The item can be bought now */
+                  available: boolean;
+                  /** @description The day the line would arrive, YYYY-MM-DD */
+                  deliveryBy: string;
+                  id: string;
+                  image: string;
+                  /** @description An amount in the major unit of the currency */
+                  mrp: number;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  productId: string;
+                  /** @description Units that can be bought now */
+                  qty: number;
+                  selected: boolean;
+                  size: string;
+                  slug: string;
+                  /** @description Units left, capped at the per-line limit */
+                  stock: number;
+                  title: string;
+                  variantId: string;
+                  variantLabel: string;
+                  vendor: string;
+                  vendorSlug: string;
+                }[];
+                /** @description An amount in the major unit of the currency */
+                mrpDiscount: number;
+                /** @description An amount in the major unit of the currency */
+                mrpTotal: number;
+                /** @description An amount in the major unit of the currency */
+                platformFee: number;
+                /** @description Points the shopper holds */
+                pointsBalance: number;
+                pointsToEarn: number;
+                /** @description An amount in the major unit of the currency */
+                pointsUsed: number;
+                /** @description An amount in the major unit of the currency */
+                saved: number;
+                selectedCount: number;
+                /** @description An amount in the major unit of the currency */
+                taxAmount: number;
+                taxIncluded: boolean;
+                taxName: string;
+                /** @description An amount in the major unit of the currency */
+                total: number;
+              };
             };
           };
         };
