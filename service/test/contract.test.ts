@@ -23,11 +23,12 @@ function operations(doc: Document): Array<{ name: string; op: Operation }> {
   );
 }
 
+/** The schema of an operation's success reply; a redirect's is its declared status alone. */
 function successSchema(op: Operation): unknown {
-  const success = Object.entries(op.responses ?? {}).find(([status]) => /^[23]\d\d$/.test(status));
-  if (!success) return undefined;
-  const content = success[1].content ?? {};
-  return Object.values(content)[0]?.schema;
+  const replies = Object.entries(op.responses ?? {});
+  const success = replies.find(([status]) => /^2\d\d$/.test(status));
+  if (success) return Object.values(success[1].content ?? {})[0]?.schema;
+  return replies.find(([status]) => /^3\d\d$/.test(status))?.[1];
 }
 
 describe('the OpenAPI description', () => {
@@ -72,6 +73,14 @@ describe('the reply check of the tests', () => {
     const app = Fastify();
     installResponseCheck(app);
     app.get('/thing', { schema: { response: { 200: Reply } } }, async () => payload);
+    // Typed as plain Fastify sees it: the status is what is under test, not the route's types.
+    const untyped = app as unknown as { get: (url: string, opts: object, handler: unknown) => void };
+    untyped.get(
+      '/refused',
+      { schema: { response: { 200: Reply } } },
+      async (_request: unknown, reply: { status: (code: number) => { send: (body: unknown) => unknown } }) =>
+        reply.status(409).send({ error: 'Not now', code: 'conflict' }),
+    );
     await app.ready();
     return app;
   }
@@ -89,6 +98,13 @@ describe('the reply check of the tests', () => {
     const app = await serviceAnswering(payload);
     const res = await app.inject({ method: 'GET', url: '/thing' });
     expect(res.statusCode).toBe(status);
+    await app.close();
+  });
+
+  it('fails a reply whose status the schema does not declare', async () => {
+    const app = await serviceAnswering({});
+    const res = await app.inject({ method: 'GET', url: '/refused' });
+    expect(res.statusCode).toBe(500);
     await app.close();
   });
 });

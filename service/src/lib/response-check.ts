@@ -26,6 +26,11 @@ export function closeSchema(schema: unknown): unknown {
 
 type Validators = Map<string, ValidateFunction>;
 
+/** A reply that breaks its route's contract: a failure of the service, so answered as a 500. */
+function contractBreach(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 500 });
+}
+
 function compileReplies(ajv: Ajv, response: Record<string, unknown>): Validators {
   const validators: Validators = new Map();
   for (const [status, schema] of Object.entries(response)) {
@@ -45,7 +50,7 @@ function validatorFor(validators: Validators, status: number): ValidateFunction 
  * request when the handler answered a field the schema does not declare or a value of another
  * shape. Turned on in the tests; the running service relies on the compiled serialisers alone.
  */
-export function installResponseCheck(app: FastifyInstance, opts: { declaredErrors?: boolean } = {}): void {
+export function installResponseCheck(app: FastifyInstance): void {
   // Formats are documentation here; the check is about which fields a reply carries and their types.
   const ajv = new Ajv({ allErrors: false, strict: false, coerceTypes: false, validateFormats: false });
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -59,10 +64,11 @@ export function installResponseCheck(app: FastifyInstance, opts: { declaredError
     ): Promise<unknown> => {
       if (payload === null || typeof payload !== 'object' || Buffer.isBuffer(payload)) return payload;
       if (typeof (payload as { pipe?: unknown }).pipe === 'function') return payload;
+      // Any route can fail on the service's side, and this check's own failures are such replies.
+      if (reply.statusCode >= 500) return payload;
       const validate = validatorFor(validators, reply.statusCode);
-      if (!validate && reply.statusCode >= 400 && !opts.declaredErrors) return payload;
       if (!validate) {
-        throw new Error(
+        throw contractBreach(
           `${route.method} ${route.url} answered ${reply.statusCode}, which its schema does not declare`,
         );
       }
@@ -72,7 +78,7 @@ export function installResponseCheck(app: FastifyInstance, opts: { declaredError
         const detail = first
           ? `${first.instancePath || '/'} ${first.message ?? ''} ${JSON.stringify(first.params)}`
           : '';
-        throw new Error(
+        throw contractBreach(
           `${route.method} ${route.url} answered ${reply.statusCode} outside its schema: ${detail}`,
         );
       }

@@ -169,7 +169,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...describe(TAG, 'Remove a picture of the product', signedIn),
         params: Type.Object({ id: IdText, imageId: IdText }),
-        response: { 200: Images, ...errorReplies(401, 403, 404) },
+        response: { 200: Images, ...errorReplies(400, 401, 403, 404) },
       },
     },
     async (request) => {

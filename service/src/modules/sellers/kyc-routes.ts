@@ -143,7 +143,7 @@ export const kycRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: IdParams,
         response: {
           200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }),
-          ...errorReplies(401, 403, 404),
+          ...errorReplies(400, 401, 403, 404),
         },
       },
     },
@@ -169,7 +169,7 @@ export const kycRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...describe(TAG, 'Remove a KYC document before the details are sent', signedIn),
         params: IdParams,
-        response: { 200: OkReply, ...errorReplies(401, 403, 404, 409) },
+        response: { 200: OkReply, ...errorReplies(400, 401, 403, 404, 409) },
       },
     },
     async (request) => {

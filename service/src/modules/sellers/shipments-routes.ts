@@ -159,7 +159,7 @@ export const shipmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...describe(TAG, 'One shipment, with the whole address while it must still be shipped', signedIn),
         params: IdParams,
-        response: { 200: ShipmentDetail, ...errorReplies(401, 403, 404) },
+        response: { 200: ShipmentDetail, ...errorReplies(400, 401, 403, 404) },
       },
     },
     async (request) => {
@@ -177,7 +177,7 @@ export const shipmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...describe(TAG, 'What the printed packing slip of a shipment shows', signedIn),
         params: IdParams,
-        response: { 200: PackingSlip, ...errorReplies(401, 403, 404, 409) },
+        response: { 200: PackingSlip, ...errorReplies(400, 401, 403, 404, 409) },
       },
     },
     async (request) => {
