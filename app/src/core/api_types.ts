@@ -5958,6 +5958,20 @@ export interface paths {
           };
         };
         /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -6023,6 +6037,20 @@ export interface paths {
           content: {
             'application/json': {
               ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
             };
           };
         };
@@ -7760,6 +7788,20 @@ export interface paths {
           };
         };
         /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -8339,6 +8381,20 @@ export interface paths {
           };
         };
         /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
         401: {
           headers: {
             [name: string]: unknown;
@@ -8440,6 +8496,20 @@ export interface paths {
                 pincode: string;
                 state: string;
               };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
             };
           };
         };
