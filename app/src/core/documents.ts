@@ -47,3 +47,14 @@ export type ListedOrderItemDoc = ListedOrderDoc['items'][number];
 export type CategoryDoc = Answer<'/api/v1/categories', 'get'>[number];
 /** One product on the shopper's wishlist. */
 export type WishedDoc = Answer<'/api/v1/wishlist', 'get'>[number];
+export type HomeDoc = Answer<'/api/v1/home', 'get'>;
+export type HomeSectionDoc = HomeDoc['sections'][number];
+export type HomeBannerDoc = NonNullable<HomeSectionDoc['banners']>[number];
+export type HomeTileDoc = NonNullable<HomeSectionDoc['tiles']>[number];
+export type HomeCouponDoc = NonNullable<HomeSectionDoc['coupon']>;
+/** A brand as the store's brand list and a section's brand strip give it. */
+export type BrandDoc = Answer<'/api/v1/brands', 'get'>[number];
+export type ListingDoc = Answer<'/api/v1/products', 'get'>;
+export type ListingItemDoc = ListingDoc['items'][number];
+export type ConfigCategoryDoc = ConfigDoc['categories'][number];
+export type LanguageDoc = ConfigDoc['languages'][number];

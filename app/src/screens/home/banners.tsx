@@ -5,8 +5,8 @@ import { useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { str } from '@/core/api';
-import type { JsonMap } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import type { HomeBannerDoc } from '@/core/documents';
 import { useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { tap } from '@/screens/home/actions';
@@ -25,7 +25,7 @@ export function carouselHeight(screenWidth: number, hero: boolean): number {
 }
 
 export interface BannersProps {
-  banners: readonly JsonMap[];
+  banners: readonly Reader<HomeBannerDoc>[];
   hero: boolean;
 }
 
@@ -63,14 +63,14 @@ export function Banners({ banners, hero }: BannersProps) {
   );
 }
 
-function BannerCard({ banner }: { banner: JsonMap }) {
+function BannerCard({ banner }: { banner: Reader<HomeBannerDoc> }) {
   const brand = useBrand();
   const shown = useShown();
-  const title = str(banner.title);
-  const subtitle = str(banner.subtitle);
-  const cta = str(banner.cta);
+  const title = banner.str('title');
+  const subtitle = banner.str('subtitle');
+  const cta = banner.str('cta');
   // Only an explicit false hides the texts.
-  const showText = banner.showText !== false;
+  const showText = banner.get('showText') !== false;
   return (
     <Pressable
       testID="banner-card"
@@ -80,7 +80,7 @@ function BannerCard({ banner }: { banner: JsonMap }) {
       style={[styles.card, brand.shadowStyle, { backgroundColor: brand.primarySoft }]}
     >
       <View style={styles.clip}>
-        <Img image={banner.image} />
+        <Img image={banner.get('image')} />
         {showText && (title !== '' || subtitle !== '') ? (
           <LinearGradient
             testID="banner-shade"

@@ -7,6 +7,7 @@ import { Api } from '@/core/api';
 import { setServiceOrigin } from '@/core/env';
 import { AppState, AppStateContext, appState } from '@/data/state';
 import { HomeScreen } from '@/screens/home/home';
+import { read } from '@/core/doc';
 import { sectionQuery } from '@/screens/home/actions';
 import { carouselHeight } from '@/screens/home/banners';
 
@@ -212,8 +213,8 @@ describe('sections', () => {
   });
 
   it('"See all" on a section without a query opens the most popular products', () => {
-    expect(sectionQuery({ type: 'product_row' })).toEqual({ sort: 'popularity' });
-    expect(sectionQuery({ query: 'category=men' })).toEqual({ sort: 'popularity' });
+    expect(sectionQuery(read({ type: 'product_row' }))).toEqual({ sort: 'popularity' });
+    expect(sectionQuery(read({ query: 'category=men' }))).toEqual({ sort: 'popularity' });
   });
 
   it('a banner without showText shows its texts; one banner has no page dots', async () => {

@@ -3,9 +3,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { map, str } from '@/core/api';
 import { read } from '@/core/doc';
-import type { ProfileDoc } from '@/core/documents';
+import type { ConfigCategoryDoc, ProfileDoc } from '@/core/documents';
 import { openScreen, openSearch, useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { useAppState } from '@/data/state';
@@ -33,12 +32,13 @@ function HomeHeaderView({ tab, onTab }: HomeHeaderProps) {
       <SearchBar placeholder={state.t('nav.searchPlaceholder', 'Search products, brands and sellers')} />
       <ChipStrip testID="home-tabs">
         <PillChip label={state.t('nav.all', 'All')} selected={tab === ''} onPress={() => onTab('')} />
-        {state.categories.map(map).map((category, i) => {
-          const slug = str(category.slug);
+        {state.categories.map((entry, i) => {
+          const category = read<ConfigCategoryDoc>(entry);
+          const slug = category.str('slug');
           return (
             <PillChip
               key={`${i}:${slug}`}
-              label={str(category.name)}
+              label={category.str('name')}
               selected={slug === tab}
               onPress={() => onTab(slug)}
             />

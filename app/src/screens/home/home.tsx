@@ -6,8 +6,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, ApiException, list, map, str } from '@/core/api';
-import type { JsonMap } from '@/core/api';
+import { Api, ApiException } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { read, readList } from '@/core/doc';
+import type { BrandDoc, HomeDoc, HomeSectionDoc } from '@/core/documents';
 import { useShown } from '@/core/nav';
 import { useBrand } from '@/core/theme';
 import { useAppStateInstance } from '@/data/state';
@@ -18,25 +20,32 @@ import { FlashStrip } from '@/screens/home/flash';
 import { Section } from '@/screens/home/sections';
 import { ErrorRetry } from '@/widgets/ui';
 
-const NOTHING: readonly unknown[] = Object.freeze([]);
+const NO_SECTIONS: readonly Reader<HomeSectionDoc>[] = Object.freeze([]);
+const NO_BRANDS: readonly Reader<BrandDoc>[] = Object.freeze([]);
 const NO_DEALS: readonly Deal[] = Object.freeze([]);
 
 interface Feed {
   loading: boolean;
   error: string | null;
-  sections: readonly unknown[];
+  sections: readonly Reader<HomeSectionDoc>[];
   deals: readonly Deal[];
-  brands: readonly unknown[];
+  brands: readonly Reader<BrandDoc>[];
 }
 
-const FIRST_FEED: Feed = { loading: true, error: null, sections: NOTHING, deals: NO_DEALS, brands: NOTHING };
+const FIRST_FEED: Feed = {
+  loading: true,
+  error: null,
+  sections: NO_SECTIONS,
+  deals: NO_DEALS,
+  brands: NO_BRANDS,
+};
 
-type HomeAnswer = { ok: true; sections: readonly unknown[] } | { ok: false; message: string };
+type HomeAnswer = { ok: true; sections: readonly Reader<HomeSectionDoc>[] } | { ok: false; message: string };
 
 /** The feed's sections, or the message of a refused request; other failures are faults and go on. */
 async function fetchSections(tab: string): Promise<HomeAnswer> {
   try {
-    return { ok: true, sections: list(map(await Api.get('/home', { tab })).sections) };
+    return { ok: true, sections: read<HomeDoc>(await Api.get('/home', { tab })).list('sections') };
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     return { ok: false, message: e.message };
@@ -44,11 +53,11 @@ async function fetchSections(tab: string): Promise<HomeAnswer> {
 }
 
 /** The store's brands; a failure leaves the brand strips without a fallback. */
-async function fetchBrands(): Promise<readonly unknown[]> {
+async function fetchBrands(): Promise<readonly Reader<BrandDoc>[]> {
   try {
-    return list(await Api.get('/brands'));
+    return readList<BrandDoc>(await Api.get('/brands'));
   } catch {
-    return NOTHING;
+    return NO_BRANDS;
   }
 }
 
@@ -65,7 +74,7 @@ type Row =
   | { kind: 'spinner' }
   | { kind: 'error'; message: string }
   | { kind: 'flash'; deals: readonly Deal[] }
-  | { kind: 'section'; section: JsonMap; brands: readonly unknown[] }
+  | { kind: 'section'; section: Reader<HomeSectionDoc>; brands: readonly Reader<BrandDoc>[] }
   | { kind: 'end' };
 
 function feedRows(feed: Feed): Row[] {
@@ -73,14 +82,13 @@ function feedRows(feed: Feed): Row[] {
   if (feed.error !== null && feed.sections.length === 0) return [{ kind: 'error', message: feed.error }];
   const rows: Row[] = [];
   if (feed.deals.length > 0) rows.push({ kind: 'flash', deals: feed.deals });
-  for (const section of feed.sections)
-    rows.push({ kind: 'section', section: map(section), brands: feed.brands });
+  for (const section of feed.sections) rows.push({ kind: 'section', section, brands: feed.brands });
   rows.push({ kind: 'end' });
   return rows;
 }
 
 function rowType(row: Row): string {
-  return row.kind === 'section' ? `section:${str(row.section.type)}` : row.kind;
+  return row.kind === 'section' ? `section:${row.section.str('type')}` : row.kind;
 }
 
 function rowKey(row: Row, index: number): string {

@@ -5,8 +5,8 @@ import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { list, map, str } from '@/core/api';
-import type { JsonMap } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import type { BrandDoc, HomeCouponDoc, HomeSectionDoc } from '@/core/documents';
 import { openAction, useShown } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { openSectionListing } from '@/screens/home/actions';
@@ -18,19 +18,15 @@ import { Icon, SectionHeader } from '@/widgets/ui';
 /** How many of the store's brands stand in for a brand strip that names none. */
 const FALLBACK_BRANDS = 10;
 
-function maps(v: unknown): JsonMap[] {
-  return list(v).map(map);
-}
-
 export interface SectionProps {
-  section: JsonMap;
+  section: Reader<HomeSectionDoc>;
   /** The store's brands, for brand strips that name none. */
-  brands: readonly unknown[];
+  brands: readonly Reader<BrandDoc>[];
 }
 
 /** One section of the feed by its type; types it does not know, and sections with nothing to show, draw nothing. */
 function SectionView({ section, brands }: SectionProps) {
-  const type = str(section.type);
+  const type = section.str('type');
   const content = sectionContent(type, section, brands);
   if (content === null) return null;
   return (
@@ -42,17 +38,21 @@ function SectionView({ section, brands }: SectionProps) {
 
 export const Section = memo(SectionView);
 
-function sectionContent(type: string, section: JsonMap, homeBrands: readonly unknown[]): ReactNode | null {
-  const title = str(section.title);
+function sectionContent(
+  type: string,
+  section: Reader<HomeSectionDoc>,
+  homeBrands: readonly Reader<BrandDoc>[],
+): ReactNode | null {
+  const title = section.str('title');
   switch (type) {
     case 'hero':
     case 'banner':
     case 'campaign_row': {
-      const banners = maps(section.banners);
+      const banners = section.list('banners');
       return banners.length > 0 ? <Banners banners={banners} hero={type === 'hero'} /> : null;
     }
     case 'coupon_strip':
-      return couponContent(map(section.coupon));
+      return couponContent(section.map('coupon'));
     case 'category_tiles':
     case 'icon_strip':
     case 'collection_tiles':
@@ -60,7 +60,7 @@ function sectionContent(type: string, section: JsonMap, homeBrands: readonly unk
     case 'tile_grid':
     case 'card_trio':
     case 'deal_block': {
-      const tiles = maps(section.tiles);
+      const tiles = section.list('tiles');
       if (tiles.length === 0) return null;
       const round = type === 'category_tiles' || type === 'icon_strip';
       return (
@@ -91,9 +91,12 @@ function sectionContent(type: string, section: JsonMap, homeBrands: readonly unk
   }
 }
 
-function brandsOf(section: JsonMap, homeBrands: readonly unknown[]): JsonMap[] {
-  const own = maps(section.brands);
-  return own.length > 0 ? own : homeBrands.slice(0, FALLBACK_BRANDS).map(map);
+function brandsOf(
+  section: Reader<HomeSectionDoc>,
+  homeBrands: readonly Reader<BrandDoc>[],
+): Reader<BrandDoc>[] {
+  const own = section.list('brands');
+  return own.length > 0 ? own : homeBrands.slice(0, FALLBACK_BRANDS);
 }
 
 function Heading({ title, action, onAction }: { title: string; action?: string; onAction?: () => void }) {
@@ -108,17 +111,17 @@ function Heading({ title, action, onAction }: { title: string; action?: string; 
 // ---------------------------------------------------------------------------
 // Products
 
-function productRowContent(section: JsonMap): ReactNode | null {
-  const products = list(section.products);
+function productRowContent(section: Reader<HomeSectionDoc>): ReactNode | null {
+  const products = section.values('products');
   if (products.length === 0) return null;
   return (
     <>
       <Heading
-        title={str(section.title) || 'Popular picks'}
+        title={section.str('title') || 'Popular picks'}
         action="See all"
         onAction={() => openSectionListing(section)}
       />
-      <Subtitle text={str(section.subtitle)} />
+      <Subtitle text={section.str('subtitle')} />
       <ProductRail products={products} />
     </>
   );
@@ -130,13 +133,13 @@ function Subtitle({ text }: { text: string }) {
   return <Text style={[body(12, { color: brand.inkSoft }), styles.subtitle]}>{text}</Text>;
 }
 
-function productGridContent(section: JsonMap): ReactNode | null {
-  const products = list(section.products);
+function productGridContent(section: Reader<HomeSectionDoc>): ReactNode | null {
+  const products = section.values('products');
   if (products.length === 0) return null;
   return (
     <>
       <Heading
-        title={str(section.title) || 'Trending products'}
+        title={section.str('title') || 'Trending products'}
         action="Compare prices"
         onAction={() => openSectionListing(section)}
       />
@@ -148,17 +151,17 @@ function productGridContent(section: JsonMap): ReactNode | null {
 // ---------------------------------------------------------------------------
 // Coupon strip
 
-function couponContent(coupon: JsonMap): ReactNode | null {
-  const empty = ['title', 'subtitle', 'code'].every((key) => str(coupon[key]) === '');
+function couponContent(coupon: Reader<HomeCouponDoc>): ReactNode | null {
+  const empty = (['title', 'subtitle', 'code'] as const).every((key) => coupon.str(key) === '');
   return empty ? null : <CouponStrip coupon={coupon} />;
 }
 
-function CouponStrip({ coupon }: { coupon: JsonMap }) {
+function CouponStrip({ coupon }: { coupon: Reader<HomeCouponDoc> }) {
   const brand = useBrand();
   const shown = useShown();
-  const title = str(coupon.title);
-  const subtitle = str(coupon.subtitle);
-  const code = str(coupon.code);
+  const title = coupon.str('title');
+  const subtitle = coupon.str('subtitle');
+  const code = coupon.str('code');
   // Without a code there is nothing to copy, so the strip only informs.
   const copy = code !== '' ? () => void openAction('coupon', code, { shown }) : undefined;
   return (

@@ -5,8 +5,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { str } from '@/core/api';
-import type { JsonMap } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import type { BrandDoc, HomeTileDoc } from '@/core/documents';
 import { openBrand, useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { tap } from '@/screens/home/actions';
@@ -30,9 +30,10 @@ function indexKey(_item: unknown, index: number): string {
   return String(index);
 }
 
-export function TileStrip({ tiles, round }: { tiles: JsonMap[]; round: boolean }) {
+export function TileStrip({ tiles, round }: { tiles: Reader<HomeTileDoc>[]; round: boolean }) {
   const renderItem = useCallback(
-    ({ item }: { item: JsonMap }) => (round ? <RoundTile tile={item} /> : <CardTile tile={item} />),
+    ({ item }: { item: Reader<HomeTileDoc> }) =>
+      round ? <RoundTile tile={item} /> : <CardTile tile={item} />,
     [round],
   );
   return (
@@ -50,10 +51,10 @@ export function TileStrip({ tiles, round }: { tiles: JsonMap[]; round: boolean }
   );
 }
 
-function RoundTile({ tile }: { tile: JsonMap }) {
+function RoundTile({ tile }: { tile: Reader<HomeTileDoc> }) {
   const brand = useBrand();
   const shown = useShown();
-  const title = str(tile.title);
+  const title = tile.str('title');
   return (
     <Pressable
       testID="round-tile"
@@ -63,8 +64,8 @@ function RoundTile({ tile }: { tile: JsonMap }) {
       style={styles.roundTile}
     >
       <View style={[styles.circle, brand.shadowStyle, { backgroundColor: brand.primarySoft }]}>
-        {str(tile.image) !== '' ? (
-          <Img image={tile.image} width={58} height={58} radius={29} />
+        {tile.str('image') !== '' ? (
+          <Img image={tile.get('image')} width={58} height={58} radius={29} />
         ) : (
           <Text style={head(18, { color: brand.primary })}>{initials(title)}</Text>
         )}
@@ -79,10 +80,10 @@ function RoundTile({ tile }: { tile: JsonMap }) {
   );
 }
 
-function CardTile({ tile }: { tile: JsonMap }) {
+function CardTile({ tile }: { tile: Reader<HomeTileDoc> }) {
   const brand = useBrand();
   const shown = useShown();
-  const title = str(tile.title);
+  const title = tile.str('title');
   return (
     <Pressable
       testID="card-tile"
@@ -92,7 +93,7 @@ function CardTile({ tile }: { tile: JsonMap }) {
       style={[styles.cardTile, brand.shadowStyle, { backgroundColor: brand.surface }]}
     >
       <View style={styles.cardClip}>
-        <Img image={tile.image} />
+        <Img image={tile.get('image')} />
         <LinearGradient
           colors={['transparent', alpha('#000000', 0.6)]}
           start={{ x: 0.5, y: 0 }}
@@ -110,9 +111,9 @@ function CardTile({ tile }: { tile: JsonMap }) {
 // ---------------------------------------------------------------------------
 // Brands
 
-export function BrandStrip({ brands }: { brands: JsonMap[] }) {
+export function BrandStrip({ brands }: { brands: Reader<BrandDoc>[] }) {
   const renderItem = useCallback(
-    ({ item, index }: { item: JsonMap; index: number }) => (
+    ({ item, index }: { item: Reader<BrandDoc>; index: number }) => (
       <BrandItem brand={item} accent={index % 2 === 1} />
     ),
     [],
@@ -132,18 +133,18 @@ export function BrandStrip({ brands }: { brands: JsonMap[] }) {
   );
 }
 
-function BrandItem({ brand: entry, accent }: { brand: JsonMap; accent: boolean }) {
+function BrandItem({ brand: entry, accent }: { brand: Reader<BrandDoc>; accent: boolean }) {
   const brand = useBrand();
-  const name = str(entry.name);
+  const name = entry.str('name');
   return (
     <Pressable
       testID="brand-item"
       accessibilityRole="button"
       accessibilityLabel={name || undefined}
-      onPress={() => void openBrand(str(entry.slug))}
+      onPress={() => void openBrand(entry.str('slug'))}
       style={styles.brandItem}
     >
-      <Avatar name={name} image={entry.logo} size={64} accent={accent} />
+      <Avatar name={name} image={entry.get('logo')} size={64} accent={accent} />
       <Text numberOfLines={1} style={[body(11.5, { weight: 500, color: brand.ink }), styles.tileTitle]}>
         {name}
       </Text>
