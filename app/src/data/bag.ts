@@ -3,7 +3,9 @@
 // that document, sends the shopper's changes and always fetches the whole
 // document again afterwards. It never adds anything up itself.
 import type { JsonMap } from '@/core/api';
-import { Api, ApiException, list, map, path, str, toInt } from '@/core/api';
+import { Api, ApiException, map, path, str } from '@/core/api';
+import { read } from '@/core/doc';
+import type { CartDoc } from '@/core/documents';
 import type { AppState } from '@/data/state';
 
 /** What the bag needs of the application state: the badge and the profile reload. */
@@ -11,8 +13,8 @@ export type BagApp = Pick<AppState, 'setBagCount' | 'refreshMe'>;
 
 /** The service's reason for refusing a coupon; null or missing means it applies. */
 function couponErrorOf(doc: JsonMap): string | null {
-  const error = doc['couponError'];
-  return error === undefined || error === null ? null : str(error);
+  const cart = read<CartDoc>(doc);
+  return cart.has('couponError') ? cart.str('couponError') : null;
 }
 
 export class Bag {
@@ -75,11 +77,13 @@ export class Bag {
   }
 
   get lines(): JsonMap[] {
-    return list(this._doc['lines']).map(map);
+    return read<CartDoc>(this._doc)
+      .list('lines')
+      .map((line) => line.raw);
   }
 
   get selectedCount(): number {
-    return toInt(this._doc['selectedCount']);
+    return read<CartDoc>(this._doc).int('selectedCount');
   }
 
   /** A signed-out shopper has no cart: nothing to load, nothing to show. */
@@ -111,7 +115,7 @@ export class Bag {
         if (this._disposed) return;
         this._doc = doc;
       }
-      this.app.setBagCount(toInt(doc['count']));
+      this.app.setBagCount(read<CartDoc>(doc).int('count'));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       this._error = e.message;

@@ -1,4 +1,7 @@
-import { Api, ApiException, list, map, str, toInt, toNum } from '@/core/api';
+import { Api, ApiException, toNum } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { read } from '@/core/doc';
+import type { ListingDoc, ListingItemDoc } from '@/core/documents';
 
 /** The text query a listing is driven by; keys keep the order they were added in. */
 export type ListingQuery = Record<string, string>;
@@ -117,7 +120,7 @@ export class Listing {
         page: String(nextPage),
         limit: String(PAGE_SIZE),
       });
-      if (!this.resetPending) this.take(map(answer), reset, nextPage);
+      if (!this.resetPending) this.take(read<ListingDoc>(answer), reset, nextPage);
     } catch (e) {
       if (!(e instanceof ApiException)) {
         this.loading = false;
@@ -135,13 +138,14 @@ export class Listing {
     this.notify();
   }
 
-  private take(answer: JsonObject, reset: boolean, page: number): void {
-    const received = list(answer.items);
+  private take(answer: Reader<ListingDoc>, reset: boolean, page: number): void {
+    // The items stay as sent: the product cards read them.
+    const received = answer.values('items');
     this.page = page;
     this.items = reset ? [...received] : [...this.items, ...received];
-    this.total = toInt(answer.total);
-    this.title = str(answer.title);
-    this.facets = map(answer.facets);
+    this.total = answer.int('total');
+    this.title = answer.str('title');
+    this.facets = answer.map('facets').raw;
   }
 
   private notify(): void {
@@ -177,7 +181,7 @@ function clamp(v: number, lo: number, hi: number): number {
 export function priceCeiling(items: readonly unknown[], query: Readonly<ListingQuery>): number {
   const highest = Math.max(
     0,
-    ...items.map((it) => toNum(map(it).price)),
+    ...items.map((it) => read<ListingItemDoc>(it).num('price')),
     toNum(query.maxPrice),
     toNum(query.minPrice),
   );
