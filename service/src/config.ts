@@ -58,6 +58,22 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+/**
+ * A live store must know the origin its links and payment pages point at, and must not take
+ * "payments" through the test gateway, which marks orders paid with no money moved, unless
+ * that is asked for outright.
+ */
+function assertProductionPayments(env: NodeJS.ProcessEnv): void {
+  if (!env.PUBLIC_ORIGIN?.trim()) {
+    throw new Error('PUBLIC_ORIGIN must be set to the store’s public address in production');
+  }
+  if ((env.PAYMENT_GATEWAY ?? 'test') === 'test' && env.PAYMENT_TEST_MODE !== '1') {
+    throw new Error(
+      'PAYMENT_GATEWAY is the test gateway, which moves no money: set a real gateway, or PAYMENT_TEST_MODE=1 to run on it in production',
+    );
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = int(env.PORT, 8080, 'PORT');
@@ -70,6 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (production && pepper.length < 16) {
     throw new Error('TOKEN_PEPPER must be set to a secret of at least 16 characters in production');
   }
+  if (production) assertProductionPayments(env);
   return {
     port,
     host: env.HOST ?? '0.0.0.0',

@@ -16,20 +16,35 @@ describe('configuration from the environment', () => {
     expect(config.databaseUrl).toBeUndefined();
   });
 
+  const live = {
+    TOKEN_PEPPER: secret,
+    PAYMENT_WEBHOOK_SECRET: secret,
+    PUBLIC_ORIGIN: 'https://shop.example.test',
+    PAYMENT_TEST_MODE: '1',
+  };
+
   it.each([
-    ['no token pepper', { PAYMENT_WEBHOOK_SECRET: secret }, /TOKEN_PEPPER/],
-    ['a short token pepper', { TOKEN_PEPPER: 'short', PAYMENT_WEBHOOK_SECRET: secret }, /TOKEN_PEPPER/],
-    ['no payment secret', { TOKEN_PEPPER: secret }, /PAYMENT_WEBHOOK_SECRET/],
+    ['no token pepper', { ...live, TOKEN_PEPPER: undefined }, /TOKEN_PEPPER/],
+    ['a short token pepper', { ...live, TOKEN_PEPPER: 'short' }, /TOKEN_PEPPER/],
+    ['no payment secret', { ...live, PAYMENT_WEBHOOK_SECRET: undefined }, /PAYMENT_WEBHOOK_SECRET/],
+    ['no public origin', { ...live, PUBLIC_ORIGIN: undefined }, /PUBLIC_ORIGIN/],
+    ['a blank public origin', { ...live, PUBLIC_ORIGIN: '  ' }, /PUBLIC_ORIGIN/],
+    ['the test gateway without test mode', { ...live, PAYMENT_TEST_MODE: undefined }, /PAYMENT_TEST_MODE=1/],
+    [
+      'the test gateway named, test mode not "1"',
+      { ...live, PAYMENT_GATEWAY: 'test', PAYMENT_TEST_MODE: 'yes' },
+      /PAYMENT_TEST_MODE=1/,
+    ],
   ])('refuses to start in production with %s', (_name, env, message) => {
     expect(() => loadConfig({ NODE_ENV: 'production', ...env })).toThrow(message);
   });
 
+  it('outside production runs on the test gateway without asking', () => {
+    expect(loadConfig({}).paymentGateway).toBe('test');
+  });
+
   it('in production takes the secrets given and shows no codes', () => {
-    const config = loadConfig({
-      NODE_ENV: 'production',
-      TOKEN_PEPPER: secret,
-      PAYMENT_WEBHOOK_SECRET: secret,
-    });
+    const config = loadConfig({ NODE_ENV: 'production', ...live });
     expect(config).toMatchObject({ tokenPepper: secret, paymentWebhookSecret: secret, demoCodes: false });
   });
 
