@@ -9,11 +9,12 @@ import zlib from 'node:zlib';
 import { ensurePanelsBuild, ensureWebExport } from '../../scripts/web-export.mjs';
 import { launchChromium } from '../harness/chromium';
 import { panelsDir } from '../harness/paths';
-import { DEMO_SELLER, demoSellerEmail } from '../harness/seller-centre';
 import { startService } from '../harness/service';
 
 const RUNS = 7;
 const TOKEN_KEY = 'veltora.panel.token';
+// The first demo shop's sign-in address (the browser tests' harness needs vitest, this script does not).
+const SELLER_EMAIL = 'seller-urban-style-hub@example.com';
 
 function bundleSizes(): { files: number; bytes: number; gzip: number } {
   const dir = path.join(panelsDir, 'assets');
@@ -45,7 +46,7 @@ async function post(origin: string, route: string, body: unknown): Promise<Recor
 
 /** A seller's session, signed in the way the centre does it (a code to the e-mail address). */
 async function sellerToken(origin: string): Promise<string> {
-  const email = demoSellerEmail(DEMO_SELLER);
+  const email = SELLER_EMAIL;
   const sent = await post(origin, '/auth/otp', { email });
   const verified = await post(origin, '/auth/verify', { email, code: String(sent.devCode) });
   return String(verified.token);
