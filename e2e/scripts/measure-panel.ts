@@ -61,9 +61,10 @@ async function main(): Promise<void> {
   try {
     const cold: number[] = [];
     const warm: number[] = [];
+    // One session for every run: a code to the same address may be asked for only every 30 s.
+    const token = await sellerToken(service.origin);
     for (let i = 0; i < RUNS; i++) {
       // A fresh profile is a first visit with an empty cache, already signed in for this tab.
-      const token = await sellerToken(service.origin);
       const context = await browser.newContext({
         baseURL: service.origin,
         viewport: { width: 1280, height: 900 },
