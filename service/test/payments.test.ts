@@ -246,7 +246,12 @@ describe.each(engines)('payments on %s', (engine) => {
         .where('id', '=', couponId)
         .executeTakeFirstOrThrow();
       expect(Number(coupon.used_count)).toBe(0);
-      expect((await call(shop.svc, 'GET', '/cart', { token: me.token })).body.pointsBalance).toBe(800);
+      const cart = (await call(shop.svc, 'GET', '/cart', { token: me.token })).body;
+      expect(cart.pointsBalance).toBe(800);
+      // The lines are back in the cart, ready to be placed again.
+      expect(cart.lines.map((l: { variantId: string; qty: number }) => [l.variantId, l.qty])).toEqual(
+        doc.items.map((i: { qty: number }) => [String(tee), i.qty]),
+      );
 
       // The page, a late callback and a fresh page request are all refused.
       await press(placed.paymentUrl, 'pay');

@@ -1,9 +1,20 @@
-import type { Database } from '../../db/database';
+import type { Database, Tx } from '../../db/database';
+import { addCartUnits } from '../cart';
 import { cancelLockedOrder } from './cancel';
 import { isPostgres, lockOrder } from './locks';
 
 /** At most this many orders are expired per run, so one run never holds the database for long. */
 const BATCH = 100;
+
+/** The expired order's lines go back into the shopper's cart, so that placing it again is one tap. */
+async function returnLinesToCart(tx: Tx, orderId: number, userId: number, now: number): Promise<void> {
+  const items = await tx
+    .selectFrom('order_items')
+    .select(['variant_id', 'qty'])
+    .where('order_id', '=', orderId)
+    .execute();
+  for (const item of items) await addCartUnits(tx, userId, Number(item.variant_id), Number(item.qty), now);
+}
 
 /**
  * Cancels one online order whose payment window has closed, if there is one, and gives back its
@@ -25,6 +36,7 @@ async function expireOne(database: Database, now: number): Promise<boolean> {
     const order = await lockOrder(tx, Number(due.id));
     if (!order || order.status !== 'PENDING_PAYMENT') return true;
     await cancelLockedOrder(database, tx, order, 'payment_expired', 'Payment not completed in time', now);
+    await returnLinesToCart(tx, Number(order.id), Number(order.user_id), now);
     return true;
   });
 }
