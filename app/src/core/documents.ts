@@ -58,3 +58,5 @@ export type ListingDoc = Answer<'/api/v1/products', 'get'>;
 export type ListingItemDoc = ListingDoc['items'][number];
 export type ConfigCategoryDoc = ConfigDoc['categories'][number];
 export type LanguageDoc = ConfigDoc['languages'][number];
+export type SellerStoreDoc = Answer<'/api/v1/sellers/{slug}', 'get'>;
+export type BrandStoreDoc = Answer<'/api/v1/brands/{slug}', 'get'>;

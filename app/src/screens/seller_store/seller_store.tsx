@@ -6,8 +6,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, Loader, list, map, seg, str, toInt, toNum } from '@/core/api';
+import { Api, Loader, map, seg, str } from '@/core/api';
 import type { JsonMap } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { read } from '@/core/doc';
+import type { BrandStoreDoc, SellerStoreDoc } from '@/core/documents';
 import { openListing, useClosePage, useShown } from '@/core/nav';
 import type { PageProps } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
@@ -33,22 +36,32 @@ const GRID_SIDE = 16;
 // ---------------------------------------------------------------------------
 // Reading the store document
 
-/** Missing and null count as absent; an empty text is present. */
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
+/**
+ * A seller's or a brand's store: a reader of it accepts only the keys both
+ * documents declare. The vendor's rating is an older place for the store's
+ * rating, read only when the store gives none of its own.
+ */
+type StoreDoc = (SellerStoreDoc | BrandStoreDoc) & { vendor?: { rating: number } };
+type StoreProductDoc = StoreDoc['products'][number];
+
+function readStore(doc: JsonMap): Reader<StoreDoc> {
+  return read<StoreDoc>(doc);
 }
 
+// Missing and null count as absent (the fallback is read); an empty text is present.
 export function storeName(doc: JsonMap): string {
-  return str(present(doc.name) ? doc.name : doc.storeName);
+  const store = readStore(doc);
+  return store.has('name') ? store.str('name') : store.str('storeName');
 }
 
 export function storeTagline(doc: JsonMap): string {
-  return str(present(doc.tagline) ? doc.tagline : doc.about);
+  const store = readStore(doc);
+  return store.has('tagline') ? store.str('tagline') : store.str('about');
 }
 
 /** A brand is always verified; a seller once the marketplace has approved it. */
 export function isVerified(doc: JsonMap, brandStore: boolean): boolean {
-  return brandStore || str(doc.status) === 'APPROVED';
+  return brandStore || readStore(doc).str('status') === 'APPROVED';
 }
 
 export interface Figure {
@@ -58,10 +71,11 @@ export interface Figure {
 
 /** Rating, followers (counting the shopper while following) and products, as shown. */
 export function storeFigures(doc: JsonMap, following: boolean): [Figure, Figure, Figure] {
-  const rating = toNum(present(doc.rating) ? doc.rating : map(doc.vendor).rating);
-  const ratings = toInt(doc.ratingCount);
-  const followers = toInt(doc.followers) + (following ? 1 : 0);
-  const products = toInt(doc.productCount, list(doc.products).length);
+  const store = readStore(doc);
+  const rating = store.has('rating') ? store.num('rating') : store.map('vendor').num('rating');
+  const ratings = store.int('ratingCount');
+  const followers = store.int('followers') + (following ? 1 : 0);
+  const products = store.int('productCount', store.values('products').length);
   return [
     {
       value: rating > 0 ? `${rating.toFixed(1)} ★` : '-',
@@ -76,10 +90,14 @@ export function storeFigures(doc: JsonMap, following: boolean): [Figure, Figure,
 export function categorySlugs(products: readonly unknown[]): string[] {
   const seen: string[] = [];
   for (const p of products) {
-    const slug = str(map(p).categorySlug);
+    const slug = productCategory(p);
     if (slug !== '' && !seen.includes(slug)) seen.push(slug);
   }
   return seen;
+}
+
+function productCategory(product: unknown): string {
+  return read<StoreProductDoc>(product).str('categorySlug');
 }
 
 /** A chip's label from a slug: men-t-shirts reads Men T Shirts. */
@@ -154,8 +172,8 @@ function StoreBody(props: StoreBodyProps) {
   const shown = useShown();
   const [pulling, setPulling] = useState(false);
   useEffect(onShown, [onShown]);
-  const products = list(doc.products);
-  const listed = category === '' ? products : products.filter((p) => str(map(p).categorySlug) === category);
+  const products = readStore(doc).values('products');
+  const listed = category === '' ? products : products.filter((p) => productCategory(p) === category);
 
   const refresh = useCallback(async () => {
     setPulling(true);
@@ -199,7 +217,7 @@ function StoreTop(props: StoreBodyProps & { products: readonly unknown[] }) {
   const slugs = categorySlugs(products);
   return (
     <View style={styles.top}>
-      <StoreBanner banner={doc.banner} />
+      <StoreBanner banner={readStore(doc).get('banner')} />
       <TopBar onSearch={searchStore} onShare={shareStore} />
       <InfoCard {...props} />
       <View style={styles.chips}>
@@ -256,7 +274,7 @@ function InfoCard({ doc, brandStore, following, onFollow }: StoreBodyProps) {
   return (
     <CardBox radius={16} padding={16} style={styles.card} testID="store-info">
       <View style={styles.identity}>
-        <Avatar name={name} image={doc.logo} size={60} />
+        <Avatar name={name} image={readStore(doc).get('logo')} size={60} />
         <View style={styles.grow}>
           <View style={styles.nameRow}>
             <Text numberOfLines={1} style={[head(18, { color: brand.ink }), styles.shrink]}>
