@@ -35,6 +35,8 @@ export type TypingSuggestDoc = Extract<SuggestDoc, { suggestions: unknown }>;
 export type DealDoc = Answer<'/api/v1/deals', 'get'>['items'][number];
 export type CartDoc = Answer<'/api/v1/cart', 'get'>;
 export type CartLineDoc = CartDoc['lines'][number];
+/** What putting a unit into the cart answers: the cart's new unit count. */
+export type AddedToBagDoc = Answer<'/api/v1/cart', 'post'>;
 export type OrderDoc = Answer<'/api/v1/orders/{id}', 'get'>;
 export type OrderItemDoc = OrderDoc['items'][number];
 export type VariantDoc = ProductDoc['variants'][number];

@@ -7,7 +7,10 @@ import type { AppStateStatus } from 'react-native';
 import { AppState as Lifecycle } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
-import { Api, ApiException, list, map, queryString, str, toInt } from '@/core/api';
+import { Api, ApiException, queryString, str } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { read, readList } from '@/core/doc';
+import type { AddedToBagDoc, ConfigDoc, ProfileDoc, WishedDoc } from '@/core/documents';
 import { Money } from '@/core/money';
 import { Prefs } from '@/core/prefs';
 import { PushService } from '@/core/push';
@@ -43,7 +46,7 @@ function isPresent(v: unknown): boolean {
 }
 
 export class AppState {
-  private _config: JsonMap = {};
+  private _config: Reader<ConfigDoc> = read<ConfigDoc>({});
   private _user: JsonMap | null = null;
   private _booting = true;
   private _configError: string | null = null;
@@ -54,7 +57,7 @@ export class AppState {
   private _version = 0;
   private readonly listeners = new Set<() => void>();
   private lifecycleSub: { remove(): void } | null = null;
-  private brandCache: { config: JsonMap; brand: Brand } | null = null;
+  private brandCache: { config: Reader<ConfigDoc>; brand: Brand } | null = null;
   private readonly deps: AppStateDeps;
 
   constructor(deps: Partial<AppStateDeps> = {}) {
@@ -87,7 +90,7 @@ export class AppState {
 
   /** The store's configuration document; empty until the first load. */
   get config(): JsonMap {
-    return this._config;
+    return this._config.raw;
   }
   /** The shopper's profile; none when signed out. */
   get user(): JsonMap | null {
@@ -117,32 +120,33 @@ export class AppState {
 
   /** Whether a configuration has ever loaded: its `settings` entry is what counts. */
   get hasConfig(): boolean {
-    return isPresent(this._config['settings']);
+    return this._config.has('settings');
   }
 
+  // The settings, feature switches and theme are free-form maps in the configuration.
   get settings(): JsonMap {
-    return map(this._config['settings']);
+    return this._config.map('settings').raw;
   }
   get features(): JsonMap {
-    return map(this._config['features']);
+    return this._config.map('features').raw;
   }
   get languages(): JsonMap[] {
-    return list(this._config['languages']).map(map);
+    return this._config.list('languages').map((language) => language.raw);
   }
   /** Only the boolean true counts. */
   get rtl(): boolean {
-    return map(this._config['language'])['rtl'] === true;
+    return this._config.map('language').get('rtl') === true;
   }
   get appName(): string {
     return str(this.settings['appName'], 'Veltora');
   }
   get categories(): readonly unknown[] {
-    return list(this._config['categories']);
+    return this._config.values('categories');
   }
   /** The palette of the current configuration's theme block. */
   get brand(): Brand {
     if (this.brandCache?.config !== this._config) {
-      this.brandCache = { config: this._config, brand: Brand.from(map(this._config['theme'])) };
+      this.brandCache = { config: this._config, brand: Brand.from(this._config.map('theme').raw) };
     }
     return this.brandCache.brand;
   }
@@ -153,9 +157,7 @@ export class AppState {
 
   /** The store's label for `key`, or the built-in English text. */
   t(key: string, fallback: string): string {
-    const strings = this._config['strings'];
-    if (typeof strings !== 'object' || strings === null || Array.isArray(strings)) return fallback;
-    const value = (strings as JsonMap)[key];
+    const value = this._config.map('strings').get(key);
     return isPresent(value) ? str(value) : fallback;
   }
 
@@ -192,8 +194,8 @@ export class AppState {
   async loadConfig(): Promise<void> {
     try {
       const reply = await Api.get('/config', { lang: this._lang });
-      this._config = map(reply);
-      Money.configure(map(this._config['currency']));
+      this._config = read<ConfigDoc>(reply);
+      Money.configure(this._config.map('currency').raw);
       this._configError = null;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -205,12 +207,11 @@ export class AppState {
   /** Reloads the profile, cart count and wishlist ids; a 401 signs out, other failures keep what there was. */
   async refreshMe(): Promise<void> {
     try {
-      const user = map(await Api.get('/me'));
-      this._user = user;
-      this._bagCount = toInt(map(user['counts'])['bag']);
-      const wishlist = await Api.get('/wishlist');
-      const items = Array.isArray(wishlist) ? wishlist : [];
-      this._wishIds = new Set(items.map((item) => str(map(item)['id'])));
+      const user = read<ProfileDoc>(await Api.get('/me'));
+      this._user = user.raw;
+      this._bagCount = user.map('counts').int('bag');
+      const wishlist = readList<WishedDoc>(await Api.get('/wishlist'));
+      this._wishIds = new Set(wishlist.map((item) => item.id('id')));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.status === 401) await this.logout();
@@ -284,7 +285,7 @@ export class AppState {
   /** Puts one unit of a variant into the cart; a reply without a usable count leaves the badge. */
   async addToBag(variantId: unknown): Promise<void> {
     const reply = await Api.post('/cart', { variantId, qty: 1 });
-    this._bagCount = toInt(map(reply)['count'], this._bagCount);
+    this._bagCount = read<AddedToBagDoc>(reply).int('count', this._bagCount);
     this.notify();
   }
 
