@@ -62,3 +62,10 @@ export type ConfigCategoryDoc = ConfigDoc['categories'][number];
 export type LanguageDoc = ConfigDoc['languages'][number];
 export type SellerStoreDoc = Answer<'/api/v1/sellers/{slug}', 'get'>;
 export type BrandStoreDoc = Answer<'/api/v1/brands/{slug}', 'get'>;
+export type AuthMethodsDoc = Answer<'/api/v1/auth/methods', 'get'>;
+export type CodeSentDoc = Answer<'/api/v1/auth/otp', 'post'>;
+/** What signing in answers, by a code, a password or a new account. */
+export type SessionDoc =
+  | Answer<'/api/v1/auth/verify', 'post'>
+  | Answer<'/api/v1/auth/login', 'post'>
+  | Answer<'/api/v1/auth/register', 'post'>;

@@ -8,7 +8,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '@/core/api';
-import { Api, ApiException, SOMETHING_WRONG, map, str, toBool } from '@/core/api';
+import { Api, ApiException, SOMETHING_WRONG, map } from '@/core/api';
+import { read } from '@/core/doc';
+import type { CodeSentDoc, SessionDoc } from '@/core/documents';
 import { push, useClosePage, useShown } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { useAppSelector, useAppStateInstance } from '@/data/state';
@@ -96,10 +98,9 @@ export function LoginScreen() {
     if (mode !== 'phone' && !isEmail(email)) return toast('Enter a valid email address', { error: true });
     setBusy(true);
     try {
-      const reply = map(await Api.post('/auth/otp', target()));
+      const reply = read<CodeSentDoc>(await Api.post('/auth/otp', target()));
       if (!shown()) return;
-      const dev = reply['devCode'];
-      setTestCode(dev === undefined || dev === null ? null : str(dev));
+      setTestCode(reply.has('devCode') ? reply.str('devCode') : null);
       setCode('');
       setCodeStep(true);
       resend.start(methods.otpResendSec);
@@ -127,11 +128,11 @@ export function LoginScreen() {
   async function finish(call: () => Promise<unknown>) {
     setBusy(true);
     try {
-      const reply = map(await call());
+      const reply = read<SessionDoc>(await call());
       if (!shown()) return;
-      await state.setSession(str(reply['token']), map(reply['user']));
+      await state.setSession(reply.str('token'), reply.map('user').raw);
       if (!shown()) return;
-      toast(toBool(reply['isNew']) ? 'Welcome! Your account is ready' : 'Logged in successfully');
+      toast(reply.bool('isNew') ? 'Welcome! Your account is ready' : 'Logged in successfully');
       close(true);
     } catch (e) {
       if (shown()) toast(failureText(e), { error: true });

@@ -1,7 +1,9 @@
 // The sign-in methods document (GET /auth/methods) as the sign-in screen reads
 // it, and the small rules that follow from it. Pure; every field has a default.
 import type { JsonMap } from '@/core/api';
-import { list, map, str, toInt } from '@/core/api';
+import type { Reader } from '@/core/doc';
+import { read } from '@/core/doc';
+import type { AuthMethodsDoc } from '@/core/documents';
 
 /** The ways of signing in, in the order the mode switch shows them. */
 export type Mode = 'phone' | 'emailOtp' | 'password';
@@ -36,26 +38,34 @@ export interface Methods {
 
 /** Reads the document; a missing or failed one gives phone codes only, 6 digits, no countries. */
 export function readMethods(doc: JsonMap): Methods {
-  const requestedLength = toInt(doc['otpLength'], 6);
-  const countries = list(doc['countries']).map(readCountry);
+  const methods = read<AuthMethodsDoc>(doc);
+  const requestedLength = methods.int('otpLength', 6);
+  const countries = methods.list('countries').map((c) => readCountry(c));
   return {
     // Phone codes and registration are on unless switched off; the others only when switched on.
-    phoneOtp: doc['phoneOtp'] !== false,
-    emailOtp: doc['emailOtp'] === true,
-    emailPassword: doc['emailPassword'] === true,
-    registrationOpen: doc['registrationOpen'] !== false,
-    passwordReset: doc['passwordReset'] === true,
+    phoneOtp: methods.get('phoneOtp') !== false,
+    emailOtp: methods.get('emailOtp') === true,
+    emailPassword: methods.get('emailPassword') === true,
+    registrationOpen: methods.get('registrationOpen') !== false,
+    passwordReset: methods.get('passwordReset') === true,
     otpLength: Math.min(8, Math.max(4, requestedLength)),
     narrowBoxes: requestedLength >= 7,
-    otpResendSec: toInt(doc['otpResendSec'], 30),
+    otpResendSec: methods.int('otpResendSec', 30),
     countries,
-    defaultCountry: str(doc['defaultCountry']),
+    defaultCountry: methods.str('defaultCountry'),
   };
 }
 
-function readCountry(value: unknown): Country {
-  const m = map(value);
-  return { code: str(m['code']), name: str(m['name']), dial: str(m['dial']), flag: str(m['flag']) };
+/** A country of the phone picker; a name is read when the document gives one. */
+type CountryDoc = AuthMethodsDoc['countries'][number] & { name?: string };
+
+function readCountry(country: Reader<CountryDoc>): Country {
+  return {
+    code: country.str('code'),
+    name: country.str('name'),
+    dial: country.str('dial'),
+    flag: country.str('flag'),
+  };
 }
 
 /** The ways that are on, in display order. */
