@@ -52,7 +52,7 @@ describe('the OpenAPI description', () => {
     expect(doc.openapi).toMatch(/^3\.1\./);
   });
 
-  it.skip('gives every operation a tag, a summary and a schema for its success reply', () => {
+  it('gives every operation a tag, a summary and a schema for its success reply', () => {
     const lacking = operations(doc)
       .filter(({ op }) => !op.tags?.length || !op.summary || successSchema(op) === undefined)
       .map(({ name }) => name);
