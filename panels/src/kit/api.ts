@@ -3,10 +3,10 @@
 // message, so a page can show it as it stands.
 import createClient, { type Middleware } from 'openapi-fetch';
 
-import type { paths } from './api-types';
+import type { paths } from '@/core/api_types';
 import { session } from './session';
 
-export type { paths } from './api-types';
+export type { paths } from '@/core/api_types';
 
 export class ApiError extends Error {
   constructor(
