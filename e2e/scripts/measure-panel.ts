@@ -4,35 +4,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { ensurePanelsBuild, ensureWebExport } from '../../scripts/web-export.mjs';
 import { launchChromium } from '../harness/chromium';
 import { panelsDir } from '../harness/paths';
 import { startService } from '../harness/service';
+import { bundleSizes, median, timeColdAndWarm } from './measure';
 
 const RUNS = 7;
 const TOKEN_KEY = 'veltora.panel.token';
 // The first demo shop's sign-in address (the browser tests' harness needs vitest, this script does not).
 const SELLER_EMAIL = 'seller-urban-style-hub@example.com';
-
-function bundleSizes(): { files: number; bytes: number; gzip: number } {
-  const dir = path.join(panelsDir, 'assets');
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-  let bytes = 0;
-  let gzip = 0;
-  for (const f of files) {
-    const body = fs.readFileSync(path.join(dir, f));
-    bytes += body.length;
-    gzip += zlib.gzipSync(body, { level: 9 }).length;
-  }
-  return { files: files.length, bytes, gzip };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 async function post(origin: string, route: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${origin}/api/v1${route}`, {
@@ -74,18 +56,10 @@ async function main(): Promise<void> {
         token,
       ] as const);
       const page = await context.newPage();
-      for (const bucket of [cold, warm]) {
-        const started = Date.now();
-        await page.goto('/seller/catalogue', { waitUntil: 'commit' });
-        await page
-          .locator('[data-testid="offers"] tbody tr')
-          .first()
-          .waitFor({ state: 'visible', timeout: 30_000 });
-        bucket.push(Date.now() - started);
-      }
+      await timeColdAndWarm(page, '/seller/catalogue', '[data-testid="offers"] tbody tr', cold, warm);
       await context.close();
     }
-    const size = bundleSizes();
+    const size = bundleSizes(path.join(panelsDir, 'assets'));
     console.log('');
     console.log('| seller centre | value |');
     console.log('| --- | --- |');

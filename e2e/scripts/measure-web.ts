@@ -4,32 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { ensureWebExport } from '../../scripts/web-export.mjs';
 import { launchChromium, newPhoneContext } from '../harness/chromium';
 import { webDir } from '../harness/paths';
 import { startService } from '../harness/service';
+import { bundleSizes, median, timeColdAndWarm } from './measure';
 
 const RUNS = 7;
-
-function bundleSizes(): { files: number; bytes: number; gzip: number } {
-  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-  let bytes = 0;
-  let gzip = 0;
-  for (const f of files) {
-    const body = fs.readFileSync(path.join(dir, f));
-    bytes += body.length;
-    gzip += zlib.gzipSync(body, { level: 9 }).length;
-  }
-  return { files: files.length, bytes, gzip };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   await ensureWebExport({ log: (m) => console.log(m) });
@@ -45,18 +27,10 @@ async function main(): Promise<void> {
       const context = await newPhoneContext(browser, service.origin);
       await context.addInitScript(() => window.localStorage.setItem('onboarding_seen', 'true'));
       const page = await context.newPage();
-      for (const bucket of [cold, warm]) {
-        const started = Date.now();
-        await page.goto('/', { waitUntil: 'commit' });
-        await page
-          .locator('[data-testid="product-card"]')
-          .first()
-          .waitFor({ state: 'visible', timeout: 30_000 });
-        bucket.push(Date.now() - started);
-      }
+      await timeColdAndWarm(page, '/', '[data-testid="product-card"]', cold, warm);
       await context.close();
     }
-    const size = bundleSizes();
+    const size = bundleSizes(path.join(webDir, '_expo', 'static', 'js', 'web'));
     console.log('');
     console.log('| web build | value |');
     console.log('| --- | --- |');
