@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { catalogueMaintenanceJob } from './modules/catalogue';
 import { pushJob } from './modules/notifications';
 import { expireUnpaidJob, fulfilmentSimulatorJob } from './modules/orders';
+import { refundJob } from './modules/payments';
 import { sellerLedgerJob } from './modules/sellers';
 
 /** A piece of background work run every `everyMs` while the service is up. */
@@ -18,6 +19,7 @@ export interface Job {
 export const jobs: Job[] = [
   pushJob,
   expireUnpaidJob,
+  refundJob,
   fulfilmentSimulatorJob,
   sellerLedgerJob,
   catalogueMaintenanceJob,

@@ -11,6 +11,7 @@ import {
   variantId,
 } from './checkout-fixtures';
 import { call, engines } from './helpers';
+import { processDueRefunds } from '../src/modules/payments';
 
 describe.each(engines)('orders on %s', (engine) => {
   let shop: Shop;
@@ -169,7 +170,7 @@ describe.each(engines)('orders on %s', (engine) => {
       expect(again.body.error).toBe('This order is already cancelled');
     });
 
-    it('refunds a paid online order to the wallet', async () => {
+    it('refunds a paid online order through the gateway, not to the wallet', async () => {
       const me = await makeShopper(shop.svc);
       const placed = await place(me, [tee], 'ONLINE');
       const token = new URL(placed.paymentUrl).pathname;
@@ -182,9 +183,12 @@ describe.each(engines)('orders on %s', (engine) => {
         status: 'CANCELLED',
         paymentStatus: 'REFUNDED',
         refunded: placed.total,
+        refunds: [expect.objectContaining({ method: 'GATEWAY', status: 'PENDING', amount: placed.total })],
       });
-      const wallet = (await get(me, '/wallet')).body;
-      expect(wallet.cash).toBe(placed.total);
+      expect((await get(me, '/wallet')).body.cash).toBe(0);
+      await processDueRefunds(shop.svc.database, shop.svc.config);
+      const doc = (await get(me, `/orders/${placed.id}`)).body;
+      expect(doc.refunds).toEqual([expect.objectContaining({ method: 'GATEWAY', status: 'SUCCEEDED' })]);
     });
 
     it('is refused once the order has shipped', async () => {

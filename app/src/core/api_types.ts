@@ -1856,6 +1856,23 @@ export interface paths {
               pointsUsed: number;
               /** @description An amount in the major unit of the currency */
               refunded: number;
+              /** @description Money given back, oldest first */
+              refunds: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                completedAt: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                id: string;
+                /** @description The returned item; null for the whole order */
+                itemId: string | null;
+                /** @description `GATEWAY` (back to the way the shopper paid online) or `WALLET` */
+                method: string;
+                reason: string;
+                /** @description `PENDING`, `SUCCEEDED` or `FAILED` */
+                status: string;
+              }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
               status: string;
@@ -1961,6 +1978,23 @@ export interface paths {
               pointsUsed: number;
               /** @description An amount in the major unit of the currency */
               refunded: number;
+              /** @description Money given back, oldest first */
+              refunds: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                completedAt: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                id: string;
+                /** @description The returned item; null for the whole order */
+                itemId: string | null;
+                /** @description `GATEWAY` (back to the way the shopper paid online) or `WALLET` */
+                method: string;
+                reason: string;
+                /** @description `PENDING`, `SUCCEEDED` or `FAILED` */
+                status: string;
+              }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
               status: string;
@@ -3598,6 +3632,23 @@ export interface paths {
               pointsUsed: number;
               /** @description An amount in the major unit of the currency */
               refunded: number;
+              /** @description Money given back, oldest first */
+              refunds: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                completedAt: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                id: string;
+                /** @description The returned item; null for the whole order */
+                itemId: string | null;
+                /** @description `GATEWAY` (back to the way the shopper paid online) or `WALLET` */
+                method: string;
+                reason: string;
+                /** @description `PENDING`, `SUCCEEDED` or `FAILED` */
+                status: string;
+              }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
               status: string;
@@ -3760,6 +3811,23 @@ export interface paths {
               pointsUsed: number;
               /** @description An amount in the major unit of the currency */
               refunded: number;
+              /** @description Money given back, oldest first */
+              refunds: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                completedAt: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                id: string;
+                /** @description The returned item; null for the whole order */
+                itemId: string | null;
+                /** @description `GATEWAY` (back to the way the shopper paid online) or `WALLET` */
+                method: string;
+                reason: string;
+                /** @description `PENDING`, `SUCCEEDED` or `FAILED` */
+                status: string;
+              }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
               status: string;
@@ -3944,6 +4012,23 @@ export interface paths {
               pointsUsed: number;
               /** @description An amount in the major unit of the currency */
               refunded: number;
+              /** @description Money given back, oldest first */
+              refunds: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                completedAt: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                id: string;
+                /** @description The returned item; null for the whole order */
+                itemId: string | null;
+                /** @description `GATEWAY` (back to the way the shopper paid online) or `WALLET` */
+                method: string;
+                reason: string;
+                /** @description `PENDING`, `SUCCEEDED` or `FAILED` */
+                status: string;
+              }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
               status: string;
@@ -4271,6 +4356,23 @@ export interface paths {
               pointsUsed: number;
               /** @description An amount in the major unit of the currency */
               refunded: number;
+              /** @description Money given back, oldest first */
+              refunds: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                completedAt: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                id: string;
+                /** @description The returned item; null for the whole order */
+                itemId: string | null;
+                /** @description `GATEWAY` (back to the way the shopper paid online) or `WALLET` */
+                method: string;
+                reason: string;
+                /** @description `PENDING`, `SUCCEEDED` or `FAILED` */
+                status: string;
+              }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
               status: string;

@@ -2,7 +2,13 @@ import type { AccountTables } from './tables/account';
 import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
 import type { OrderTables } from './tables/orders';
+import type { PaymentTables } from './tables/payments';
 import type { SellerTables } from './tables/sellers';
 
 /** Every table of the service, one interface per area. */
-export type DatabaseSchema = CoreTables & CatalogueTables & AccountTables & OrderTables & SellerTables;
+export type DatabaseSchema = CoreTables &
+  CatalogueTables &
+  AccountTables &
+  OrderTables &
+  PaymentTables &
+  SellerTables;

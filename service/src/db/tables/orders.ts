@@ -70,6 +70,8 @@ export interface OrdersTable {
   tax_name: Generated<string>;
   tax_included: Generated<number>;
   total: number;
+  /** Wallet cash that paid part of the order (minor units). */
+  wallet_used: Generated<number>;
   /** Money given back so far (cancellation, returns). */
   refunded: Generated<number>;
   /** An online order not paid by then is cancelled. */
@@ -158,6 +160,8 @@ export interface PaymentsTable {
   amount: number;
   /** OPEN, PAID, FAILED, VOID or LATE. */
   status: string;
+  /** The gateway's name for the money it captured (what a refund names); empty until paid. */
+  charge_ref: Generated<string>;
   created_at: number;
   completed_at: number | null;
 }

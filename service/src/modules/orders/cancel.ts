@@ -1,6 +1,7 @@
 import type { Database, Tx } from '../../db/database';
 import { conflict, notFound } from '../../lib/errors';
 import { releaseCouponUses } from '../coupons';
+import { refundOrderAmount, type RefundResult } from '../payments';
 import { addLedgerEntry } from '../wallet';
 import { notifyOrder, recordEvent } from './events';
 import { type LockedOrder, lockOrder } from './locks';
@@ -33,8 +34,11 @@ async function releaseItems(tx: Tx, orderId: number, now: number): Promise<void>
     .execute();
 }
 
-/** Points spent come back; money taken online goes to the wallet. Returns the cash refunded. */
-async function refund(tx: Tx, order: LockedOrder, now: number): Promise<number> {
+/**
+ * Points spent come back as points; money paid goes back the way it was paid (an online payment
+ * through its gateway, wallet cash to the wallet).
+ */
+async function refund(tx: Tx, order: LockedOrder, now: number): Promise<RefundResult> {
   if (Number(order.points_spent) > 0) {
     await addLedgerEntry(
       tx,
@@ -48,26 +52,29 @@ async function refund(tx: Tx, order: LockedOrder, now: number): Promise<number> 
       now,
     );
   }
-  const cash = order.payment_status === 'PAID' ? Number(order.total) - Number(order.refunded) : 0;
-  if (cash > 0) {
-    await addLedgerEntry(
-      tx,
-      {
-        userId: Number(order.user_id),
-        kind: 'CASH',
-        amount: cash,
-        note: `Refund for cancelled order #${order.number}`,
-        ref: `order:${order.id}:cancel-refund`,
-      },
-      now,
-    );
-  }
-  return cash;
+  const paid = order.payment_status === 'PAID' ? Number(order.total) : 0;
+  return refundOrderAmount(
+    tx,
+    {
+      orderId: Number(order.id),
+      amountMinor: paid + Number(order.wallet_used),
+      reason: `Refund for cancelled order #${order.number}`,
+      key: 'cancel',
+    },
+    now,
+  );
+}
+
+function cancelledText(number: string, refunded: RefundResult): string {
+  if (refunded.gateway > 0)
+    return `Order #${number} is cancelled. The amount paid goes back to the way you paid.`;
+  if (refunded.wallet > 0) return `Order #${number} is cancelled. The amount paid is back in your wallet.`;
+  return `Order #${number} is cancelled.`;
 }
 
 /**
  * Cancels a locked order whose cancellation the caller has allowed: stock, coupon and points are
- * given back, a paid order is refunded to the wallet, and the shopper is told.
+ * given back, what was paid is refunded the way it was paid, and the shopper is told.
  */
 export async function cancelLockedOrder(
   database: Database,
@@ -79,19 +86,14 @@ export async function cancelLockedOrder(
 ): Promise<void> {
   await releaseItems(tx, Number(order.id), now);
   await releaseCouponUses(tx, Number(order.id));
-  const cash = await refund(tx, order, now);
+  const refunded = await refund(tx, order, now);
   const paymentStatus =
-    cash > 0 || order.payment_status === 'PAID'
-      ? 'REFUNDED'
-      : cause === 'payment_expired'
-        ? 'EXPIRED'
-        : 'CANCELLED';
+    order.payment_status === 'PAID' ? 'REFUNDED' : cause === 'payment_expired' ? 'EXPIRED' : 'CANCELLED';
   await tx
     .updateTable('orders')
     .set({
       status: 'CANCELLED',
       payment_status: paymentStatus,
-      refunded: Number(order.refunded) + cash,
       cancelled_at: now,
       cancel_reason: reason,
       updated_at: now,
@@ -111,16 +113,7 @@ export async function cancelLockedOrder(
       now,
     );
   } else {
-    await notifyOrder(
-      database,
-      tx,
-      ref,
-      'Order cancelled',
-      cash > 0
-        ? `Order #${order.number} is cancelled. The amount paid is back in your wallet.`
-        : `Order #${order.number} is cancelled.`,
-      now,
-    );
+    await notifyOrder(database, tx, ref, 'Order cancelled', cancelledText(order.number, refunded), now);
   }
 }
 

@@ -2,8 +2,8 @@ import type { Queryable } from '../../db/database';
 import { DAY_MS } from '../../lib/dates';
 import { toMajor } from '../../lib/money';
 import { parseJson } from '../../lib/json';
-import { eventRows, itemRows, type OrderFilter, orderRows, returnRows } from './queries';
-import type { OrderDocument, OrderItemDocument, ReturnRequestDocument } from './schemas';
+import { eventRows, itemRows, type OrderFilter, orderRows, refundRows, returnRows } from './queries';
+import type { OrderDocument, OrderItemDocument, RefundDocument, ReturnRequestDocument } from './schemas';
 import { isCancellable } from './status';
 
 const iso = (ms: number | null | undefined) =>
@@ -12,6 +12,7 @@ const iso = (ms: number | null | undefined) =>
 type OrderRow = Awaited<ReturnType<typeof orderRows>>[number];
 type ItemRow = Awaited<ReturnType<typeof itemRows>>[number];
 type ReturnRow = Awaited<ReturnType<typeof returnRows>>[number];
+type RefundRow = Awaited<ReturnType<typeof refundRows>>[number];
 
 function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   const out = new Map<number, T[]>();
@@ -47,6 +48,19 @@ function returnDocument(r: ReturnRow): ReturnRequestDocument {
   };
 }
 
+function refundDocument(r: RefundRow): RefundDocument {
+  return {
+    id: String(r.id),
+    itemId: r.item_id === null ? null : String(r.item_id),
+    method: r.method,
+    amount: toMajor(r.amount),
+    status: r.status,
+    reason: r.reason,
+    createdAt: iso(r.created_at),
+    completedAt: iso(r.completed_at),
+  };
+}
+
 function itemDocument(i: ItemRow, request: ReturnRow | undefined, now: number): OrderItemDocument {
   const canReturn = itemReturnable(i, request !== undefined, now);
   return {
@@ -78,6 +92,7 @@ function orderDocument(
   items: ItemRow[],
   requests: Map<number, ReturnRow>,
   events: OrderDocument['events'],
+  refunds: RefundRow[],
   now: number,
 ): OrderDocument {
   const windows = items.map(returnWindowEnd).filter((e): e is number => e !== null);
@@ -114,16 +129,19 @@ function orderDocument(
     taxIncluded: o.tax_included === 1,
     total: toMajor(o.total),
     refunded: toMajor(o.refunded),
+    refunds: refunds.map(refundDocument),
   };
 }
 
 async function documentsFor(db: Queryable, orders: OrderRow[], now: number) {
   const ids = orders.map((o) => Number(o.id));
-  const [items, requests, events] = await Promise.all([
+  const [items, requests, events, refunds] = await Promise.all([
     itemRows(db, ids),
     returnRows(db, ids),
     eventRows(db, ids),
+    refundRows(db, ids),
   ]);
+  const refundsOf = groupBy(refunds, (r) => Number(r.order_id));
   const byItem = new Map(requests.map((r) => [Number(r.item_id), r]));
   const itemsOf = groupBy(items, (i) => Number(i.order_id));
   const eventsOf = groupBy(events, (e) => Number(e.order_id));
@@ -134,7 +152,14 @@ async function documentsFor(db: Queryable, orders: OrderRow[], now: number) {
       itemId: e.item_id === null ? null : String(e.item_id),
       createdAt: iso(e.created_at),
     }));
-    return orderDocument(o, itemsOf.get(Number(o.id)) ?? [], byItem, history, now);
+    return orderDocument(
+      o,
+      itemsOf.get(Number(o.id)) ?? [],
+      byItem,
+      history,
+      refundsOf.get(Number(o.id)) ?? [],
+      now,
+    );
   });
 }
 

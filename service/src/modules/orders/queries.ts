@@ -55,6 +55,25 @@ export function eventRows(db: Queryable, orderIds: number[]) {
     .execute();
 }
 
+export function refundRows(db: Queryable, orderIds: number[]) {
+  return db
+    .selectFrom('refunds')
+    .select([
+      'id',
+      'order_id',
+      'item_id',
+      'method',
+      'amount',
+      'status',
+      'reason',
+      'created_at',
+      'completed_at',
+    ])
+    .where('order_id', 'in', orderIds.length ? orderIds : [0])
+    .orderBy('id')
+    .execute();
+}
+
 /** Whether the store lets shoppers exchange a delivered item for another size. */
 export async function exchangesEnabled(db: Queryable): Promise<boolean> {
   return settingBool(await readSetting<unknown>(db, 'settings', 'exchangeEnabled', true), true);

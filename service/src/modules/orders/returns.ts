@@ -1,6 +1,7 @@
 import type { Database, Tx } from '../../db/database';
 import { badRequest, conflict, notFound } from '../../lib/errors';
 import { textField } from '../../lib/text-input';
+import { refundOrderAmount, type RefundResult } from '../payments';
 import { addLedgerEntry } from '../wallet';
 import { returnWindowEnd } from './document';
 import { notifyOrder, recordEvent } from './events';
@@ -154,14 +155,20 @@ type OrderRow = NonNullable<Awaited<ReturnType<typeof lockOrder>>>;
 
 /**
  * The refund of an accepted return: the part that points paid goes back as points (at the value
- * they had on the order), the rest as wallet cash.
+ * they had on the order), the rest the way the shopper paid. Says where the money went.
  */
-async function refundReturn(tx: Tx, order: OrderRow, item: Item, amount: number, now: number): Promise<void> {
+async function refundReturn(
+  tx: Tx,
+  order: OrderRow,
+  item: Item,
+  amount: number,
+  now: number,
+): Promise<RefundResult> {
   const spent = Number(order.points_spent);
   const pointValue = spent > 0 ? Number(order.points_used) / spent : 0;
   const pointsBack =
     pointValue > 0 ? Math.floor(Math.min(Number(item.points_share), amount) / pointValue) : 0;
-  const cash = amount - Math.round(pointsBack * pointValue);
+  const pointsPart = Math.round(pointsBack * pointValue);
   const userId = Number(order.user_id);
   if (pointsBack > 0) {
     await addLedgerEntry(
@@ -175,30 +182,27 @@ async function refundReturn(tx: Tx, order: OrderRow, item: Item, amount: number,
       },
       now,
     );
+    await tx
+      .updateTable('orders')
+      .set((eb) => ({ refunded: eb('refunded', '+', pointsPart), updated_at: now }))
+      .where('id', '=', order.id)
+      .execute();
   }
-  if (cash > 0) {
-    await addLedgerEntry(
-      tx,
-      {
-        userId,
-        kind: 'CASH',
-        amount: cash,
-        note: `Refund for “${item.title}” (order #${order.number})`,
-        ref: `return:${item.id}:cash`,
-      },
-      now,
-    );
-  }
-  await tx
-    .updateTable('orders')
-    .set({ refunded: Number(order.refunded) + amount, updated_at: now })
-    .where('id', '=', order.id)
-    .execute();
+  return refundOrderAmount(
+    tx,
+    {
+      orderId: Number(order.id),
+      itemId: Number(item.id),
+      amountMinor: Math.max(0, amount - pointsPart),
+      reason: `Refund for “${item.title}” (order #${order.number})`,
+    },
+    now,
+  );
 }
 
 /**
  * A seller's decision on a return or exchange of one of their items. Accepting a return refunds it
- * to the shopper's wallet and restocks the unit; accepting an exchange restocks the old unit (the
+ * the way the shopper paid and restocks the unit; accepting an exchange restocks the old unit (the
  * new one was set aside when asked); rejecting gives the set-aside unit back.
  */
 export async function decideReturn(
@@ -227,6 +231,7 @@ export async function decideReturn(
     throw conflict('This request has already been decided', 'already_decided');
 
   const exchange = request.type === 'EXCHANGE';
+  let refunded: RefundResult | undefined;
   const status = accept ? (exchange ? 'EXCHANGED' : 'REFUNDED') : 'REJECTED';
   await tx
     .updateTable('return_requests')
@@ -239,7 +244,7 @@ export async function decideReturn(
       .set((eb) => ({ stock: eb('stock', '+', Number(item.qty)) }))
       .where('id', '=', item.variant_id)
       .execute();
-    if (!exchange) await refundReturn(tx, order, item, Number(request.amount), now);
+    if (!exchange) refunded = await refundReturn(tx, order, item, Number(request.amount), now);
   } else if (request.exchange_variant_id !== null) {
     await tx
       .updateTable('variants')
@@ -263,7 +268,9 @@ export async function decideReturn(
   const body = accept
     ? exchange
       ? `Your new size of “${item.title}” is on its way.`
-      : `The refund for “${item.title}” is in your wallet.`
+      : refunded && refunded.gateway > 0
+        ? `The refund for “${item.title}” goes back to the way you paid.`
+        : `The refund for “${item.title}” is in your wallet.`
     : `The seller declined the request for “${item.title}”. Contact support if you need help.`;
   await notifyOrder(database, tx, { id: Number(order.id), userId: Number(order.user_id) }, title, body, now);
 }

@@ -74,6 +74,20 @@ export const OrderEventDocument = Type.Object({
 });
 export type OrderEventDocument = Static<typeof OrderEventDocument>;
 
+export const RefundDocument = Type.Object({
+  id: Type.String(),
+  itemId: Type.Union([Type.String(), Type.Null()], {
+    description: 'The returned item; null for the whole order',
+  }),
+  method: Type.String({ description: '`GATEWAY` (back to the way the shopper paid online) or `WALLET`' }),
+  amount: Money,
+  status: Type.String({ description: '`PENDING`, `SUCCEEDED` or `FAILED`' }),
+  reason: Type.String(),
+  createdAt: When,
+  completedAt: When,
+});
+export type RefundDocument = Static<typeof RefundDocument>;
+
 export const OrderDocument = Type.Object({
   id: Type.String(),
   number: Type.String(),
@@ -104,6 +118,7 @@ export const OrderDocument = Type.Object({
   taxIncluded: Type.Boolean(),
   total: Money,
   refunded: Money,
+  refunds: Type.Array(RefundDocument, { description: 'Money given back, oldest first' }),
 });
 export type OrderDocument = Static<typeof OrderDocument>;
 

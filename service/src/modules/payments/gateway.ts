@@ -25,6 +25,23 @@ export interface PaymentEvent {
   amount: number;
 }
 
+/** Money to give back from one captured payment. Minor units. */
+export interface RefundRequest {
+  /** The attempt's reference (what `start` returned) and what the gateway captured under it. */
+  reference: string;
+  chargeRef: string;
+  amount: number;
+  /** The same for every try of one refund, so the gateway never pays it twice. */
+  idempotencyKey: string;
+}
+
+/** What the gateway did with a refund: done, or accepted and still on its way. */
+export interface RefundOutcome {
+  status: 'SUCCEEDED' | 'PENDING';
+  /** The gateway's own name for the refund; its later reports name it. */
+  reference: string;
+}
+
 export interface CallbackRequest {
   headers: Record<string, string | string[] | undefined>;
   /** The body exactly as received: signatures are over the bytes, not the parsed JSON. */
@@ -45,6 +62,8 @@ export interface PaymentGateway {
    * caller makes it replay-safe by recording `eventId`.
    */
   verifyCallback(request: CallbackRequest): PaymentEvent | null;
+  /** Gives money back. Throws when the gateway refuses or cannot be reached; the caller retries. */
+  refund(request: RefundRequest): Promise<RefundOutcome>;
 }
 
 export type GatewayFactory = (config: Config) => PaymentGateway;

@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Config } from '../../config';
-import type { CallbackRequest, HostedPage, PaymentAttempt, PaymentEvent, PaymentGateway } from './gateway';
+import type {
+  CallbackRequest,
+  HostedPage,
+  PaymentAttempt,
+  PaymentEvent,
+  PaymentGateway,
+  RefundOutcome,
+} from './gateway';
 import { SIGNATURE_HEADER, verifySignature } from './signature';
 
 /**
@@ -30,6 +37,10 @@ export function testGateway(config: Config): PaymentGateway {
         return null;
       }
       return readEvent(request.rawBody);
+    },
+    // No money moved in, so none moves out: the refund is done at once.
+    async refund(): Promise<RefundOutcome> {
+      return { status: 'SUCCEEDED', reference: `test_re_${randomBytes(12).toString('hex')}` };
     },
   };
 }
