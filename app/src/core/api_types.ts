@@ -1701,10 +1701,13 @@ export interface paths {
       path?: never;
       cookie?: never;
     };
-    /** The category tree */
+    /** The category tree, named in the language asked for */
     get: {
       parameters: {
-        query?: never;
+        query?: {
+          /** @description A language tag such as `ar` or `en-GB` */
+          lang?: string;
+        };
         header?: never;
         path?: never;
         cookie?: never;
@@ -1718,6 +1721,20 @@ export interface paths {
           };
           content: {
             'application/json': components['schemas']['def-0'][];
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
           };
         };
       };
@@ -2288,7 +2305,10 @@ export interface paths {
     /** Lists the live coupons; for a signed-in shopper each says whether it applies to the cart */
     get: {
       parameters: {
-        query?: never;
+        query?: {
+          /** @description A language tag such as `ar` or `en-GB` */
+          lang?: string;
+        };
         header?: never;
         path?: never;
         cookie?: never;
@@ -2358,7 +2378,10 @@ export interface paths {
     /** Deals live now, soonest ending first */
     get: {
       parameters: {
-        query?: never;
+        query?: {
+          /** @description A language tag such as `ar` or `en-GB` */
+          lang?: string;
+        };
         header?: never;
         path?: never;
         cookie?: never;
@@ -2405,6 +2428,20 @@ export interface paths {
                 vendor: string;
                 vendorSlug: string;
               }[];
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
             };
           };
         };
@@ -2531,7 +2568,10 @@ export interface paths {
     /** Lists the questions shoppers ask, in groups */
     get: {
       parameters: {
-        query?: never;
+        query?: {
+          /** @description A language tag such as `ar` or `en-GB` */
+          lang?: string;
+        };
         header?: never;
         path?: never;
         cookie?: never;
@@ -2551,6 +2591,20 @@ export interface paths {
                 question: string;
               }[];
             }[];
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
           };
         };
       };
@@ -2574,6 +2628,8 @@ export interface paths {
     get: {
       parameters: {
         query?: {
+          /** @description A language tag such as `ar` or `en-GB` */
+          lang?: string;
           /** @description A top-level category slug; none for "All" */
           tab?: string;
         };
@@ -4489,7 +4545,10 @@ export interface paths {
     /** Reads one of the store’s content pages (terms, privacy, about) */
     get: {
       parameters: {
-        query?: never;
+        query?: {
+          /** @description A language tag such as `ar` or `en-GB` */
+          lang?: string;
+        };
         header?: never;
         path: {
           slug: string;

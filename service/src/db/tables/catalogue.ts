@@ -67,6 +67,9 @@ export interface ProductsTable {
   bought_last_month: Generated<number>;
   popularity: Generated<number>;
   primary_offer_id: number | null;
+  /** Set while an operator keeps the product out of the shop. */
+  hidden_at: number | null;
+  hidden_reason: Generated<string>;
   created_at: number;
   updated_at: number;
 }
@@ -127,6 +130,9 @@ export interface ReviewsTable {
   images: Generated<string>;
   size: Generated<string>;
   helpful: Generated<number>;
+  /** Set while an operator keeps the review from shoppers; it then counts in no rating. */
+  hidden_at: number | null;
+  hidden_reason: Generated<string>;
   created_at: number;
 }
 

@@ -57,6 +57,20 @@ export interface StoreSettingsTable {
   value: string;
 }
 
+/**
+ * A text of the store's content in one language other than the one its own row is written in:
+ * `kind` names the kind of item, `ref` the item and `field` the text (a path into a stored document
+ * such as `banners.0.title`).
+ */
+export interface TranslationsTable {
+  kind: string;
+  ref: string;
+  field: string;
+  lang: string;
+  value: string;
+  updated_at: number;
+}
+
 /** Feature switches (0/1). */
 export interface FeaturesTable {
   key: string;
@@ -149,6 +163,7 @@ export interface CoreTables {
   sessions: SessionsTable;
   languages: LanguagesTable;
   strings: StringsTable;
+  translations: TranslationsTable;
   store_settings: StoreSettingsTable;
   features: FeaturesTable;
   countries: CountriesTable;

@@ -1,5 +1,7 @@
 import type { Database } from '../../db/database';
 import { perDatabase, TtlCache } from '../../lib/cache';
+import { contentStamp } from '../../lib/content-stamp';
+import type { Translations } from '../config';
 import { type CategoryRow, loadCategoryRows } from './queries';
 import type { CategoryDocument } from './schemas';
 
@@ -45,13 +47,14 @@ export function buildTree(rows: CategoryRow[]): CategoryTree {
   return { roots, byId, bySlug };
 }
 
-// The tree changes only when the store is edited; a short life keeps every instance in step.
+// The tree changes only when the store is edited, which gives the content a new stamp.
 const treeCache = perDatabase<Database, TtlCache<CategoryTree>>(
   () => new TtlCache(30_000, { maxEntries: 1, staleMs: 300_000 }),
 );
 
-export function categoryTree(database: Database): Promise<CategoryTree> {
-  return treeCache(database).get('tree', async () => buildTree(await loadCategoryRows(database.db)));
+export async function categoryTree(database: Database): Promise<CategoryTree> {
+  const stamp = await contentStamp(database);
+  return treeCache(database).get(`tree:${stamp}`, async () => buildTree(await loadCategoryRows(database.db)));
 }
 
 /** The category and every category below it, for listings that include sub-categories. */
@@ -76,11 +79,11 @@ export function pathTo(tree: CategoryTree, id: number): CategoryNode[] {
   return path;
 }
 
-/** The categories document: the tree as nested objects. */
-export function categoriesDocument(tree: CategoryTree): CategoryDocument[] {
+/** The categories document: the tree as nested objects, with the names in the shopper's language. */
+export function categoriesDocument(tree: CategoryTree, names: Translations): CategoryDocument[] {
   const toDoc = (n: CategoryNode): CategoryDocument => ({
     id: String(n.id),
-    name: n.name,
+    name: names.text(n.id, 'name', n.name),
     slug: n.slug,
     icon: n.icon,
     image: n.image,

@@ -1,5 +1,6 @@
 import type { Database } from '../../db/database';
 import { perDatabase, TtlCache } from '../../lib/cache';
+import { contentStamp } from '../../lib/content-stamp';
 
 export interface NamedRow {
   id: number;
@@ -18,8 +19,9 @@ const directoryCache = perDatabase<Database, TtlCache<Directory>>(
   () => new TtlCache(30_000, { maxEntries: 1, staleMs: 300_000 }),
 );
 
-export function directory(database: Database): Promise<Directory> {
-  return directoryCache(database).get('all', async () => {
+export async function directory(database: Database): Promise<Directory> {
+  const stamp = await contentStamp(database);
+  return directoryCache(database).get(`all:${stamp}`, async () => {
     const [brands, sellers] = await Promise.all([
       database.db.selectFrom('brands').select(['id', 'slug', 'name']).execute(),
       database.db.selectFrom('sellers').select(['id', 'slug', 'name', 'status']).execute(),

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
 import { perDatabase, TtlCache } from '../../lib/cache';
+import { contentStamp } from '../../lib/content-stamp';
 import { DAY_MS, dateAfter } from '../../lib/dates';
 import { parseJson, parseList } from '../../lib/json';
 import { discountPct, toMajor } from '../../lib/money';
@@ -149,16 +150,12 @@ async function rail(
   design: Promise<Design>,
 ): Promise<ProductSummary[]> {
   // One cached list per category or brand serves every product in it; each page leaves itself out.
-  const candidates = await railCache(database).get(`${by}:${value}`, () =>
+  const stamp = await contentStamp(database);
+  const candidates = await railCache(database).get(`${stamp}:${by}:${value}`, () =>
     relatedProducts(database.db, by, value, { id: 0, colorGroup: null }, RAIL + 8),
   );
   const own = new Set((await design).productIds);
   return candidates.filter((c) => !own.has(c.id)).slice(0, RAIL);
-}
-
-/** Drops this instance's cached review summary of a product (after a review was posted here). */
-export function forgetProductReviews(database: Database, productId: number): void {
-  reviewCache(database).delete(String(productId));
 }
 
 async function reviewBlock(database: Database, productId: number): Promise<ReviewBlock> {
@@ -191,7 +188,10 @@ export async function productDocument(
     offerCache(database).get(`${categoryIds.join('.')}:${row.brand_id}:${ref.sellerId}`, () =>
       couponOffers(db, categoryIds, Number(row.brand_id), ref.sellerId),
     ),
-    reviewCache(database).get(String(productId), () => reviewBlock(database, productId)),
+    // Moderated reviews give the content a new stamp, so the summary follows them at once.
+    contentStamp(database).then((stamp) =>
+      reviewCache(database).get(`${stamp}:${productId}`, () => reviewBlock(database, productId)),
+    ),
     rail(database, 'category_id', Number(row.category_id), design),
     rail(database, 'brand_id', Number(row.brand_id), design),
   ]);

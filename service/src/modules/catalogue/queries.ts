@@ -44,8 +44,8 @@ export interface OfferRef {
 
 /**
  * Resolves a product key: an offer's page slug, or a product id (order lines and wishlists know
- * products by id), which shows the product's primary offer. Withdrawn offers and offers of sellers
- * who are not approved resolve to nothing.
+ * products by id), which shows the product's primary offer. Withdrawn offers, offers of sellers
+ * who are not approved and products the store has hidden resolve to nothing.
  */
 export async function resolveOffer(db: Queryable, key: string): Promise<OfferRef | undefined> {
   let offerId: number | undefined;
@@ -62,9 +62,11 @@ export async function resolveOffer(db: Queryable, key: string): Promise<OfferRef
   let q = db
     .selectFrom('offers as o')
     .innerJoin('sellers as s', 's.id', 'o.seller_id')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
     .select(['o.id', 'o.product_id', 'o.seller_id'])
     .where('o.approved', '=', 1)
-    .where('s.status', '=', 'APPROVED');
+    .where('s.status', '=', 'APPROVED')
+    .where('p.hidden_at', 'is', null);
   q = offerId !== undefined ? q.where('o.id', '=', offerId) : q.where('o.slug', '=', key);
   const row = await q.executeTakeFirst();
   if (!row) return undefined;
@@ -85,18 +87,19 @@ export async function offerStock(db: Queryable, offerIds: number[]): Promise<Map
 
 /**
  * Chooses each product's primary offer: the cheapest approved offer of an approved seller that has
- * stock, else the cheapest such offer. Run after products, offers, prices, stock or seller status
- * change: it also tells every instance's listing index to reload these products.
+ * stock, else the cheapest such offer; a product the store has hidden has none, so it is listed
+ * nowhere. Run after products, offers, prices, stock or seller status change: it also tells every
+ * instance's listing index to reload these products.
  */
 export async function refreshPrimaryOffers(db: Queryable, ids: readonly number[] | null): Promise<void> {
   await recordChanges(db, ids);
   await inChunks(ids, async (chunk) => {
-    await sql`update products set primary_offer_id = (
+    await sql`update products set primary_offer_id = case when products.hidden_at is not null then null else (
         select o.id from offers o join sellers s on s.id = o.seller_id
         where o.product_id = products.id and o.approved = 1 and s.status = 'APPROVED'
         order by case when exists (select 1 from variants v where v.offer_id = o.id and v.stock > 0) then 0 else 1 end,
           o.price, o.id
-        limit 1)
+        limit 1) end
       where ${idScope(chunk)}`.execute(db);
   });
 }

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import { dropEmptyQueryValues } from '../../lib/empty-query';
 import { notFound } from '../../lib/errors';
 import { describe, errorReplies, SlugParams } from '../../lib/schemas';
+import { contentLanguage, LangParam, loadTranslations } from '../config';
 import { ReviewsPage, ReviewsQuery, reviewsPage } from '../reviews';
 import { recordSearch } from '../search';
 import { categoriesDocument, categoryTree } from './categories';
@@ -78,8 +79,19 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/categories',
-    { schema: { ...describe('catalogue', 'The category tree'), response: { 200: CategoriesReply } } },
-    async () => categoriesDocument(await categoryTree(app.database)),
+    {
+      schema: {
+        ...describe('catalogue', 'The category tree, named in the language asked for'),
+        querystring: Type.Object(LangParam),
+        response: { 200: CategoriesReply, ...errorReplies(400) },
+      },
+    },
+    async (request) => {
+      const tree = await categoryTree(app.database);
+      const language = await contentLanguage(app.database.db, request.query.lang);
+      const names = await loadTranslations(app.database.db, language, 'category', [...tree.byId.keys()]);
+      return categoriesDocument(tree, names);
+    },
   );
 
   app.get(

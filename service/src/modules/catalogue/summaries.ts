@@ -11,8 +11,9 @@ export interface SummaryOptions {
 }
 
 /**
- * Summaries of the given offers, in the order of `offerIds`. Offers that are withdrawn, or whose
- * seller is not approved, are left out: a shopper never sees them.
+ * Summaries of the given offers, in the order of `offerIds`. Offers that are withdrawn, whose
+ * seller is not approved or whose product the store has hidden are left out: a shopper never sees
+ * them.
  */
 export async function summariesForOffers(
   db: Queryable,
@@ -61,6 +62,7 @@ export async function summariesForOffers(
     .where('o.id', 'in', [...new Set(offerIds)])
     .where('o.approved', '=', 1)
     .where('s.status', '=', 'APPROVED')
+    .where('p.hidden_at', 'is', null)
     .execute();
   const byOffer = new Map<number, ProductSummary>();
   for (const r of rows) {

@@ -8,6 +8,7 @@ import {
   topCategories,
 } from './queries';
 import type { ConfigDocument, Language } from './schemas';
+import { loadTranslations } from './translations';
 
 /** Used only by a store that has no languages yet, so the document keeps its shape. */
 const BUILT_IN_LANGUAGE: Language = { code: 'en', name: 'English', rtl: false };
@@ -25,6 +26,12 @@ export async function buildConfigDocument(db: Queryable, requestedLang?: string)
     readStrings(db, language.code, defaultCode),
     topCategories(db),
   ]);
+  const names = await loadTranslations(
+    db,
+    { lang: language.code, defaultLang: defaultCode },
+    'category',
+    categories.map((c) => c.id),
+  );
   return {
     settings: blocks.settings,
     features,
@@ -34,6 +41,6 @@ export async function buildConfigDocument(db: Queryable, requestedLang?: string)
     theme: blocks.theme,
     currency: blocks.currency,
     tax: blocks.tax,
-    categories,
+    categories: categories.map((c) => ({ ...c, name: names.text(c.id, 'name', c.name) })),
   };
 }

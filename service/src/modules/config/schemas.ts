@@ -2,9 +2,12 @@ import { type Static, Type } from '@fastify/type-provider-typebox';
 
 import { Id, OpenObject } from '../../lib/schemas';
 
-export const ConfigQuery = Type.Object({
+/** The language a document is asked for in; the store's default fills what it does not translate. */
+export const LangParam = {
   lang: Type.Optional(Type.String({ maxLength: 64, description: 'A language tag such as `ar` or `en-GB`' })),
-});
+};
+
+export const ConfigQuery = Type.Object(LangParam);
 export type ConfigQuery = Static<typeof ConfigQuery>;
 
 export const Language = Type.Object({ code: Type.String(), name: Type.String(), rtl: Type.Boolean() });

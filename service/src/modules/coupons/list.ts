@@ -2,7 +2,7 @@ import type { Database } from '../../db/database';
 import { formatMoney, toMajor } from '../../lib/money';
 import { buyableLines, loadCartLines } from '../cart';
 import { categoryTree } from '../catalogue';
-import { loadCurrencyFormat } from '../config';
+import { contentLanguage, loadCurrencyFormat, loadTranslations, type Translations } from '../config';
 import { couponLines, couponUsesByUser, type Coupon, hasStandingOrder, listActiveCoupons } from './queries';
 import { type CouponLine, couponTab, evaluateCoupon } from './rules';
 import type { CouponDocument } from './schemas';
@@ -18,6 +18,7 @@ function couponDocument(
   shopper: ShopperView | null,
   money: (m: number) => string,
   now: number,
+  texts: Translations,
 ): CouponDocument {
   const verdict = shopper
     ? evaluateCoupon(c, {
@@ -30,8 +31,8 @@ function couponDocument(
     : ({ ok: false, reason: 'Sign in to see whether this coupon applies to your cart' } as const);
   return {
     code: c.code,
-    title: c.title,
-    description: c.description,
+    title: texts.text(c.id, 'title', c.title),
+    description: texts.text(c.id, 'description', c.description),
     type: c.type,
     value: c.type === 'FLAT' ? toMajor(c.value) : c.value,
     maxDiscount: toMajor(c.maxDiscount),
@@ -48,14 +49,22 @@ function couponDocument(
 export async function listCoupons(
   database: Database,
   userId: number | null,
+  lang?: string,
   now = Date.now(),
 ): Promise<CouponDocument[]> {
   const tree = await categoryTree(database);
-  const [coupons, currency] = await Promise.all([
+  const [coupons, currency, language] = await Promise.all([
     listActiveCoupons(database.db, tree),
     loadCurrencyFormat(database.db),
+    contentLanguage(database.db, lang),
   ]);
   const live = coupons.filter((c) => c.expiresAt === null || c.expiresAt > now);
+  const texts = await loadTranslations(
+    database.db,
+    language,
+    'coupon',
+    live.map((c) => c.id),
+  );
   let shopper: ShopperView | null = null;
   if (userId !== null) {
     const lines = buyableLines(await loadCartLines(database.db, userId));
@@ -65,5 +74,5 @@ export async function listCoupons(
       hasEarlierOrder: await hasStandingOrder(database.db, userId),
     };
   }
-  return live.map((c) => couponDocument(c, shopper, (m) => formatMoney(m, currency), now));
+  return live.map((c) => couponDocument(c, shopper, (m) => formatMoney(m, currency), now, texts));
 }

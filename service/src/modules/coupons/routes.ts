@@ -1,6 +1,7 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import { describe, errorReplies } from '../../lib/schemas';
+import { LangParam } from '../config';
 import { listCoupons } from './list';
 import { CouponList } from './schemas';
 
@@ -13,9 +14,10 @@ export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'coupons',
           'Lists the live coupons; for a signed-in shopper each says whether it applies to the cart',
         ),
+        querystring: Type.Object(LangParam),
         response: { 200: CouponList, ...errorReplies(400) },
       },
     },
-    async (request) => listCoupons(app.database, request.userId),
+    async (request) => listCoupons(app.database, request.userId, request.query.lang),
   );
 };

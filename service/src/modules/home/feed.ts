@@ -1,8 +1,10 @@
 import type { Database } from '../../db/database';
 import { perDatabase, TtlCache } from '../../lib/cache';
+import { contentStamp } from '../../lib/content-stamp';
 import { notFound } from '../../lib/errors';
 import { parseJson } from '../../lib/json';
 import { categoryTree, type ProductSummary, runListing, storedListingQuery } from '../catalogue';
+import { type ContentLanguage, contentLanguage, loadTranslations, type Translations } from '../config';
 import { liveDeals } from './deals';
 import { brandEntries, type SectionRow, storedSections } from './queries';
 import type { Banner, HomeFeed, HomeSection, SectionCoupon, Tile } from './schemas';
@@ -56,32 +58,40 @@ function record(value: unknown): Record<string, unknown> {
     : {};
 }
 
-function banner(value: unknown): Banner {
+/** Reads a section's texts in the shopper's language; `field` is the text's path in the section. */
+type SectionText = (field: string, fallback: string) => string;
+
+function banner(value: unknown, i: number, t: SectionText): Banner {
   const b = record(value);
+  const at = (field: string) => t(`banners.${i}.${field}`, text(b[field]));
   return {
-    image: text(b.image),
-    title: text(b.title),
-    subtitle: text(b.subtitle),
-    cta: text(b.cta),
+    image: at('image'),
+    title: at('title'),
+    subtitle: at('subtitle'),
+    cta: at('cta'),
     ...(typeof b.showText === 'boolean' ? { showText: b.showText } : {}),
     actionType: text(b.actionType),
     actionValue: text(b.actionValue),
   };
 }
 
-function tile(value: unknown): Tile {
-  const t = record(value);
+function tile(value: unknown, i: number, t: SectionText): Tile {
+  const v = record(value);
   return {
-    image: text(t.image),
-    title: text(t.title),
-    actionType: text(t.actionType),
-    actionValue: text(t.actionValue),
+    image: t(`tiles.${i}.image`, text(v.image)),
+    title: t(`tiles.${i}.title`, text(v.title)),
+    actionType: text(v.actionType),
+    actionValue: text(v.actionValue),
   };
 }
 
-function coupon(value: unknown): SectionCoupon {
+function coupon(value: unknown, t: SectionText): SectionCoupon {
   const c = record(value);
-  return { title: text(c.title), subtitle: text(c.subtitle), code: text(c.code) };
+  return {
+    title: t('coupon.title', text(c.title)),
+    subtitle: t('coupon.subtitle', text(c.subtitle)),
+    code: text(c.code),
+  };
 }
 
 /**
@@ -92,18 +102,20 @@ async function buildSection(
   database: Database,
   row: SectionRow,
   now: number,
+  texts: Translations,
 ): Promise<HomeSection | undefined> {
   const content = parseJson<SectionContent>(row.content, {});
   const pq = parseJson<ProductsQuery | null>(row.products_query, null);
+  const t: SectionText = (field, fallback) => texts.text(row.id, field, fallback);
   const section: HomeSection = {
     id: String(row.id),
     type: row.type,
-    title: row.title,
-    subtitle: row.subtitle,
+    title: t('title', row.title),
+    subtitle: t('subtitle', row.subtitle),
   };
-  if (Array.isArray(content.banners)) section.banners = content.banners.map(banner);
-  if (Array.isArray(content.tiles)) section.tiles = content.tiles.map(tile);
-  if (content.coupon && typeof content.coupon === 'object') section.coupon = coupon(content.coupon);
+  if (Array.isArray(content.banners)) section.banners = content.banners.map((b, i) => banner(b, i, t));
+  if (Array.isArray(content.tiles)) section.tiles = content.tiles.map((v, i) => tile(v, i, t));
+  if (content.coupon && typeof content.coupon === 'object') section.coupon = coupon(content.coupon, t);
   if (row.type === 'brand_logos' || row.type === 'brand_cards') {
     section.brands = await brandEntries(database, Array.isArray(content.brands) ? content.brands : []);
   }
@@ -139,22 +151,42 @@ function defaultCategorySections(slug: string, name: string): SectionRow[] {
   ];
 }
 
-async function buildFeed(database: Database, tab: string, now: number): Promise<HomeFeed> {
+/**
+ * The feed of a tab as the app shows it at `now`, in one language. Built afresh: the shoppers'
+ * route serves it through `homeFeed`'s cache, merchandising previews it at a time of its choice.
+ */
+export async function buildFeed(
+  database: Database,
+  tab: string,
+  language: ContentLanguage,
+  now: number,
+): Promise<HomeFeed> {
   let rows = await storedSections(database, tab, now);
   if (tab && rows.length === 0) {
     const node = (await categoryTree(database)).bySlug.get(tab);
     if (!node) throw notFound('This category was not found');
-    rows = defaultCategorySections(node.slug, node.name);
+    const names = await loadTranslations(database.db, language, 'category', [node.id]);
+    rows = defaultCategorySections(node.slug, names.text(node.id, 'name', node.name));
   }
-  const sections = await Promise.all(rows.map((r) => buildSection(database, r, now)));
+  const texts = await loadTranslations(
+    database.db,
+    language,
+    'home_section',
+    rows.filter((r) => r.id > 0).map((r) => r.id),
+  );
+  const sections = await Promise.all(rows.map((r) => buildSection(database, r, now, texts)));
   return { sections: sections.filter((s): s is HomeSection => s !== undefined) };
 }
 
-// Every shopper gets the same feed for a tab; a short life keeps deals and stock close to live.
+// Every shopper gets the same feed for a tab and language; a short life keeps deals and stock
+// close to live, and a merchandising edit (a new content stamp) shows at once.
 const feedCache = perDatabase<Database, TtlCache<HomeFeed>>(
   () => new TtlCache(10_000, { maxEntries: 100, staleMs: 60_000 }),
 );
 
-export function homeFeed(database: Database, tab: string): Promise<HomeFeed> {
-  return feedCache(database).get(tab, () => buildFeed(database, tab, Date.now()));
+export async function homeFeed(database: Database, tab: string, lang?: string): Promise<HomeFeed> {
+  const [stamp, language] = await Promise.all([contentStamp(database), contentLanguage(database.db, lang)]);
+  return feedCache(database).get(`${stamp}|${language.lang}|${tab}`, () =>
+    buildFeed(database, tab, language, Date.now()),
+  );
 }

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import { describe, errorReplies } from '../../lib/schemas';
+import { LangParam } from '../config';
 import { liveDeals } from './deals';
 import { homeFeed } from './feed';
 import { DealsReply, HomeFeed, HomeQuery } from './schemas';
@@ -15,7 +16,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: HomeFeed, ...errorReplies(400, 404) },
       },
     },
-    async (request) => homeFeed(app.database, (request.query.tab ?? '').trim()),
+    async (request) => homeFeed(app.database, (request.query.tab ?? '').trim(), request.query.lang),
   );
 
   app.get(
@@ -23,7 +24,8 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...describe('home', 'Deals live now, soonest ending first'),
-        response: { 200: DealsReply },
+        querystring: Type.Object(LangParam),
+        response: { 200: DealsReply, ...errorReplies(400) },
       },
     },
     async () => ({ items: await liveDeals(app.database) }),

@@ -2,11 +2,13 @@ import { type Static, Type } from '@fastify/type-provider-typebox';
 
 import { OpenObject } from '../../lib/schemas';
 import { BrandEntry, ProductSummary } from '../catalogue';
+import { LangParam } from '../config';
 
 export const HomeQuery = Type.Object({
   tab: Type.Optional(
     Type.String({ maxLength: 200, description: 'A top-level category slug; none for "All"' }),
   ),
+  ...LangParam,
 });
 export type HomeQuery = Static<typeof HomeQuery>;
 

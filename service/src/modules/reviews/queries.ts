@@ -22,6 +22,7 @@ export async function ratingSummary(db: Queryable, productId: number): Promise<R
     .selectFrom('reviews')
     .select((eb) => ['rating', eb.fn.countAll<number>().as('n')])
     .where('product_id', '=', productId)
+    .where('hidden_at', 'is', null)
     .groupBy('rating')
     .execute();
   const counts = new Map(rows.map((r) => [Number(r.rating), Number(r.n)]));
@@ -46,7 +47,8 @@ export async function listReviews(
   let q = db
     .selectFrom('reviews')
     .select(['id', 'author', 'rating', 'title', 'body', 'images', 'size', 'created_at', 'helpful'])
-    .where('product_id', '=', productId);
+    .where('product_id', '=', productId)
+    .where('hidden_at', 'is', null);
   if (opts.rating) q = q.where('rating', '=', opts.rating);
   q =
     opts.sort === 'recent'
@@ -70,14 +72,14 @@ export async function listReviews(
 }
 
 /**
- * Average rating and count of these products (null: every product), from their reviews. Run after
- * reviews are added or removed.
+ * Average rating and count of these products (null: every product), from the reviews shoppers may
+ * see. Run after reviews are added, removed, hidden or shown again.
  */
 export async function refreshRatings(db: Queryable, ids: readonly number[] | null): Promise<void> {
   await inChunks(ids, async (chunk) => {
     await sql`update products set
-        rating = coalesce((select avg(r.rating) from reviews r where r.product_id = products.id), 0),
-        rating_count = (select count(*) from reviews r where r.product_id = products.id)
+        rating = coalesce((select avg(r.rating) from reviews r where r.product_id = products.id and r.hidden_at is null), 0),
+        rating_count = (select count(*) from reviews r where r.product_id = products.id and r.hidden_at is null)
       where ${idScope(chunk)}`.execute(db);
   });
 }

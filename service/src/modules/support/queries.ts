@@ -1,24 +1,42 @@
 import type { Queryable } from '../../db/database';
+import { type ContentLanguage, loadTranslations } from '../config';
 import type { ContentPage, FaqGroup, Ticket } from './schemas';
 
-/** The questions, grouped, groups and questions each in the store's order. */
-export async function listFaqGroups(db: Queryable): Promise<FaqGroup[]> {
+/** The questions, grouped, groups and questions each in the store's order and in one language. */
+export async function listFaqGroups(db: Queryable, language: ContentLanguage): Promise<FaqGroup[]> {
   const rows = await db
     .selectFrom('faqs')
-    .select(['group_name', 'question', 'answer'])
+    .select(['id', 'group_name', 'question', 'answer'])
     .orderBy('group_sort')
     .orderBy('group_name')
     .orderBy('sort')
     .orderBy('id')
     .execute();
+  const [texts, groupNames] = await Promise.all([
+    loadTranslations(
+      db,
+      language,
+      'faq',
+      rows.map((r) => r.id),
+    ),
+    loadTranslations(
+      db,
+      language,
+      'faq_group',
+      rows.map((r) => r.group_name),
+    ),
+  ]);
   const groups = new Map<string, FaqGroup>();
   for (const row of rows) {
     let group = groups.get(row.group_name);
     if (!group) {
-      group = { group: row.group_name, items: [] };
+      group = { group: groupNames.text(row.group_name, 'name', row.group_name), items: [] };
       groups.set(row.group_name, group);
     }
-    group.items.push({ question: row.question, answer: row.answer });
+    group.items.push({
+      question: texts.text(row.id, 'question', row.question),
+      answer: texts.text(row.id, 'answer', row.answer),
+    });
   }
   return [...groups.values()];
 }
@@ -82,17 +100,22 @@ export async function createTicket(
   return ticketDoc(row);
 }
 
-export async function findPage(db: Queryable, slug: string): Promise<ContentPage | undefined> {
+export async function findPage(
+  db: Queryable,
+  slug: string,
+  language: ContentLanguage,
+): Promise<ContentPage | undefined> {
   const row = await db
     .selectFrom('content_pages')
     .select(['slug', 'title', 'content', 'updated_at'])
     .where('slug', '=', slug)
     .executeTakeFirst();
   if (!row) return undefined;
+  const texts = await loadTranslations(db, language, 'page', [row.slug]);
   return {
     slug: row.slug,
-    title: row.title,
-    content: row.content,
-    updatedAt: new Date(row.updated_at).toISOString(),
+    title: texts.text(row.slug, 'title', row.title),
+    content: texts.text(row.slug, 'content', row.content),
+    updatedAt: new Date(Number(row.updated_at)).toISOString(),
   };
 }

@@ -3,6 +3,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { requireUser } from '../../lib/auth';
 import { notFound } from '../../lib/errors';
 import { describe, errorReplies, SlugParams } from '../../lib/schemas';
+import { contentLanguage, LangParam } from '../config';
 import { createTicket, findPage, listFaqGroups, listTickets } from './queries';
 import { ContentPage, FaqGroup, NewTicket, Ticket } from './schemas';
 import { checkTicket } from './tickets';
@@ -15,10 +16,11 @@ export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         ...describe('support', 'Lists the questions shoppers ask, in groups'),
-        response: { 200: Type.Array(FaqGroup) },
+        querystring: Type.Object(LangParam),
+        response: { 200: Type.Array(FaqGroup), ...errorReplies(400) },
       },
     },
-    async () => listFaqGroups(db),
+    async (request) => listFaqGroups(db, await contentLanguage(db, request.query.lang)),
   );
 
   app.get(
@@ -54,11 +56,12 @@ export const supportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...describe('support', 'Reads one of the store\u2019s content pages (terms, privacy, about)'),
         params: SlugParams,
+        querystring: Type.Object(LangParam),
         response: { 200: ContentPage, ...errorReplies(400, 404) },
       },
     },
     async (request) => {
-      const page = await findPage(db, request.params.slug);
+      const page = await findPage(db, request.params.slug, await contentLanguage(db, request.query.lang));
       if (!page) throw notFound('This page does not exist');
       return page;
     },
