@@ -36,6 +36,8 @@ export interface LanguagesTable {
   rtl: Generated<number>;
   is_default: Generated<number>;
   sort: Generated<number>;
+  /** 0 while the language is being prepared: shoppers are neither offered nor answered in it. */
+  enabled: Generated<number>;
 }
 
 /** Translated interface labels, one row per language and key. */

@@ -3,6 +3,7 @@ import type { ServiceModule } from '../index';
 import { maintainCatalogue } from './maintenance';
 import { catalogueRoutes } from './routes';
 
+export { recordChanges } from './changes';
 export { type CategoryNode, type CategoryTree, categoryTree, pathTo, subtreeIds } from './categories';
 export { forgetListings, runListing } from './listing';
 export { type ListingQuery, storedListingQuery } from './listing-query';

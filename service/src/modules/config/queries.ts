@@ -22,13 +22,12 @@ function parseJson(text: string): unknown {
   }
 }
 
-export async function listLanguages(db: Queryable): Promise<LanguageRow[]> {
-  const rows = await db
-    .selectFrom('languages')
-    .select(['code', 'name', 'rtl', 'is_default'])
-    .orderBy('sort')
-    .orderBy('code')
-    .execute();
+/** The languages shoppers may choose (every language, switched on or not, with `all`). */
+export async function listLanguages(db: Queryable, opts: { all?: boolean } = {}): Promise<LanguageRow[]> {
+  let q = db.selectFrom('languages').select(['code', 'name', 'rtl', 'is_default']);
+  // The default language is always offered, whatever its switch says.
+  if (!opts.all) q = q.where((eb) => eb.or([eb('enabled', '=', 1), eb('is_default', '=', 1)]));
+  const rows = await q.orderBy('sort').orderBy('code').execute();
   return rows.map((r) => ({ code: r.code, name: r.name, rtl: r.rtl === 1, isDefault: r.is_default === 1 }));
 }
 

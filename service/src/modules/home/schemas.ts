@@ -40,13 +40,30 @@ export const SectionCoupon = Type.Object({
 });
 export type SectionCoupon = Static<typeof SectionCoupon>;
 
+/** The kinds of section the app lays out, each with its own look. */
+export const SECTION_TYPES = [
+  'hero',
+  'banner',
+  'campaign_row',
+  'coupon_strip',
+  'category_tiles',
+  'icon_strip',
+  'collection_tiles',
+  'trend_cards',
+  'tile_grid',
+  'card_trio',
+  'deal_block',
+  'brand_logos',
+  'brand_cards',
+  'deal_row',
+  'product_row',
+  'product_grid',
+] as const;
+
 /** One section of the feed; its `type` says which of the optional parts it shows. */
 export const HomeSection = Type.Object({
   id: Type.String(),
-  type: Type.String({
-    description:
-      'hero, banner, campaign_row, coupon_strip, category_tiles, icon_strip, collection_tiles, trend_cards, tile_grid, card_trio, deal_block, brand_logos, brand_cards, deal_row, product_row or product_grid',
-  }),
+  type: Type.String({ description: SECTION_TYPES.join(', ') }),
   title: Type.String(),
   subtitle: Type.String(),
   banners: Type.Optional(Type.Array(Banner)),
