@@ -2706,7 +2706,7 @@ export interface paths {
                   title: string;
                 }[];
                 title: string;
-                /** @description hero, banner, campaign_row, coupon_strip, category_tiles, icon_strip, collection_tiles, trend_cards, tile_grid, card_trio, deal_block, brand_logos, brand_cards, deal_row, product_row or product_grid */
+                /** @description hero, banner, campaign_row, coupon_strip, category_tiles, icon_strip, collection_tiles, trend_cards, tile_grid, card_trio, deal_block, brand_logos, brand_cards, deal_row, product_row, product_grid */
                 type: string;
               }[];
             };
