@@ -41,7 +41,19 @@ export interface Config {
   mailProvider: string;
   paymentGateway: string;
   paymentWebhookSecret: string;
+  /** An operator's session ends this long after sign-in... */
+  operatorSessionMaxMs: number;
+  /** ...or after this long without use. */
+  operatorSessionIdleMs: number;
+  /**
+   * The password of the demo store's operator. Unset in production unless given outright, so a
+   * live store seeded with the demo data has no operator whose password the README prints.
+   */
+  demoOperatorPassword: string | undefined;
 }
+
+/** The demo operator's password when `DEMO_OPERATOR_PASSWORD` does not set one (outside production). */
+export const DEFAULT_DEMO_OPERATOR_PASSWORD = 'veltora-operator-demo';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
@@ -118,5 +130,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailProvider: env.MAIL_PROVIDER ?? 'log',
     paymentGateway: env.PAYMENT_GATEWAY ?? 'test',
     paymentWebhookSecret: webhookSecret || 'veltora-test-gateway-secret',
+    operatorSessionMaxMs: int(env.OPERATOR_SESSION_HOURS, 8, 'OPERATOR_SESSION_HOURS') * 3600 * 1000,
+    operatorSessionIdleMs: int(env.OPERATOR_IDLE_MINUTES, 30, 'OPERATOR_IDLE_MINUTES') * 60 * 1000,
+    demoOperatorPassword:
+      env.DEMO_OPERATOR_PASSWORD || (production ? undefined : DEFAULT_DEMO_OPERATOR_PASSWORD),
   };
 }

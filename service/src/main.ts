@@ -11,6 +11,7 @@ async function main(): Promise<void> {
       products: config.seedProducts,
       uploadsDir: config.uploadsDir,
       publicOrigin: config.publicOrigin,
+      demoOperatorPassword: config.demoOperatorPassword,
     });
     if (seeded) app.log.info('demo store seeded');
   }

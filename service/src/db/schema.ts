@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/account';
 import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
+import type { OperatorTables } from './tables/operators';
 import type { OrderTables } from './tables/orders';
 import type { PaymentTables } from './tables/payments';
 import type { SellerTables } from './tables/sellers';
@@ -11,4 +12,5 @@ export type DatabaseSchema = CoreTables &
   AccountTables &
   OrderTables &
   PaymentTables &
-  SellerTables;
+  SellerTables &
+  OperatorTables;

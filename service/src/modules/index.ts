@@ -11,6 +11,7 @@ import { couponsModule } from './coupons';
 import { devicesModule } from './devices';
 import { homeModule } from './home';
 import { notificationsModule } from './notifications';
+import { operatorsModule } from './operators';
 import { ordersModule } from './orders';
 import { paymentsModule } from './payments';
 import { reviewsModule } from './reviews';
@@ -52,4 +53,5 @@ export const modules: ServiceModule[] = [
   supportModule,
   sellersModule,
   sellerOrdersModule,
+  operatorsModule,
 ];

@@ -1,6 +1,7 @@
 import type { Database, Tx } from '../db/database';
 import { accountSeed } from './account';
 import { catalogueSeed } from './catalogue';
+import { operatorsSeed } from './operators';
 import { ordersSeed } from './orders';
 import { sellersSeed } from './sellers';
 import { storeSeed } from './store';
@@ -12,6 +13,8 @@ export interface SeedOptions {
   uploadsDir: string;
   /** Origin used for absolute links inside seeded data. */
   publicOrigin: string;
+  /** The demo operator's password; without one the demo store has no operator. */
+  demoOperatorPassword?: string;
 }
 
 /** One area's part of the demo store, run in order inside a single transaction. */
@@ -21,7 +24,14 @@ export interface SeedStep {
 }
 
 /** Areas add their steps here, in the order their data depends on. */
-export const seedSteps: SeedStep[] = [storeSeed, catalogueSeed, accountSeed, ordersSeed, sellersSeed];
+export const seedSteps: SeedStep[] = [
+  storeSeed,
+  catalogueSeed,
+  accountSeed,
+  ordersSeed,
+  sellersSeed,
+  operatorsSeed,
+];
 
 const MARKER_KEY = 'seeded';
 
