@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installErrorHandlers } from '../src/lib/error-handler';
 import { withFiniteNumbers } from '../src/lib/number-input';
 import { call, engines, type Reply, startService, type TestService } from './helpers';
+import { signedInOperator } from './operator-fixtures';
 import { seedStore, signUpShopper } from './store-fixtures';
 
 type Schema = {
@@ -159,15 +160,20 @@ describe('a reply that cannot be written', () => {
 
 describe.each(engines)('odd input on every route, on %s', (engine) => {
   let svc: TestService;
-  let token: string;
+  let shopperToken: string;
+  let operatorToken: string;
   let routes: Route[];
   beforeAll(async () => {
     svc = await startService(engine);
     await seedStore(svc);
-    token = (await signUpShopper(svc)).token;
+    shopperToken = (await signUpShopper(svc)).token;
+    operatorToken = (await signedInOperator(svc, 'administrator')).token;
     routes = routesOf((await call(svc, 'GET', '/api/v1/openapi.json')).body);
   });
   afterAll(async () => svc.close());
+
+  // Operator routes let nobody else as far as reading their input.
+  const tokenFor = (route: Route) => (route.path.startsWith('/api/v1/admin/') ? operatorToken : shopperToken);
 
   const fieldsOf = (kind: Kind) =>
     routes.flatMap((route) => route.fields.filter((f) => f.kind === kind).map((field) => ({ route, field })));
@@ -181,7 +187,7 @@ describe.each(engines)('odd input on every route, on %s', (engine) => {
     async (text) => {
       for (const { route, field } of fieldsOf('number')) {
         const { url, body } = requestWith(route, field, text);
-        const res = await call(svc, route.method, url, { token, body });
+        const res = await call(svc, route.method, url, { token: tokenFor(route), body });
         expectOwnRefusal(res, `${route.method} ${url} ${field.part}.${field.name}`);
       }
     },
@@ -192,7 +198,7 @@ describe.each(engines)('odd input on every route, on %s', (engine) => {
     async (value) => {
       for (const { route, field } of fieldsOf('number')) {
         const { url, body } = requestWith(route, field, value);
-        const res = await call(svc, route.method, url, { token, body });
+        const res = await call(svc, route.method, url, { token: tokenFor(route), body });
         expect({ url, field: field.name, status: res.status < 500 }).toEqual({
           url,
           field: field.name,
@@ -207,20 +213,26 @@ describe.each(engines)('odd input on every route, on %s', (engine) => {
     expect(apiFields.length).toBeGreaterThan(20);
     for (const { route, field } of apiFields) {
       const { url, body } = requestWith(route, field, 'a\u0000b');
-      const res = await call(svc, route.method, url, { token, body });
+      const res = await call(svc, route.method, url, { token: tokenFor(route), body });
       expectOwnRefusal(res, `${route.method} ${url} ${field.part}.${field.name}`);
     }
   });
 
   it('names the field of a number that is not finite', async () => {
-    const res = await call(svc, 'POST', '/cart', { token, body: { variantId: 1, qty: 'Infinity' } });
+    const res = await call(svc, 'POST', '/cart', {
+      token: shopperToken,
+      body: { variantId: 1, qty: 'Infinity' },
+    });
     expect(res).toMatchObject({ status: 400, body: { error: 'qty must be a finite number' } });
   });
 
   it('refuses a zero byte in a new e-mail address and keeps what was stored', async () => {
     const read = () => svc.database.db.selectFrom('users').select(['id', 'email']).orderBy('id').execute();
     const before = await read();
-    const res = await call(svc, 'PATCH', '/me', { token, body: { email: 'a\u0000b@example.com' } });
+    const res = await call(svc, 'PATCH', '/me', {
+      token: shopperToken,
+      body: { email: 'a\u0000b@example.com' },
+    });
     expectOwnRefusal(res, 'PATCH /me');
     expect(await read()).toEqual(before);
   });
