@@ -50,6 +50,11 @@ export interface Config {
    * live store seeded with the demo data has no operator whose password the README prints.
    */
   demoOperatorPassword: string | undefined;
+  /** Stripe's secret API key and the signing secret of its webhook endpoint (PAYMENT_GATEWAY=stripe). */
+  stripeSecretKey: string;
+  stripeWebhookSecret: string;
+  /** Where Stripe's API is reached; a local stand-in in tests. Unset: Stripe itself. */
+  stripeApiBase: string | undefined;
 }
 
 /** The demo operator's password when `DEMO_OPERATOR_PASSWORD` does not set one (outside production). */
@@ -86,6 +91,21 @@ function assertProductionPayments(env: NodeJS.ProcessEnv): void {
   }
 }
 
+/** A store on Stripe cannot take a payment or trust a webhook without both secrets. */
+function assertStripeSettings(env: NodeJS.ProcessEnv): void {
+  if (env.PAYMENT_GATEWAY !== 'stripe') return;
+  if (!env.STRIPE_SECRET_KEY?.trim())
+    throw new Error('STRIPE_SECRET_KEY must be set when PAYMENT_GATEWAY=stripe');
+  if ((env.STRIPE_WEBHOOK_SECRET ?? '').trim().length < 16) {
+    throw new Error(
+      'STRIPE_WEBHOOK_SECRET must be set to the webhook endpoint’s signing secret when PAYMENT_GATEWAY=stripe',
+    );
+  }
+  if (env.STRIPE_API_BASE && !/^https?:\/\/[^/]+\/?$/.test(env.STRIPE_API_BASE)) {
+    throw new Error('STRIPE_API_BASE must be an origin such as http://127.0.0.1:12111');
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = int(env.PORT, 8080, 'PORT');
@@ -99,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('TOKEN_PEPPER must be set to a secret of at least 16 characters in production');
   }
   if (production) assertProductionPayments(env);
+  assertStripeSettings(env);
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
@@ -134,5 +155,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     operatorSessionIdleMs: int(env.OPERATOR_IDLE_MINUTES, 30, 'OPERATOR_IDLE_MINUTES') * 60 * 1000,
     demoOperatorPassword:
       env.DEMO_OPERATOR_PASSWORD || (production ? undefined : DEFAULT_DEMO_OPERATOR_PASSWORD),
+    stripeSecretKey: env.STRIPE_SECRET_KEY ?? '',
+    stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET ?? '',
+    stripeApiBase: env.STRIPE_API_BASE || undefined,
   };
 }

@@ -157,22 +157,23 @@ describe.each(engines)('payments on %s', (engine) => {
       expect((await order(me, placed.id)).body.events).toHaveLength(2);
     });
 
-    it('leaves the order waiting when the shopper cancels the payment, and a fresh page can pay it', async () => {
+    it('shows a cancelled payment on the order at once, which stays open and a fresh page can pay', async () => {
       const me = await makeShopper(shop.svc);
       const placed = await onlineOrder(me);
       await press(placed.paymentUrl, 'cancel');
       expect((await order(me, placed.id)).body).toMatchObject({
         status: 'PENDING_PAYMENT',
-        paymentStatus: 'PENDING',
+        paymentStatus: 'FAILED',
       });
       expect((await call(shop.svc, 'GET', pagePath(placed.paymentUrl))).body).toContain('Payment cancelled');
       // The cancelled attempt cannot be paid after all.
       await press(placed.paymentUrl, 'pay');
-      expect((await order(me, placed.id)).body.paymentStatus).toBe('PENDING');
+      expect((await order(me, placed.id)).body.paymentStatus).toBe('FAILED');
 
       const fresh = await call(shop.svc, 'POST', `/orders/${placed.id}/pay`, { token: me.token, body: {} });
       expect(fresh.status).toBe(200);
       expect(fresh.body.paymentUrl).not.toBe(placed.paymentUrl);
+      expect((await order(me, placed.id)).body.paymentStatus).toBe('PENDING');
       await press(fresh.body.paymentUrl, 'pay');
       expect((await order(me, placed.id)).body.paymentStatus).toBe('PAID');
       const again = await call(shop.svc, 'POST', `/orders/${placed.id}/pay`, { token: me.token, body: {} });

@@ -117,7 +117,7 @@ describe.each(engines)('refunds on %s', (engine) => {
       expect(refundCalls).toHaveLength(1);
     });
 
-    it('retries a refused refund with growing waits and the same idempotency key', async () => {
+    it('retries a refused refund with growing waits, always as the same refund', async () => {
       const me = await makeShopper(shop.svc);
       const placed = await paidOnline(me);
       await post(me, `/orders/${placed.id}/cancel`, { reason: 'Changed my mind' });
@@ -132,7 +132,8 @@ describe.each(engines)('refunds on %s', (engine) => {
       expect(await run(t2 + refundRetryDelay(2) - 1)).toBe(0);
       expect(await run(t2 + refundRetryDelay(2))).toBe(1);
       expect((await refundsOf(me, placed.id))[0].status).toBe('SUCCEEDED');
-      expect(new Set(refundCalls.map((c) => c.idempotencyKey)).size).toBe(1);
+      expect(new Set(refundCalls.map((c) => c.refundId)).size).toBe(1);
+      expect(refundCalls.map((c) => c.attempt)).toEqual([1, 2, 3]);
       expect(refundCalls).toHaveLength(3);
     });
 

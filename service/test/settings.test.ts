@@ -48,6 +48,31 @@ describe('configuration from the environment', () => {
     expect(config).toMatchObject({ tokenPepper: secret, paymentWebhookSecret: secret, demoCodes: false });
   });
 
+  const stripe = {
+    PAYMENT_GATEWAY: 'stripe',
+    STRIPE_SECRET_KEY: 'sk_live_example',
+    STRIPE_WEBHOOK_SECRET: 'whsec_example_signing_secret',
+  };
+
+  it.each([
+    ['no secret key', { ...stripe, STRIPE_SECRET_KEY: '' }, /STRIPE_SECRET_KEY/],
+    ['no webhook secret', { ...stripe, STRIPE_WEBHOOK_SECRET: undefined }, /STRIPE_WEBHOOK_SECRET/],
+    [
+      'an API base that is not an origin',
+      { ...stripe, STRIPE_API_BASE: 'localhost:1234/v1' },
+      /STRIPE_API_BASE/,
+    ],
+  ])('refuses to run on Stripe with %s', (_name, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('in production runs on Stripe with its secrets and no test mode', () => {
+    const { PAYMENT_TEST_MODE: _off, ...real } = live;
+    const config = loadConfig({ NODE_ENV: 'production', ...real, ...stripe });
+    expect(config).toMatchObject({ paymentGateway: 'stripe', stripeSecretKey: 'sk_live_example' });
+    expect(config.stripeApiBase).toBeUndefined();
+  });
+
   it.each(['-1', '1.5', 'eighty'])('refuses the port %s', (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
   });

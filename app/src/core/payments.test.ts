@@ -9,6 +9,7 @@ import type { JsonMap } from '@/core/api';
 import {
   COULD_NOT_OPEN,
   NOT_COMPLETED_IN_TIME,
+  PAYMENT_FAILED,
   PAYMENT_WINDOW_MS,
   POLL_MS,
   Payments,
@@ -149,6 +150,19 @@ describe('pay', () => {
     await pollNumber(1);
     await pollNumber(2);
     expect(await paying.get()).toEqual(new ApiException(0, NOT_COMPLETED_IN_TIME));
+    expect(browser.dismissBrowser).toHaveBeenCalledTimes(1);
+  });
+
+  it('a payment cancelled on the page or declined ends the wait at once, browser closed', async () => {
+    orderReplies(
+      { body: { paymentStatus: 'PENDING', status: 'PENDING_PAYMENT' } },
+      { body: { paymentStatus: 'FAILED', status: 'PENDING_PAYMENT' } },
+    );
+    const paying = outcome(Payments.pay(ORDER));
+    await pollNumber(1);
+    await pollNumber(2);
+    expect(await paying.get()).toEqual(new ApiException(0, PAYMENT_FAILED));
+    expect(server.requests).toHaveLength(2);
     expect(browser.dismissBrowser).toHaveBeenCalledTimes(1);
   });
 

@@ -11,6 +11,8 @@ export const PAYMENT_WINDOW_MS = 900_000;
 
 export const COULD_NOT_OPEN = 'Could not open the payment page';
 export const NOT_COMPLETED_IN_TIME = 'The payment was not completed in time. Please place the order again.';
+export const PAYMENT_FAILED =
+  'The payment did not go through. You can pay again or cancel the order from My orders.';
 
 /** The address when it is a web page; anything else (another app's scheme, script) is never opened. */
 export function webAddress(value: string): string | null {
@@ -41,8 +43,9 @@ export const Payments = {
 
   /**
    * Opens the order's payment page and waits until the service has the money
-   * (the paid order), the order is cancelled (an error), or the payment
-   * window has passed (null). Needs only `id` and `paymentUrl` of the order.
+   * (the paid order), the order is cancelled or its payment failed (an
+   * error), or the payment window has passed (null). Needs only `id` and
+   * `paymentUrl` of the order.
    */
   async pay(order: JsonMap): Promise<JsonMap | null> {
     const url = webAddress(str(order['paymentUrl']));
@@ -73,6 +76,11 @@ export const Payments = {
       if (reply['status'] === 'CANCELLED') {
         await Payments._closeBrowser();
         throw new ApiException(0, NOT_COMPLETED_IN_TIME);
+      }
+      // The shopper cancelled on the page or the gateway declined: waiting longer changes nothing.
+      if (reply['paymentStatus'] === 'FAILED') {
+        await Payments._closeBrowser();
+        throw new ApiException(0, PAYMENT_FAILED);
       }
     }
   },

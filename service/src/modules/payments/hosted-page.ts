@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { formatMoney } from '../../lib/money';
 import { loadCurrencyFormat, readSetting } from '../config';
+import { gatewayFor } from './gateway';
 import { type PageState, renderPaymentPage } from './page';
 import { findPaymentByToken, pageItems, pageOrder, type PaymentRow } from './queries';
 import { isPaymentToken, settlePayment } from './sessions';
@@ -10,10 +11,15 @@ function securePage(reply: FastifyReply): FastifyReply {
   return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
 }
 
-/** The test gateway's attempt a page address names; anything else names none. */
-async function testAttempt(app: FastifyInstance, token: string): Promise<PaymentRow | undefined> {
+/** The attempt a page address names; anything else names none. */
+async function attemptAt(app: FastifyInstance, token: string): Promise<PaymentRow | undefined> {
   if (!isPaymentToken(token)) return undefined;
-  const payment = await findPaymentByToken(app.database.db, token);
+  return findPaymentByToken(app.database.db, token);
+}
+
+/** The test gateway's attempt a page address names: only those are paid on this page. */
+async function testAttempt(app: FastifyInstance, token: string): Promise<PaymentRow | undefined> {
+  const payment = await attemptAt(app, token);
   return payment?.gateway === 'test' ? payment : undefined;
 }
 
@@ -32,6 +38,8 @@ async function pageState(
     return { kind: 'expired', number: order.number };
   }
   if (payment.status === 'FAILED') return { kind: 'cancelled', number: order.number };
+  // A real gateway's page sends the shopper back here; its webhook confirms the payment.
+  if (payment.gateway !== 'test') return { kind: 'confirming', number: order.number };
   const currency = await loadCurrencyFormat(db);
   const items = await pageItems(db, Number(order.id));
   return {
@@ -52,7 +60,7 @@ async function pageState(
 
 /** Answers the hosted page of an attempt in its current state; an unknown address is a 404 page. */
 export async function showPaymentPage(app: FastifyInstance, token: string, reply: FastifyReply) {
-  const state = await pageState(app, await testAttempt(app, token), Date.now());
+  const state = await pageState(app, await attemptAt(app, token), Date.now());
   const appName = String(await readSetting(app.database.db, 'settings', 'appName', 'Veltora'));
   // The page's one style element carries the nonce its policy names (PAYMENT_PAGE_POLICY).
   const nonce = reply.cspNonce.style;
@@ -78,6 +86,29 @@ export async function submitPaymentPage(
     await app.database.transaction((tx) =>
       settlePayment(app.database, tx, { paymentId: Number(payment.id), outcome }),
     );
+  }
+  return reply.redirect(`/pay/${token}`, 303);
+}
+
+/**
+ * The shopper left a real gateway's page with its cancel link: the attempt ends at once, so the
+ * app stops waiting and offers to pay again, and the gateway's page is closed so that it cannot
+ * take money later. The holder of the page address is the shopper who was sent there.
+ */
+export async function cancelAtGateway(app: FastifyInstance, token: string, reply: FastifyReply) {
+  const payment = await attemptAt(app, token);
+  if (payment && payment.gateway !== 'test' && payment.status === 'OPEN') {
+    const { result } = await app.database.transaction((tx) =>
+      settlePayment(app.database, tx, { paymentId: Number(payment.id), outcome: 'FAILED' }),
+    );
+    if (result === 'FAILED') {
+      try {
+        await gatewayFor(app.config, payment.gateway).closeAttempt?.(payment.reference);
+      } catch (err) {
+        // The page expires on its own; money it takes after all is refunded when reported.
+        app.log.warn({ err }, 'the gateway did not close a cancelled payment page');
+      }
+    }
   }
   return reply.redirect(`/pay/${token}`, 303);
 }

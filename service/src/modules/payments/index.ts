@@ -3,9 +3,11 @@ import type { ServiceModule } from '../index';
 import { registerGateway } from './gateway';
 import { processDueRefunds } from './refund-job';
 import { paymentApiRoutes, paymentPages } from './routes';
+import { stripeGateway } from './stripe-gateway';
 import { testGateway } from './test-gateway';
 
 registerGateway('test', testGateway);
+registerGateway('stripe', stripeGateway);
 
 export const paymentsModule: ServiceModule = { name: 'payments', api: paymentApiRoutes, pages: paymentPages };
 

@@ -13,6 +13,7 @@ export type PageState =
   | { kind: 'paid'; number: string }
   | { kind: 'cancelled'; number: string }
   | { kind: 'expired'; number: string }
+  | { kind: 'confirming'; number: string }
   | { kind: 'unknown' };
 
 const STYLE = `
@@ -93,6 +94,16 @@ export function renderPaymentPage(appName: string, state: PageState, action: str
           '✕',
           'Payment cancelled',
           `Nothing was charged for order #${state.number}. Return to the app to pay again or choose another way.`,
+        ),
+        nonce,
+      );
+    case 'confirming':
+      return layout(
+        title,
+        statePage(
+          '…',
+          'Confirming your payment',
+          `We are waiting for the payment gateway to confirm order #${state.number}. Return to the app: it shows the order as soon as the payment is confirmed.`,
         ),
         nonce,
       );

@@ -11,7 +11,7 @@ import { openPaymentPage } from './sessions';
  */
 export async function payOrder(app: FastifyInstance, userId: number, orderId: number | undefined) {
   const gateway = gatewayFor(app.config);
-  return app.database.transaction(async (tx) => {
+  await app.database.transaction(async (tx) => {
     if (orderId === undefined) throw orderNotFound();
     const order = await lockOrder(tx, orderId, userId);
     if (!order) throw orderNotFound();
@@ -27,6 +27,8 @@ export async function payOrder(app: FastifyInstance, userId: number, orderId: nu
         'payment_expired',
       );
     }
-    return openPaymentPage(tx, gateway, orderId);
   });
+  // The gateway is asked outside the transaction; should the order stop waiting meanwhile, the
+  // page's payment is refused (and any money sent back) when it is confirmed.
+  return openPaymentPage(app.database.db, gateway, orderId as number);
 }

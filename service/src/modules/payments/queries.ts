@@ -6,7 +6,7 @@ import type { Queryable, Tx } from '../../db/database';
 import type { PaymentsTable } from '../../db/tables/orders';
 import { settingMoney } from '../../lib/setting-values';
 import { deriveOrderStatus, isPostgres } from '../orders';
-import { readSection } from '../config';
+import { readSection, readSetting } from '../config';
 
 export const hashPaymentToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -53,16 +53,52 @@ export async function loadCodRules(db: Queryable): Promise<CodRules> {
 export async function orderToPay(db: Queryable, orderId: number) {
   const row = await db
     .selectFrom('orders')
-    .select(['id', 'number', 'total'])
+    .select(['id', 'number', 'total', 'payment_deadline'])
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow();
-  return { id: Number(row.id), number: row.number, total: Number(row.total) };
+  return {
+    id: Number(row.id),
+    number: row.number,
+    total: Number(row.total),
+    deadline: Number(row.payment_deadline ?? 0),
+  };
 }
 
-/** Records a new attempt, and the gateway as the order's. */
+/** The store's currency as an ISO 4217 code, which gateways take and report. */
+export async function storeCurrencyCode(db: Queryable): Promise<string> {
+  const code = await readSetting<unknown>(db, 'currency', 'code', 'INR');
+  return typeof code === 'string' && /^[A-Za-z]{3}$/.test(code) ? code.toUpperCase() : 'INR';
+}
+
+/**
+ * Records a new attempt, and the gateway as the order's. An order whose last attempt failed is
+ * waiting for payment again.
+ */
 export async function insertPayment(db: Queryable, row: Insertable<PaymentsTable>): Promise<void> {
   await db.insertInto('payments').values(row).execute();
-  await db.updateTable('orders').set({ gateway: row.gateway }).where('id', '=', row.order_id).execute();
+  await db
+    .updateTable('orders')
+    .set((eb) => ({
+      gateway: row.gateway,
+      payment_status: eb
+        .case()
+        .when('payment_status', '=', 'FAILED')
+        .then('PENDING')
+        .else(eb.ref('payment_status'))
+        .end(),
+    }))
+    .where('id', '=', row.order_id)
+    .execute();
+}
+
+/** The shopper gave up on the page or the gateway declined: the order shows it until a new attempt. */
+export async function markPaymentFailed(tx: Tx, orderId: number, now: number): Promise<void> {
+  await tx
+    .updateTable('orders')
+    .set({ payment_status: 'FAILED', updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', 'PENDING_PAYMENT')
+    .execute();
 }
 
 export async function paymentOrderId(db: Queryable, paymentId: number): Promise<number> {
@@ -74,8 +110,18 @@ export async function paymentOrderId(db: Queryable, paymentId: number): Promise<
   return Number(row.order_id);
 }
 
-export async function finishPayment(tx: Tx, paymentId: number, status: string, now: number): Promise<void> {
-  await tx.updateTable('payments').set({ status, completed_at: now }).where('id', '=', paymentId).execute();
+export async function finishPayment(
+  tx: Tx,
+  paymentId: number,
+  status: string,
+  now: number,
+  chargeRef?: string,
+): Promise<void> {
+  await tx
+    .updateTable('payments')
+    .set({ status, completed_at: now, ...(chargeRef ? { charge_ref: chargeRef } : {}) })
+    .where('id', '=', paymentId)
+    .execute();
 }
 
 /** The order is paid: its status follows its items again instead of awaiting payment. */
@@ -104,14 +150,18 @@ export async function recordCallbackEvent(tx: Tx, gateway: string, eventId: stri
   return Number(fresh.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-/** The attempt a gateway's own reference names, if it is one of ours. */
-export async function findPaymentByReference(db: Queryable, gateway: string, reference: string) {
-  const row = await db
-    .selectFrom('payments')
-    .select('id')
-    .where('gateway', '=', gateway)
-    .where('reference', '=', reference)
-    .executeTakeFirst();
+/** The attempt a gateway's own reference (or, failing that, our attempt key) names, if it is one of ours. */
+export async function findPaymentByReference(
+  db: Queryable,
+  gateway: string,
+  ref: { reference?: string; attemptKey?: string },
+) {
+  let q = db.selectFrom('payments').select('id').where('gateway', '=', gateway);
+  if (ref.reference) q = q.where('reference', '=', ref.reference);
+  else if (ref.attemptKey && /^[0-9a-f]{64}$/.test(ref.attemptKey))
+    q = q.where('token_hash', '=', ref.attemptKey);
+  else return undefined;
+  const row = await q.executeTakeFirst();
   return row ? Number(row.id) : undefined;
 }
 

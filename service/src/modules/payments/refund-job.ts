@@ -1,5 +1,5 @@
 import type { Config } from '../../config';
-import type { Database, Queryable } from '../../db/database';
+import type { Database, Queryable, Tx } from '../../db/database';
 import { formatMoney } from '../../lib/money';
 import { loadCurrencyFormat } from '../config';
 import { notifyOrder } from '../orders';
@@ -68,41 +68,125 @@ async function claimedRefund(db: Queryable, id: number) {
 
 type Claimed = Awaited<ReturnType<typeof claimedRefund>>;
 
-/** Records a refund the gateway has finished, and tells the shopper. */
-export async function finishRefund(
+interface RefundNote {
+  id: number;
+  orderId: number;
+  userId: number;
+  number: string;
+  amount: number;
+}
+
+/** Records, inside the caller's transaction, a refund the gateway has finished, and tells the shopper. */
+async function finishRefundIn(
   database: Database,
-  refund: { id: number; orderId: number; userId: number; number: string; amount: number },
+  tx: Tx,
+  refund: RefundNote,
   status: 'SUCCEEDED' | 'FAILED',
   detail: { gatewayRef?: string; error?: string },
   now: number,
 ): Promise<void> {
-  await database.transaction(async (tx) => {
-    const res = await tx
-      .updateTable('refunds')
-      .set({
-        status,
-        next_attempt_at: null,
-        completed_at: now,
-        updated_at: now,
-        ...(detail.gatewayRef ? { gateway_ref: detail.gatewayRef } : {}),
-        ...(detail.error !== undefined ? { last_error: detail.error } : {}),
-      })
-      .where('id', '=', refund.id)
-      .where('status', '=', 'PENDING')
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) return;
-    const money = formatMoney(refund.amount, await loadCurrencyFormat(tx));
-    await notifyOrder(
+  const res = await tx
+    .updateTable('refunds')
+    .set({
+      status,
+      next_attempt_at: null,
+      completed_at: now,
+      updated_at: now,
+      ...(detail.gatewayRef ? { gateway_ref: detail.gatewayRef } : {}),
+      ...(detail.error !== undefined ? { last_error: detail.error } : {}),
+    })
+    .where('id', '=', refund.id)
+    .where('status', '=', 'PENDING')
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) return;
+  const money = formatMoney(refund.amount, await loadCurrencyFormat(tx));
+  await notifyOrder(
+    database,
+    tx,
+    { id: refund.orderId, userId: refund.userId },
+    status === 'SUCCEEDED' ? 'Refund sent' : 'Refund delayed',
+    status === 'SUCCEEDED'
+      ? `The refund of ${money} for order #${refund.number} is on its way back to the way you paid.`
+      : `We could not send the refund of ${money} for order #${refund.number}. Our team will sort it out; contact support if you need help.`,
+    now,
+  );
+}
+
+const finishRefund = (
+  database: Database,
+  refund: RefundNote,
+  status: 'SUCCEEDED' | 'FAILED',
+  detail: { gatewayRef?: string; error?: string },
+  now: number,
+) => database.transaction((tx) => finishRefundIn(database, tx, refund, status, detail, now));
+
+/** A failed try is retried after its back-off; the last one allowed marks the refund FAILED. */
+async function failedTry(
+  database: Database,
+  tx: Tx,
+  refund: RefundNote & { attempts: number },
+  error: string,
+  now: number,
+): Promise<void> {
+  if (refund.attempts >= MAX_REFUND_ATTEMPTS) {
+    await finishRefundIn(database, tx, refund, 'FAILED', { error }, now);
+    return;
+  }
+  await tx
+    .updateTable('refunds')
+    .set({ next_attempt_at: now + refundRetryDelay(refund.attempts), last_error: error, updated_at: now })
+    .where('id', '=', refund.id)
+    .where('status', '=', 'PENDING')
+    .execute();
+}
+
+/**
+ * The gateway reports the end of a refund it had accepted: success is recorded; a refund it
+ * could not complete is tried again. False when the report names no refund of ours.
+ */
+export async function settleRefundReport(
+  database: Database,
+  tx: Tx,
+  report: { gateway: string; refundRef: string; outcome: 'SUCCEEDED' | 'FAILED' },
+  now: number,
+): Promise<boolean> {
+  const row = await tx
+    .selectFrom('refunds as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.id', 'r.amount', 'r.attempts', 'o.id as order_id', 'o.number', 'o.user_id'])
+    .where('r.gateway', '=', report.gateway)
+    .where('r.gateway_ref', '=', report.refundRef)
+    .where('r.gateway_ref', '!=', '')
+    .executeTakeFirst();
+  if (!row) return false;
+  const refund = noteOf(row);
+  if (report.outcome === 'SUCCEEDED')
+    await finishRefundIn(database, tx, refund, 'SUCCEEDED', { error: '' }, now);
+  else
+    await failedTry(
       database,
       tx,
-      { id: refund.orderId, userId: refund.userId },
-      status === 'SUCCEEDED' ? 'Refund sent' : 'Refund delayed',
-      status === 'SUCCEEDED'
-        ? `The refund of ${money} for order #${refund.number} is on its way back to the way you paid.`
-        : `We could not send the refund of ${money} for order #${refund.number}. Our team will sort it out; contact support if you need help.`,
+      { ...refund, attempts: Number(row.attempts) },
+      'The gateway could not complete the refund',
       now,
     );
-  });
+  return true;
+}
+
+function noteOf(row: {
+  id: number;
+  order_id: number;
+  user_id: number;
+  number: string;
+  amount: number;
+}): RefundNote {
+  return {
+    id: Number(row.id),
+    orderId: Number(row.order_id),
+    userId: Number(row.user_id),
+    number: row.number,
+    amount: Number(row.amount),
+  };
 }
 
 /** A short description of a gateway failure, fit for the refund record (never a secret). */
@@ -112,48 +196,31 @@ function failureText(err: unknown): string {
 }
 
 async function sendRefund(database: Database, config: Config, refund: Claimed, now: number): Promise<void> {
-  const ref = {
-    id: Number(refund.id),
-    orderId: Number(refund.order_id),
-    userId: Number(refund.user_id),
-    number: refund.number,
-    amount: Number(refund.amount),
-  };
+  const note = noteOf(refund);
   let outcome: RefundOutcome;
   try {
     outcome = await gatewayFor(config, refund.gateway ?? '').refund({
+      refundId: String(refund.id),
+      attempt: Number(refund.attempts),
       reference: refund.reference,
       chargeRef: refund.charge_ref,
-      amount: Number(refund.amount),
-      idempotencyKey: `veltora-refund-${refund.id}`,
+      amount: note.amount,
     });
   } catch (err) {
-    const attempts = Number(refund.attempts);
-    if (attempts >= MAX_REFUND_ATTEMPTS) {
-      await finishRefund(database, ref, 'FAILED', { error: failureText(err) }, now);
-      return;
-    }
-    await database.db
-      .updateTable('refunds')
-      .set({
-        next_attempt_at: now + refundRetryDelay(attempts),
-        last_error: failureText(err),
-        updated_at: now,
-      })
-      .where('id', '=', ref.id)
-      .where('status', '=', 'PENDING')
-      .execute();
+    await database.transaction((tx) =>
+      failedTry(database, tx, { ...note, attempts: Number(refund.attempts) }, failureText(err), now),
+    );
     return;
   }
   if (outcome.status === 'SUCCEEDED') {
-    await finishRefund(database, ref, 'SUCCEEDED', { gatewayRef: outcome.reference, error: '' }, now);
+    await finishRefund(database, note, 'SUCCEEDED', { gatewayRef: outcome.reference, error: '' }, now);
     return;
   }
   // Accepted but not yet done: the gateway reports the end itself; ask again later in case it does not.
   await database.db
     .updateTable('refunds')
     .set({ gateway_ref: outcome.reference, next_attempt_at: now + refundRetryDelay(1), updated_at: now })
-    .where('id', '=', ref.id)
+    .where('id', '=', note.id)
     .where('status', '=', 'PENDING')
     .execute();
 }

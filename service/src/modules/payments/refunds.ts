@@ -166,3 +166,46 @@ export async function refundOrderAmount(tx: Tx, input: RefundInput, now = Date.n
   }
   return { gateway, wallet, amount, repeated: false };
 }
+
+export interface StrayPayment {
+  orderId: number;
+  paymentId: number;
+  /** What the gateway took, in minor units. */
+  amount: number;
+  result: 'LATE' | 'MISMATCH';
+}
+
+/**
+ * Money a gateway took that paid nothing (it came after the order stopped waiting, for another
+ * attempt than the one that paid, or for another amount) goes back through the same gateway. It
+ * is not the order's money, so the order's own refund figures do not change. Once per attempt.
+ */
+export async function refundStrayPayment(tx: Tx, stray: StrayPayment, now = Date.now()): Promise<void> {
+  if (!Number.isSafeInteger(stray.amount) || stray.amount <= 0) return;
+  const payment = await tx
+    .selectFrom('payments')
+    .select('gateway')
+    .where('id', '=', stray.paymentId)
+    .executeTakeFirstOrThrow();
+  await tx
+    .insertInto('refunds')
+    .values({
+      order_id: stray.orderId,
+      item_id: null,
+      key: `payment:${stray.paymentId}`,
+      method: 'GATEWAY',
+      gateway: payment.gateway,
+      payment_id: stray.paymentId,
+      amount: stray.amount,
+      reason:
+        stray.result === 'LATE'
+          ? 'A payment that arrived after the order had stopped waiting for it'
+          : 'A payment of another amount than the order’s',
+      status: 'PENDING',
+      next_attempt_at: now,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.columns(['order_id', 'key', 'method']).doNothing())
+    .execute();
+}

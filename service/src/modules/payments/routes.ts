@@ -3,13 +3,13 @@ import {
   Type,
   type TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser } from '../../lib/auth';
 import { describe, errorReplies, parseId } from '../../lib/schemas';
 import { pagePolicy } from '../../lib/security-headers';
 import { receiveCallback } from './callbacks';
-import { showPaymentPage, submitPaymentPage } from './hosted-page';
+import { cancelAtGateway, showPaymentPage, submitPaymentPage } from './hosted-page';
 import { listPaymentMethods } from './methods';
 import { payOrder } from './pay-order';
 import {
@@ -27,8 +27,45 @@ import {
 } from './schemas';
 import { isPaymentToken } from './sessions';
 
-/** How an order can be paid, and a fresh payment page for an order that awaits payment. */
+/** Signatures are over the bytes received, so a gateway's JSON body is kept as text. */
+function keepRawJson(scope: FastifyInstance): void {
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_r, body, done) => done(null, body),
+  );
+}
+
+const rawBodyOf = (body: unknown) => (typeof body === 'string' ? body : '');
+
+/** How an order can be paid, a fresh payment page for an order that awaits payment, and Stripe's webhook. */
 export const paymentApiRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(async (scope) => {
+    const webhooks = scope.withTypeProvider<TypeBoxTypeProvider>();
+    keepRawJson(scope);
+    webhooks.post(
+      '/payments/stripe/webhook',
+      {
+        schema: {
+          ...describe('payments', 'Stripe’s signed report of a Checkout payment or a refund'),
+          body: Type.String({
+            description: 'The event exactly as Stripe sent it (signed in `Stripe-Signature`)',
+          }),
+          response: { 200: CallbackReply, ...errorReplies(400, 404, 413, 415) },
+        },
+      },
+      async (request) => {
+        const result = await receiveCallback(app, {
+          gateway: 'stripe',
+          headers: request.headers,
+          rawBody: rawBodyOf(request.body),
+        });
+        return { ok: true, result };
+      },
+    );
+  });
+
   app.get(
     '/payments/methods',
     {
@@ -109,6 +146,21 @@ export const paymentPages: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => showPaymentPage(app, request.params.token, reply),
   );
 
+  app.get(
+    '/pay/:token/cancel',
+    {
+      ...quiet,
+      helmet: PAYMENT_PAGE_POLICY,
+      onRequest: onlyWellFormed,
+      schema: {
+        ...describe('payments', 'Where a gateway’s page sends a shopper who cancels the payment'),
+        params: TokenParams,
+        response: { 303: SeeThePage, 404: HtmlPage('No attempt has this address') },
+      },
+    },
+    async (request, reply) => cancelAtGateway(app, request.params.token, reply),
+  );
+
   app.post(
     '/pay/:token',
     {
@@ -132,13 +184,7 @@ export const paymentPages: FastifyPluginAsyncTypebox = async (app) => {
 
   await app.register(async (scope) => {
     const callbacks = scope.withTypeProvider<TypeBoxTypeProvider>();
-    // Signatures are over the bytes received, so the body is kept as text.
-    callbacks.removeContentTypeParser('application/json');
-    callbacks.addContentTypeParser(
-      'application/json',
-      { parseAs: 'string', bodyLimit: 64 * 1024 },
-      (_r, body, done) => done(null, body),
-    );
+    keepRawJson(scope);
     callbacks.post(
       '/pay/callback/:gateway',
       {
@@ -153,7 +199,7 @@ export const paymentPages: FastifyPluginAsyncTypebox = async (app) => {
         const result = await receiveCallback(app, {
           gateway: request.params.gateway,
           headers: request.headers,
-          rawBody: typeof request.body === 'string' ? request.body : '',
+          rawBody: rawBodyOf(request.body),
         });
         return { ok: true, result };
       },

@@ -64,7 +64,8 @@ export type GatewayParams = Static<typeof GatewayParams>;
 export const CallbackReply = Type.Object({
   ok: Type.Boolean(),
   result: Type.String({
-    description: 'What the event did: PAID, FAILED, ALREADY, LATE, MISMATCH or DUPLICATE',
+    description:
+      'What the event did: PAID, FAILED, ALREADY, LATE, MISMATCH, DUPLICATE, REFUND (a refund ended) or IGNORED (nothing here uses it)',
   }),
 });
 export type CallbackReply = Static<typeof CallbackReply>;

@@ -5,7 +5,7 @@ import type {
   CallbackRequest,
   HostedPage,
   PaymentAttempt,
-  PaymentEvent,
+  GatewayEvent,
   PaymentGateway,
   RefundOutcome,
 } from './gateway';
@@ -25,7 +25,7 @@ export function testGateway(config: Config): PaymentGateway {
         reference: `test_${randomBytes(12).toString('hex')}`,
       };
     },
-    verifyCallback(request: CallbackRequest): PaymentEvent | null {
+    verifyCallback(request: CallbackRequest): GatewayEvent | null {
       if (
         !verifySignature(
           config.paymentWebhookSecret,
@@ -45,7 +45,7 @@ export function testGateway(config: Config): PaymentGateway {
   };
 }
 
-function readEvent(rawBody: string): PaymentEvent | null {
+function readEvent(rawBody: string): GatewayEvent | null {
   let body: unknown;
   try {
     body = JSON.parse(rawBody);
@@ -58,5 +58,5 @@ function readEvent(rawBody: string): PaymentEvent | null {
   if (typeof reference !== 'string' || reference.length === 0 || reference.length > 200) return null;
   if (status !== 'PAID' && status !== 'FAILED') return null;
   if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 0) return null;
-  return { eventId: id, reference, outcome: status, amount };
+  return { kind: 'payment', eventId: id, reference, outcome: status, amount };
 }
