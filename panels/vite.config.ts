@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 import { appCoreAlias } from './shared-alias.ts';
 
 /**
- * Every panel is one page of its own (`seller.html`, later `admin.html`) sharing the view kit's
+ * Every panel is one page of its own (`seller.html`, `admin.html`) sharing the view kit's
  * chunk. The service serves the pages at their own paths and the hashed files under /panels/assets/.
  * The nonce placeholder is replaced by the service on every page it sends, so Mantine's generated
  * styles run under a strict policy without allowing inline styles at large.
@@ -21,6 +21,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
-    rolldownOptions: { input: { seller: 'seller.html' } },
+    rolldownOptions: { input: { seller: 'seller.html', admin: 'admin.html' } },
   },
 });

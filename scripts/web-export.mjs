@@ -74,7 +74,7 @@ export function panelsIndexPath(root = repoRoot) {
 export function panelsSources(root = repoRoot) {
   const panels = path.join(root, 'panels');
   return [
-    ...['src', 'seller.html', 'vite.config.ts', 'shared-alias.ts', 'package.json'].map((name) =>
+    ...['src', 'seller.html', 'admin.html', 'vite.config.ts', 'shared-alias.ts', 'package.json'].map((name) =>
       path.join(panels, name),
     ),
     path.join(root, 'app', 'src', 'core'),
@@ -185,7 +185,7 @@ export async function ensurePanelsBuild({
     root,
     async () => {
       if (!force && !panelsBuildIsStale(root)) return false;
-      log('Building the seller centre to panels/dist (first run or changed sources)...');
+      log('Building the seller centre and operator console to panels/dist (first run or changed sources)...');
       const started = new Date();
       await runScript(root, output, ['run', 'build', '-w', 'panels'], process.env, 'panels build');
       const index = panelsIndexPath(root);

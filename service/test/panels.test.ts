@@ -7,18 +7,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NONCE_PLACEHOLDER } from '../src/web/panels';
 import { call, startService, type TestService } from './helpers';
 
-/** A panels build as Vite writes it: the page with nonce placeholders, one hashed script. */
+/** A panels build as Vite writes it: each page with nonce placeholders and its hashed script. */
 function fakeBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-panels-'));
   fs.mkdirSync(path.join(dir, 'assets'));
-  fs.writeFileSync(
-    path.join(dir, 'seller.html'),
-    `<!doctype html><html><head><meta property="csp-nonce" nonce="${NONCE_PLACEHOLDER}">` +
-      `<script type="module" src="/panels/assets/seller-Ab12.js" nonce="${NONCE_PLACEHOLDER}"></script>` +
-      `</head><body><div id="root"></div></body></html>`,
-  );
-  fs.writeFileSync(path.join(dir, 'assets', 'seller-Ab12.js'), 'console.log("panel")');
+  for (const name of ['seller', 'admin']) {
+    fs.writeFileSync(
+      path.join(dir, `${name}.html`),
+      `<!doctype html><html><head><meta property="csp-nonce" nonce="${NONCE_PLACEHOLDER}">` +
+        `<script type="module" src="/panels/assets/${name}-Ab12.js" nonce="${NONCE_PLACEHOLDER}"></script>` +
+        `</head><body><div id="root"></div></body></html>`,
+    );
+    fs.writeFileSync(path.join(dir, 'assets', `${name}-Ab12.js`), `console.log("${name}")`);
+  }
   return dir;
+}
+
+/** A page request as a browser sends it (the test helper would read `/admin` as an API path). */
+async function openPage(svc: TestService, url: string) {
+  const res = await svc.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+  return { status: res.statusCode, headers: res.headers, body: res.body };
 }
 
 const nonceIn = (csp: string) => /'nonce-([^']+)'/.exec(csp)?.[1] ?? '';
@@ -35,23 +43,28 @@ describe('the browser panels', () => {
     fs.rmSync(build, { recursive: true, force: true });
   });
 
-  it.each(['/seller', '/seller/', '/seller/orders', '/seller/catalogue/products/12'])(
-    'opens the seller centre at %s, under a policy that runs only its own files',
-    async (url) => {
-      const res = await call(svc, 'GET', url, { headers: { accept: 'text/html' } });
-      expect(res.status).toBe(200);
-      expect(res.headers['content-type']).toContain('text/html');
-      expect(res.headers['cache-control']).toBe('no-cache');
-      const csp = String(res.headers['content-security-policy']);
-      expect(csp).toContain("script-src 'self';");
-      expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).not.toContain('unsafe-inline');
-      expect(csp).not.toContain('unsafe-eval');
-      const body = String(res.body);
-      expect(body).not.toContain(NONCE_PLACEHOLDER);
-      expect(body).toContain(`nonce="${nonceIn(csp)}"`);
-    },
-  );
+  it.each([
+    ['/seller', 'seller'],
+    ['/seller/', 'seller'],
+    ['/seller/orders', 'seller'],
+    ['/seller/catalogue/products/12', 'seller'],
+    ['/admin', 'admin'],
+    ['/admin/sellers/3', 'admin'],
+  ])('opens %s as the %s panel, under a policy that runs only its own files', async (url, panel) => {
+    const res = await openPage(svc, url);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(csp).not.toContain('unsafe-eval');
+    const body = String(res.body);
+    expect(body).toContain(`/panels/assets/${panel}-Ab12.js`);
+    expect(body).not.toContain(NONCE_PLACEHOLDER);
+    expect(body).toContain(`nonce="${nonceIn(csp)}"`);
+  });
 
   it('gives every page a nonce of its own', async () => {
     const nonces = new Set<string>();

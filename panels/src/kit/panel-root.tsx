@@ -57,12 +57,16 @@ async function fetchConfig(lang: string): Promise<unknown> {
 
 interface Props {
   english: StringTable;
+  /** The panel's own texts in the store's other languages, by language code; English fills gaps. */
+  translations?: Readonly<Record<string, StringTable>>;
   /** The panel's own name for the browser tab, after the store's: "Seller centre". */
   titleKey: string;
   children: ReactNode;
 }
 
-function ConfiguredPanel({ english, titleKey, children }: Props) {
+const NO_TRANSLATIONS: Readonly<Record<string, StringTable>> = {};
+
+function ConfiguredPanel({ english, translations = NO_TRANSLATIONS, titleKey, children }: Props) {
   const [language, setLanguageState] = useState(storedLanguage);
   const config = useQuery({
     queryKey: ['config', language],
@@ -71,7 +75,10 @@ function ConfiguredPanel({ english, titleKey, children }: Props) {
     staleTime: 60_000,
   });
   const store = useMemo(() => readStoreConfig(config.data ?? {}), [config.data]);
-  const t = useMemo(() => translator(english, store.strings), [english, store.strings]);
+  const t = useMemo(
+    () => translator(english, { ...translations[store.language.code], ...store.strings }),
+    [english, translations, store.language.code, store.strings],
+  );
   const theme = useMemo(() => panelTheme(brandColors(store.colors)), [store.colors]);
   const dir = store.language.rtl ? 'rtl' : 'ltr';
   Money.configure(store.currency);

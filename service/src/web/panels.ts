@@ -9,7 +9,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 export const NONCE_PLACEHOLDER = 'VELTORA_CSP_NONCE';
 
 /** Each panel: the path it is served at and its page in the build. */
-export const PANELS = [{ path: '/seller', page: 'seller.html' }] as const;
+export const PANELS = [
+  { path: '/seller', page: 'seller.html' },
+  { path: '/admin', page: 'admin.html' },
+] as const;
 
 /**
  * Only the panel's own hashed scripts run, and only this origin is called. Styles come from the
@@ -52,7 +55,7 @@ function readIfExists(file: string): string | undefined {
 }
 
 /**
- * The browser panels (seller centre, later the operator console), built into `dir`: each page at
+ * The browser panels (seller centre, operator console), built into `dir`: each page at
  * its path and every path below it, so deep links and reloads open the panel, and the hashed
  * files under /panels/assets/ with a year's caching.
  */
