@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { accountModule } from './account';
+import { adminContentModule } from './admin-content';
 import { addressesModule } from './addresses';
 import { authModule } from './auth';
 import { cartModule } from './cart';
@@ -54,4 +55,5 @@ export const modules: ServiceModule[] = [
   sellersModule,
   sellerOrdersModule,
   operatorsModule,
+  adminContentModule,
 ];
