@@ -116,6 +116,4381 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/v1/admin/brands': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Lists the brands, in display order */
+    get: {
+      parameters: {
+        query?: {
+          limit?: number;
+          page?: number;
+          /** @description Part of the name or slug */
+          q?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                about: string;
+                banner: string;
+                id: number;
+                logo: string;
+                name: string;
+                /** @description Products of this brand */
+                products: number;
+                slug: string;
+                sort: number;
+                tagline: string;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Adds a brand */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            about?: string;
+            /** @description A path under /uploads/ or an https address; empty for none */
+            banner?: string;
+            /** @description A path under /uploads/ or an https address; empty for none */
+            logo?: string;
+            name: string;
+            slug?: string;
+            sort?: number;
+            tagline?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              about: string;
+              banner: string;
+              id: number;
+              logo: string;
+              name: string;
+              /** @description Products of this brand */
+              products: number;
+              slug: string;
+              sort: number;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/brands/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Reads one brand */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              about: string;
+              banner: string;
+              id: number;
+              logo: string;
+              name: string;
+              /** @description Products of this brand */
+              products: number;
+              slug: string;
+              sort: number;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    /** Deletes a brand without products */
+    delete: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    options?: never;
+    head?: never;
+    /** Changes a brand */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            about?: string;
+            /** @description A path under /uploads/ or an https address; empty for none */
+            banner?: string;
+            /** @description A path under /uploads/ or an https address; empty for none */
+            logo?: string;
+            name?: string;
+            slug?: string;
+            sort?: number;
+            tagline?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              about: string;
+              banner: string;
+              id: number;
+              logo: string;
+              name: string;
+              /** @description Products of this brand */
+              products: number;
+              slug: string;
+              sort: number;
+              tagline: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/admin/categories': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Lists the category tree, parents before children */
+    get: {
+      parameters: {
+        query?: {
+          limit?: number;
+          page?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                icon: string;
+                id: number;
+                image: string;
+                name: string;
+                parentId: number | null;
+                /** @description Products filed directly in this category */
+                products: number;
+                slug: string;
+                sort: number;
+                /** @description Translated texts by language code; an empty text removes a translation */
+                translations: {
+                  [key: string]: {
+                    [key: string]: string;
+                  };
+                };
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Adds a category */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description An icon name */
+            icon?: string;
+            /** @description A path under /uploads/ or an https address; empty for none */
+            image?: string;
+            name: string;
+            parentId?: number | null;
+            slug?: string;
+            sort?: number;
+            /** @description Translated texts by language code; an empty text removes a translation */
+            translations?: {
+              [key: string]: {
+                [key: string]: string;
+              };
+            };
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              icon: string;
+              id: number;
+              image: string;
+              name: string;
+              parentId: number | null;
+              /** @description Products filed directly in this category */
+              products: number;
+              slug: string;
+              sort: number;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/categories/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Reads one category with its translations */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              icon: string;
+              id: number;
+              image: string;
+              name: string;
+              parentId: number | null;
+              /** @description Products filed directly in this category */
+              products: number;
+              slug: string;
+              sort: number;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    /** Deletes an empty category */
+    delete: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    options?: never;
+    head?: never;
+    /** Renames, moves, reorders or re-pictures a category */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description An icon name */
+            icon?: string;
+            /** @description A path under /uploads/ or an https address; empty for none */
+            image?: string;
+            name?: string;
+            parentId?: number | null;
+            slug?: string;
+            sort?: number;
+            /** @description Translated texts by language code; an empty text removes a translation */
+            translations?: {
+              [key: string]: {
+                [key: string]: string;
+              };
+            };
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              icon: string;
+              id: number;
+              image: string;
+              name: string;
+              parentId: number | null;
+              /** @description Products filed directly in this category */
+              products: number;
+              slug: string;
+              sort: number;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/admin/coupons': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Lists coupons with all their rules */
+    get: {
+      parameters: {
+        query?: {
+          limit?: number;
+          page?: number;
+          /** @description Part of the code or title */
+          q?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                active: boolean;
+                /** @description Only items of this category (or below) count */
+                categoryId: number | null;
+                code: string;
+                description: string;
+                expiresAt: string | null;
+                firstOrderOnly: boolean;
+                id: number;
+                /** @description The most a PERCENT coupon takes off; 0 for no cap */
+                maxDiscount: number;
+                minCart: number;
+                /** @description Uses per shopper; 0 for no limit */
+                perUserLimit: number;
+                /** @description Only this seller’s items count */
+                sellerId: number | null;
+                sort: number;
+                startsAt: string | null;
+                title: string;
+                /** @description Uses in all; 0 for no limit */
+                totalLimit: number;
+                /** @description Translated texts by language code; an empty text removes a translation */
+                translations: {
+                  [key: string]: {
+                    [key: string]: string;
+                  };
+                };
+                trending: boolean;
+                /** @description FLAT or PERCENT */
+                type: string;
+                /** @description Uses by orders that stand */
+                used: number;
+                /** @description An amount in the major unit for FLAT, a percent for PERCENT */
+                value: number;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Adds a coupon */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            active?: boolean;
+            categoryId?: number | null;
+            code: string;
+            description?: string;
+            expiresAt?: string | null;
+            firstOrderOnly?: boolean;
+            /** @description The most a PERCENT coupon takes off; 0 for no cap */
+            maxDiscount?: number;
+            /** @description The least the counted items must come to */
+            minCart?: number;
+            perUserLimit?: number;
+            sellerId?: number | null;
+            sort?: number;
+            startsAt?: string | null;
+            title: string;
+            totalLimit?: number;
+            /** @description Translated texts by language code; an empty text removes a translation */
+            translations?: {
+              [key: string]: {
+                [key: string]: string;
+              };
+            };
+            trending?: boolean;
+            type: 'FLAT' | 'PERCENT';
+            value: number;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              active: boolean;
+              /** @description Only items of this category (or below) count */
+              categoryId: number | null;
+              code: string;
+              description: string;
+              expiresAt: string | null;
+              firstOrderOnly: boolean;
+              id: number;
+              /** @description The most a PERCENT coupon takes off; 0 for no cap */
+              maxDiscount: number;
+              minCart: number;
+              /** @description Uses per shopper; 0 for no limit */
+              perUserLimit: number;
+              /** @description Only this seller’s items count */
+              sellerId: number | null;
+              sort: number;
+              startsAt: string | null;
+              title: string;
+              /** @description Uses in all; 0 for no limit */
+              totalLimit: number;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              trending: boolean;
+              /** @description FLAT or PERCENT */
+              type: string;
+              /** @description Uses by orders that stand */
+              used: number;
+              /** @description An amount in the major unit for FLAT, a percent for PERCENT */
+              value: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/coupons/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Reads one coupon */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              active: boolean;
+              /** @description Only items of this category (or below) count */
+              categoryId: number | null;
+              code: string;
+              description: string;
+              expiresAt: string | null;
+              firstOrderOnly: boolean;
+              id: number;
+              /** @description The most a PERCENT coupon takes off; 0 for no cap */
+              maxDiscount: number;
+              minCart: number;
+              /** @description Uses per shopper; 0 for no limit */
+              perUserLimit: number;
+              /** @description Only this seller’s items count */
+              sellerId: number | null;
+              sort: number;
+              startsAt: string | null;
+              title: string;
+              /** @description Uses in all; 0 for no limit */
+              totalLimit: number;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              trending: boolean;
+              /** @description FLAT or PERCENT */
+              type: string;
+              /** @description Uses by orders that stand */
+              used: number;
+              /** @description An amount in the major unit for FLAT, a percent for PERCENT */
+              value: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    /** Deletes a coupon no order has used */
+    delete: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    options?: never;
+    head?: never;
+    /** Changes a coupon’s texts, rules or dates */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            active?: boolean;
+            categoryId?: number | null;
+            code?: string;
+            description?: string;
+            expiresAt?: string | null;
+            firstOrderOnly?: boolean;
+            /** @description The most a PERCENT coupon takes off; 0 for no cap */
+            maxDiscount?: number;
+            /** @description The least the counted items must come to */
+            minCart?: number;
+            perUserLimit?: number;
+            sellerId?: number | null;
+            sort?: number;
+            startsAt?: string | null;
+            title?: string;
+            totalLimit?: number;
+            /** @description Translated texts by language code; an empty text removes a translation */
+            translations?: {
+              [key: string]: {
+                [key: string]: string;
+              };
+            };
+            trending?: boolean;
+            type?: 'FLAT' | 'PERCENT';
+            value?: number;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              active: boolean;
+              /** @description Only items of this category (or below) count */
+              categoryId: number | null;
+              code: string;
+              description: string;
+              expiresAt: string | null;
+              firstOrderOnly: boolean;
+              id: number;
+              /** @description The most a PERCENT coupon takes off; 0 for no cap */
+              maxDiscount: number;
+              minCart: number;
+              /** @description Uses per shopper; 0 for no limit */
+              perUserLimit: number;
+              /** @description Only this seller’s items count */
+              sellerId: number | null;
+              sort: number;
+              startsAt: string | null;
+              title: string;
+              /** @description Uses in all; 0 for no limit */
+              totalLimit: number;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              trending: boolean;
+              /** @description FLAT or PERCENT */
+              type: string;
+              /** @description Uses by orders that stand */
+              used: number;
+              /** @description An amount in the major unit for FLAT, a percent for PERCENT */
+              value: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/admin/deals': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Lists deals with their time windows, latest start first */
+    get: {
+      parameters: {
+        query?: {
+          limit?: number;
+          page?: number;
+          state?: 'live' | 'all';
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                /** @description Hours after which the deal runs again; 0 runs once */
+                cycleHours: number;
+                /** Format: date-time */
+                endsAt: string;
+                id: number;
+                initialStock: number;
+                kind: string;
+                /** @description Whether a run is under way now */
+                live: boolean;
+                offerId: number;
+                offerSlug: string;
+                product: string;
+                seller: string;
+                /** Format: date-time */
+                startsAt: string;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Puts an offer on a deal for a time window */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            cycleHours?: number;
+            /**
+             * Format: date-time
+             * @description When the (first) run ends
+             */
+            endsAt: string;
+            initialStock?: number;
+            /** @enum {string} */
+            kind: 'LIGHTNING' | 'DEAL_OF_DAY';
+            /** @description The offer’s page slug or id */
+            offer: string;
+            /**
+             * Format: date-time
+             * @description When the (first) run begins
+             */
+            startsAt: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description Hours after which the deal runs again; 0 runs once */
+              cycleHours: number;
+              /** Format: date-time */
+              endsAt: string;
+              id: number;
+              initialStock: number;
+              kind: string;
+              /** @description Whether a run is under way now */
+              live: boolean;
+              offerId: number;
+              offerSlug: string;
+              product: string;
+              seller: string;
+              /** Format: date-time */
+              startsAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/deals/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Reads one deal */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description Hours after which the deal runs again; 0 runs once */
+              cycleHours: number;
+              /** Format: date-time */
+              endsAt: string;
+              id: number;
+              initialStock: number;
+              kind: string;
+              /** @description Whether a run is under way now */
+              live: boolean;
+              offerId: number;
+              offerSlug: string;
+              product: string;
+              seller: string;
+              /** Format: date-time */
+              startsAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    /** Ends and deletes a deal */
+    delete: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    options?: never;
+    head?: never;
+    /** Changes a deal’s kind, window or stock */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            cycleHours?: number;
+            /**
+             * Format: date-time
+             * @description When the (first) run ends
+             */
+            endsAt?: string;
+            initialStock?: number;
+            /** @enum {string} */
+            kind?: 'LIGHTNING' | 'DEAL_OF_DAY';
+            /**
+             * Format: date-time
+             * @description When the (first) run begins
+             */
+            startsAt?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description Hours after which the deal runs again; 0 runs once */
+              cycleHours: number;
+              /** Format: date-time */
+              endsAt: string;
+              id: number;
+              initialStock: number;
+              kind: string;
+              /** @description Whether a run is under way now */
+              live: boolean;
+              offerId: number;
+              offerSlug: string;
+              product: string;
+              seller: string;
+              /** Format: date-time */
+              startsAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/admin/faqs': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Lists the help questions in their groups and order */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                answer: string;
+                group: string;
+                groupSort: number;
+                /** @description The group’s name by language code */
+                groupTranslations: {
+                  [key: string]: string;
+                };
+                id: number;
+                question: string;
+                sort: number;
+                /** @description Translated texts by language code; an empty text removes a translation */
+                translations: {
+                  [key: string]: {
+                    [key: string]: string;
+                  };
+                };
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Adds a help question */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            answer: string;
+            group: string;
+            groupSort?: number;
+            /** @description The group’s name by language code */
+            groupTranslations?: {
+              [key: string]: string;
+            };
+            question: string;
+            sort?: number;
+            /** @description Translated texts by language code; an empty text removes a translation */
+            translations?: {
+              [key: string]: {
+                [key: string]: string;
+              };
+            };
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              answer: string;
+              group: string;
+              groupSort: number;
+              /** @description The group’s name by language code */
+              groupTranslations: {
+                [key: string]: string;
+              };
+              id: number;
+              question: string;
+              sort: number;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/faqs/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Reads one help question with its translations */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              answer: string;
+              group: string;
+              groupSort: number;
+              /** @description The group’s name by language code */
+              groupTranslations: {
+                [key: string]: string;
+              };
+              id: number;
+              question: string;
+              sort: number;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    /** Deletes a help question */
+    delete: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    options?: never;
+    head?: never;
+    /** Changes a help question, its group or its translations */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            answer?: string;
+            group?: string;
+            groupSort?: number;
+            /** @description The group’s name by language code */
+            groupTranslations?: {
+              [key: string]: string;
+            };
+            question?: string;
+            sort?: number;
+            /** @description Translated texts by language code; an empty text removes a translation */
+            translations?: {
+              [key: string]: {
+                [key: string]: string;
+              };
+            };
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              answer: string;
+              group: string;
+              groupSort: number;
+              /** @description The group’s name by language code */
+              groupTranslations: {
+                [key: string]: string;
+              };
+              id: number;
+              question: string;
+              sort: number;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/admin/home/preview': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Shows the home feed as the app will show it, now or at a given time */
+    get: {
+      parameters: {
+        query?: {
+          /** @description The moment to show the feed at; now when not given */
+          at?: string;
+          /** @description A language tag such as `ar` or `en-GB` */
+          lang?: string;
+          /** @description A top-level category slug; none for "All" */
+          tab?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              sections: {
+                banners?: {
+                  /** @description category, product, brand, seller, search, tag, price, screen, url… */
+                  actionType: string;
+                  actionValue: string;
+                  /** @description The button text; empty for none */
+                  cta: string;
+                  image: string;
+                  /** @description false shows the picture alone */
+                  showText?: boolean;
+                  subtitle: string;
+                  title: string;
+                }[];
+                brands?: {
+                  logo: string;
+                  name: string;
+                  slug: string;
+                }[];
+                coupon?: {
+                  code: string;
+                  subtitle: string;
+                  title: string;
+                };
+                id: string;
+                products?: {
+                  brand: string;
+                  brandSlug: string;
+                  categorySlug: string;
+                  /** @description Percent off the MRP */
+                  discount: number;
+                  /** @description The shared product: wishlists and reviews are kept per product */
+                  id: string;
+                  image: string;
+                  inStock: boolean;
+                  /** @description An amount in the major unit of the currency */
+                  mrp: number;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  rating: number;
+                  ratingCount: number;
+                  /** @description The page of the offer shown: one seller’s listing of the product */
+                  slug: string;
+                  title: string;
+                  /** @description The selling seller’s display name */
+                  vendor: string;
+                  vendorSlug: string;
+                }[];
+                /** @description The listing "See all" opens: listing keys and their values */
+                query?: {
+                  [key: string]: string;
+                };
+                subtitle: string;
+                tiles?: {
+                  /** @description category, product, brand, seller, search, tag, price, screen, url… */
+                  actionType: string;
+                  actionValue: string;
+                  image: string;
+                  title: string;
+                }[];
+                title: string;
+                /** @description hero, banner, campaign_row, coupon_strip, category_tiles, icon_strip, collection_tiles, trend_cards, tile_grid, card_trio, deal_block, brand_logos, brand_cards, deal_row, product_row, product_grid */
+                type: string;
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/home/sections': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Lists the home feed’s sections, tab by tab, in display order */
+    get: {
+      parameters: {
+        query?: {
+          limit?: number;
+          page?: number;
+          /** @description Only this tab’s sections; empty for "All" */
+          tab?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                active: boolean;
+                banners: {
+                  /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                  actionType: string;
+                  actionValue: string;
+                  /** @description The button text; empty for none */
+                  cta?: string;
+                  /** @description A path under /uploads/ or an https address; empty for none */
+                  image: string;
+                  /** @description false shows the picture alone */
+                  showText?: boolean;
+                  subtitle?: string;
+                  title: string;
+                }[];
+                /** @description Brand slugs, in the order shown */
+                brands: string[];
+                coupon: {
+                  code: string;
+                  subtitle: string;
+                  title: string;
+                } | null;
+                endsAt: string | null;
+                id: number;
+                /** @description The listing filling the section’s products, or `{ "source": "deals" }` */
+                products: {
+                  [key: string]: string | number;
+                } | null;
+                /** @description The listing "See all" opens */
+                seeAll: {
+                  [key: string]: string | number;
+                } | null;
+                sort: number;
+                startsAt: string | null;
+                subtitle: string;
+                /** @description A top-level category slug; empty for "All" */
+                tab: string;
+                tiles: {
+                  /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                  actionType: string;
+                  actionValue: string;
+                  /** @description A path under /uploads/ or an https address; empty for none */
+                  image: string;
+                  title: string;
+                }[];
+                title: string;
+                /** @description Translated texts by language code; an empty text removes a translation */
+                translations: {
+                  [key: string]: {
+                    [key: string]: string;
+                  };
+                };
+                type: string;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Adds a section to a home tab */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            active?: boolean;
+            banners?: {
+              /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+              actionType: string;
+              actionValue: string;
+              /** @description The button text; empty for none */
+              cta?: string;
+              /** @description A path under /uploads/ or an https address; empty for none */
+              image: string;
+              /** @description false shows the picture alone */
+              showText?: boolean;
+              subtitle?: string;
+              title: string;
+            }[];
+            brands?: string[];
+            coupon?: {
+              code: string;
+              subtitle: string;
+              title: string;
+            } | null;
+            endsAt?: string | null;
+            products?: {
+              [key: string]: string | number;
+            } | null;
+            seeAll?: {
+              [key: string]: string | number;
+            } | null;
+            sort?: number;
+            startsAt?: string | null;
+            subtitle?: string;
+            tab?: string;
+            tiles?: {
+              /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+              actionType: string;
+              actionValue: string;
+              /** @description A path under /uploads/ or an https address; empty for none */
+              image: string;
+              title: string;
+            }[];
+            title?: string;
+            /** @description Translated texts by language code; an empty text removes a translation */
+            translations?: {
+              [key: string]: {
+                [key: string]: string;
+              };
+            };
+            /** @enum {string} */
+            type:
+              | 'hero'
+              | 'banner'
+              | 'campaign_row'
+              | 'coupon_strip'
+              | 'category_tiles'
+              | 'icon_strip'
+              | 'collection_tiles'
+              | 'trend_cards'
+              | 'tile_grid'
+              | 'card_trio'
+              | 'deal_block'
+              | 'brand_logos'
+              | 'brand_cards'
+              | 'deal_row'
+              | 'product_row'
+              | 'product_grid';
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              active: boolean;
+              banners: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description The button text; empty for none */
+                cta?: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                /** @description false shows the picture alone */
+                showText?: boolean;
+                subtitle?: string;
+                title: string;
+              }[];
+              /** @description Brand slugs, in the order shown */
+              brands: string[];
+              coupon: {
+                code: string;
+                subtitle: string;
+                title: string;
+              } | null;
+              endsAt: string | null;
+              id: number;
+              /** @description The listing filling the section’s products, or `{ "source": "deals" }` */
+              products: {
+                [key: string]: string | number;
+              } | null;
+              /** @description The listing "See all" opens */
+              seeAll: {
+                [key: string]: string | number;
+              } | null;
+              sort: number;
+              startsAt: string | null;
+              subtitle: string;
+              /** @description A top-level category slug; empty for "All" */
+              tab: string;
+              tiles: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                title: string;
+              }[];
+              title: string;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              type: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/home/sections/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Reads one home section */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              active: boolean;
+              banners: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description The button text; empty for none */
+                cta?: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                /** @description false shows the picture alone */
+                showText?: boolean;
+                subtitle?: string;
+                title: string;
+              }[];
+              /** @description Brand slugs, in the order shown */
+              brands: string[];
+              coupon: {
+                code: string;
+                subtitle: string;
+                title: string;
+              } | null;
+              endsAt: string | null;
+              id: number;
+              /** @description The listing filling the section’s products, or `{ "source": "deals" }` */
+              products: {
+                [key: string]: string | number;
+              } | null;
+              /** @description The listing "See all" opens */
+              seeAll: {
+                [key: string]: string | number;
+              } | null;
+              sort: number;
+              startsAt: string | null;
+              subtitle: string;
+              /** @description A top-level category slug; empty for "All" */
+              tab: string;
+              tiles: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                title: string;
+              }[];
+              title: string;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              type: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    /** Deletes a home section */
+    delete: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    options?: never;
+    head?: never;
+    /** Changes a home section: its texts, content, place or dates */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            active?: boolean;
+            banners?: {
+              /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+              actionType: string;
+              actionValue: string;
+              /** @description The button text; empty for none */
+              cta?: string;
+              /** @description A path under /uploads/ or an https address; empty for none */
+              image: string;
+              /** @description false shows the picture alone */
+              showText?: boolean;
+              subtitle?: string;
+              title: string;
+            }[];
+            brands?: string[];
+            coupon?: {
+              code: string;
+              subtitle: string;
+              title: string;
+            } | null;
+            endsAt?: string | null;
+            products?: {
+              [key: string]: string | number;
+            } | null;
+            seeAll?: {
+              [key: string]: string | number;
+            } | null;
+            sort?: number;
+            startsAt?: string | null;
+            subtitle?: string;
+            tab?: string;
+            tiles?: {
+              /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+              actionType: string;
+              actionValue: string;
+              /** @description A path under /uploads/ or an https address; empty for none */
+              image: string;
+              title: string;
+            }[];
+            title?: string;
+            /** @description Translated texts by language code; an empty text removes a translation */
+            translations?: {
+              [key: string]: {
+                [key: string]: string;
+              };
+            };
+            /** @enum {string} */
+            type?:
+              | 'hero'
+              | 'banner'
+              | 'campaign_row'
+              | 'coupon_strip'
+              | 'category_tiles'
+              | 'icon_strip'
+              | 'collection_tiles'
+              | 'trend_cards'
+              | 'tile_grid'
+              | 'card_trio'
+              | 'deal_block'
+              | 'brand_logos'
+              | 'brand_cards'
+              | 'deal_row'
+              | 'product_row'
+              | 'product_grid';
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              active: boolean;
+              banners: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description The button text; empty for none */
+                cta?: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                /** @description false shows the picture alone */
+                showText?: boolean;
+                subtitle?: string;
+                title: string;
+              }[];
+              /** @description Brand slugs, in the order shown */
+              brands: string[];
+              coupon: {
+                code: string;
+                subtitle: string;
+                title: string;
+              } | null;
+              endsAt: string | null;
+              id: number;
+              /** @description The listing filling the section’s products, or `{ "source": "deals" }` */
+              products: {
+                [key: string]: string | number;
+              } | null;
+              /** @description The listing "See all" opens */
+              seeAll: {
+                [key: string]: string | number;
+              } | null;
+              sort: number;
+              startsAt: string | null;
+              subtitle: string;
+              /** @description A top-level category slug; empty for "All" */
+              tab: string;
+              tiles: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                title: string;
+              }[];
+              title: string;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              type: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/admin/home/sections/{id}/banners': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Adds a banner at the end of a section */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            banner: {
+              /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+              actionType: string;
+              actionValue: string;
+              /** @description The button text; empty for none */
+              cta?: string;
+              /** @description A path under /uploads/ or an https address; empty for none */
+              image: string;
+              /** @description false shows the picture alone */
+              showText?: boolean;
+              subtitle?: string;
+              title: string;
+            };
+            /** @description Translated texts by language code; an empty text removes a translation */
+            translations?: {
+              [key: string]: {
+                [key: string]: string;
+              };
+            };
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              active: boolean;
+              banners: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description The button text; empty for none */
+                cta?: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                /** @description false shows the picture alone */
+                showText?: boolean;
+                subtitle?: string;
+                title: string;
+              }[];
+              /** @description Brand slugs, in the order shown */
+              brands: string[];
+              coupon: {
+                code: string;
+                subtitle: string;
+                title: string;
+              } | null;
+              endsAt: string | null;
+              id: number;
+              /** @description The listing filling the section’s products, or `{ "source": "deals" }` */
+              products: {
+                [key: string]: string | number;
+              } | null;
+              /** @description The listing "See all" opens */
+              seeAll: {
+                [key: string]: string | number;
+              } | null;
+              sort: number;
+              startsAt: string | null;
+              subtitle: string;
+              /** @description A top-level category slug; empty for "All" */
+              tab: string;
+              tiles: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                title: string;
+              }[];
+              title: string;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              type: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/home/sections/{id}/banners/{index}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    /** Changes one banner of a section */
+    put: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+          index: number;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+            actionType: string;
+            actionValue: string;
+            /** @description The button text; empty for none */
+            cta?: string;
+            /** @description A path under /uploads/ or an https address; empty for none */
+            image: string;
+            /** @description false shows the picture alone */
+            showText?: boolean;
+            subtitle?: string;
+            title: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              active: boolean;
+              banners: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description The button text; empty for none */
+                cta?: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                /** @description false shows the picture alone */
+                showText?: boolean;
+                subtitle?: string;
+                title: string;
+              }[];
+              /** @description Brand slugs, in the order shown */
+              brands: string[];
+              coupon: {
+                code: string;
+                subtitle: string;
+                title: string;
+              } | null;
+              endsAt: string | null;
+              id: number;
+              /** @description The listing filling the section’s products, or `{ "source": "deals" }` */
+              products: {
+                [key: string]: string | number;
+              } | null;
+              /** @description The listing "See all" opens */
+              seeAll: {
+                [key: string]: string | number;
+              } | null;
+              sort: number;
+              startsAt: string | null;
+              subtitle: string;
+              /** @description A top-level category slug; empty for "All" */
+              tab: string;
+              tiles: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                title: string;
+              }[];
+              title: string;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              type: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    post?: never;
+    /** Removes one banner from a section */
+    delete: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+          index: number;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              active: boolean;
+              banners: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description The button text; empty for none */
+                cta?: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                /** @description false shows the picture alone */
+                showText?: boolean;
+                subtitle?: string;
+                title: string;
+              }[];
+              /** @description Brand slugs, in the order shown */
+              brands: string[];
+              coupon: {
+                code: string;
+                subtitle: string;
+                title: string;
+              } | null;
+              endsAt: string | null;
+              id: number;
+              /** @description The listing filling the section’s products, or `{ "source": "deals" }` */
+              products: {
+                [key: string]: string | number;
+              } | null;
+              /** @description The listing "See all" opens */
+              seeAll: {
+                [key: string]: string | number;
+              } | null;
+              sort: number;
+              startsAt: string | null;
+              subtitle: string;
+              /** @description A top-level category slug; empty for "All" */
+              tab: string;
+              tiles: {
+                /** @description What a tap does: category, product, brand, seller, search, tag, price, screen, url… */
+                actionType: string;
+                actionValue: string;
+                /** @description A path under /uploads/ or an https address; empty for none */
+                image: string;
+                title: string;
+              }[];
+              title: string;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              type: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/languages': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Lists the store’s languages with how much of the interface each translates */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                code: string;
+                /** @description Offered to shoppers */
+                enabled: boolean;
+                isDefault: boolean;
+                /** @description Labels translated into it */
+                labels: number;
+                /** @description Labels of the default language it does not translate yet */
+                missing: number;
+                name: string;
+                rtl: boolean;
+                sort: number;
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Adds a language, switched off until it is ready unless asked otherwise */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            code: string;
+            enabled?: boolean;
+            /** @description Its own name for itself */
+            name: string;
+            /** @description Written right to left */
+            rtl?: boolean;
+            sort?: number;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              code: string;
+              /** @description Offered to shoppers */
+              enabled: boolean;
+              isDefault: boolean;
+              /** @description Labels translated into it */
+              labels: number;
+              /** @description Labels of the default language it does not translate yet */
+              missing: number;
+              name: string;
+              rtl: boolean;
+              sort: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/languages/{code}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    /** Renames a language, switches it on or off, sets its direction or makes it the default */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          code: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            enabled?: boolean;
+            /**
+             * @description Makes it the default; choose another to change it
+             * @enum {boolean}
+             */
+            isDefault?: true;
+            /** @description Its own name for itself */
+            name?: string;
+            /** @description Written right to left */
+            rtl?: boolean;
+            sort?: number;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              code: string;
+              /** @description Offered to shoppers */
+              enabled: boolean;
+              isDefault: boolean;
+              /** @description Labels translated into it */
+              labels: number;
+              /** @description Labels of the default language it does not translate yet */
+              missing: number;
+              name: string;
+              rtl: boolean;
+              sort: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
   '/api/v1/admin/me': {
     parameters: {
       query?: never;
@@ -182,6 +4557,1403 @@ export interface paths {
     };
     put?: never;
     post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/pages': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Lists the store’s content pages */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                content: string;
+                slug: string;
+                title: string;
+                /** @description Translated texts by language code; an empty text removes a translation */
+                translations: {
+                  [key: string]: {
+                    [key: string]: string;
+                  };
+                };
+                /** Format: date-time */
+                updatedAt: string;
+              }[];
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Adds a content page */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            content: string;
+            slug: string;
+            title: string;
+            /** @description Translated texts by language code; an empty text removes a translation */
+            translations?: {
+              [key: string]: {
+                [key: string]: string;
+              };
+            };
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              content: string;
+              slug: string;
+              title: string;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              /** Format: date-time */
+              updatedAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/pages/{slug}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Reads one content page with its translations */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          slug: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              content: string;
+              slug: string;
+              title: string;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              /** Format: date-time */
+              updatedAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    /** Deletes a content page */
+    delete: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          slug: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    options?: never;
+    head?: never;
+    /** Changes a content page or its translations */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          slug: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            content?: string;
+            title?: string;
+            /** @description Translated texts by language code; an empty text removes a translation */
+            translations?: {
+              [key: string]: {
+                [key: string]: string;
+              };
+            };
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              content: string;
+              slug: string;
+              title: string;
+              /** @description Translated texts by language code; an empty text removes a translation */
+              translations: {
+                [key: string]: {
+                  [key: string]: string;
+                };
+              };
+              /** Format: date-time */
+              updatedAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/admin/products': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Finds products by title, brand, category or whether they are hidden */
+    get: {
+      parameters: {
+        query?: {
+          brandId?: number;
+          categoryId?: number;
+          /** @description Only hidden, or only shown */
+          hidden?: 'yes' | 'no';
+          limit?: number;
+          page?: number;
+          /** @description Part of the title */
+          q?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                brand: string;
+                category: string;
+                hidden: boolean;
+                /** @description When it was hidden */
+                hiddenAt: string | null;
+                hiddenReason: string;
+                id: number;
+                /** @description Whether shoppers find it now */
+                listed: boolean;
+                /** @description Sellers’ offers of the product, approved or not */
+                offers: number;
+                rating: number;
+                ratingCount: number;
+                title: string;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/products/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Reads one product’s standing in the shop */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              brand: string;
+              category: string;
+              hidden: boolean;
+              /** @description When it was hidden */
+              hiddenAt: string | null;
+              hiddenReason: string;
+              id: number;
+              /** @description Whether shoppers find it now */
+              listed: boolean;
+              /** @description Sellers’ offers of the product, approved or not */
+              offers: number;
+              rating: number;
+              ratingCount: number;
+              title: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/products/{id}/hide': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Takes a product out of the shop, with the reason */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description Why, for the record */
+            reason: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              brand: string;
+              category: string;
+              hidden: boolean;
+              /** @description When it was hidden */
+              hiddenAt: string | null;
+              hiddenReason: string;
+              id: number;
+              /** @description Whether shoppers find it now */
+              listed: boolean;
+              /** @description Sellers’ offers of the product, approved or not */
+              offers: number;
+              rating: number;
+              ratingCount: number;
+              title: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/products/{id}/show': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Puts a hidden product back in the shop */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              brand: string;
+              category: string;
+              hidden: boolean;
+              /** @description When it was hidden */
+              hiddenAt: string | null;
+              hiddenReason: string;
+              id: number;
+              /** @description Whether shoppers find it now */
+              listed: boolean;
+              /** @description Sellers’ offers of the product, approved or not */
+              offers: number;
+              rating: number;
+              ratingCount: number;
+              title: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/reviews': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Lists reviews for moderation, newest first */
+    get: {
+      parameters: {
+        query?: {
+          /** @description Only hidden, or only shown */
+          hidden?: 'yes' | 'no';
+          limit?: number;
+          page?: number;
+          productId?: number;
+          rating?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                author: string;
+                body: string;
+                /** Format: date-time */
+                createdAt: string;
+                hidden: boolean;
+                hiddenAt: string | null;
+                hiddenReason: string;
+                id: number;
+                product: string;
+                productId: number;
+                rating: number;
+                title: string;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/reviews/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Reads one review */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              author: string;
+              body: string;
+              /** Format: date-time */
+              createdAt: string;
+              hidden: boolean;
+              hiddenAt: string | null;
+              hiddenReason: string;
+              id: number;
+              product: string;
+              productId: number;
+              rating: number;
+              title: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/reviews/{id}/hide': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Hides a review from shoppers and from the product’s rating */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description Why, for the record */
+            reason: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              author: string;
+              body: string;
+              /** Format: date-time */
+              createdAt: string;
+              hidden: boolean;
+              hiddenAt: string | null;
+              hiddenReason: string;
+              id: number;
+              product: string;
+              productId: number;
+              rating: number;
+              title: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/reviews/{id}/show': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Shows a hidden review again */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              author: string;
+              body: string;
+              /** Format: date-time */
+              createdAt: string;
+              hidden: boolean;
+              hiddenAt: string | null;
+              hiddenReason: string;
+              id: number;
+              product: string;
+              productId: number;
+              rating: number;
+              title: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
     delete?: never;
     options?: never;
     head?: never;
@@ -481,6 +6253,498 @@ export interface paths {
       };
     };
     delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/settings': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Reads the store’s settings, shared and per language, with their kinds */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              fields: {
+                key: string;
+                label: string;
+                /** @description The JSON Schema its values must meet */
+                schema: {
+                  [key: string]: unknown;
+                };
+                section: string;
+                /** @description Whether a language may have its own value */
+                translatable: boolean;
+              }[];
+              /** @description Every block’s values that all languages share */
+              shared: {
+                [key: string]: {
+                  [key: string]: unknown;
+                };
+              };
+              /** @description Each language’s own values, by language and block */
+              translated: {
+                [key: string]: {
+                  [key: string]: {
+                    [key: string]: unknown;
+                  };
+                };
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    /** Changes settings of one block, each value checked against its kind */
+    patch: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description A language’s own values; none for the shared ones */
+            lang?: string;
+            /** @enum {string} */
+            section: 'settings' | 'theme' | 'currency' | 'tax' | 'auth';
+            /** @description New values by key; with `lang`, null removes the language’s own value so the shared one shows */
+            values: {
+              [key: string]: unknown;
+            };
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              fields: {
+                key: string;
+                label: string;
+                /** @description The JSON Schema its values must meet */
+                schema: {
+                  [key: string]: unknown;
+                };
+                section: string;
+                /** @description Whether a language may have its own value */
+                translatable: boolean;
+              }[];
+              /** @description Every block’s values that all languages share */
+              shared: {
+                [key: string]: {
+                  [key: string]: unknown;
+                };
+              };
+              /** @description Each language’s own values, by language and block */
+              translated: {
+                [key: string]: {
+                  [key: string]: {
+                    [key: string]: unknown;
+                  };
+                };
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    trace?: never;
+  };
+  '/api/v1/admin/strings': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Lists the interface labels of a language beside the default language’s */
+    get: {
+      parameters: {
+        query: {
+          lang: string;
+          limit?: number;
+          /** @description Only keys it lacks, or only those it has */
+          missing?: 'yes' | 'no';
+          page?: number;
+          /** @description Part of the key or either text */
+          q?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                key: string;
+                /** @description The default language’s text */
+                source: string;
+                /** @description This language’s text; null while it has none */
+                value: string | null;
+              }[];
+              limit: number;
+              /** @description Keys of the default language this one does not translate */
+              missing: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/strings/{lang}/{key}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    /** Sets a label’s text in one language */
+    put: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          key: string;
+          lang: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            value: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              key: string;
+              /** @description The default language’s text */
+              source: string;
+              /** @description This language’s text; null while it has none */
+              value: string | null;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    post?: never;
+    /** Removes a language’s text of a label, so the default language’s shows */
+    delete: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          key: string;
+          lang: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              ok: boolean;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
     options?: never;
     head?: never;
     patch?: never;
