@@ -65,6 +65,27 @@ async function drawnPicture(page: Page): Promise<Buffer> {
   return Buffer.from(data, 'base64');
 }
 
+/** One line of the payout statement, each cell as the page shows it. */
+export interface StatementLine {
+  item: string;
+  amount: string;
+  commission: string;
+  fees: string;
+  net: string;
+  /** "Pending" or "Settled", followed by the day it settles. */
+  status: string;
+}
+
+/** The number in an amount as the centre shows it: "₹1,349.10" → 1349.1. */
+export function amountShown(text: string): number {
+  const digits = text.replace(/[^0-9.-]/g, '');
+  if (!/\d/.test(digits)) throw new Error(`no amount in "${text}"`);
+  return Number(digits);
+}
+
+/** How many times the payouts page is opened before a missing statement line fails the test. */
+const STATEMENT_VISITS = 3;
+
 /** The KYC details of an Indian business. */
 export interface KycDetails {
   businessName: string;
@@ -272,6 +293,31 @@ export class SellerCentre {
     await this.snap('kyc-filled');
     await page.getByRole('button', { name: 'Send for review' }).click();
     await page.getByTestId('kyc-state').getByText('Submitted', { exact: true }).waitFor();
+  }
+
+  /**
+   * The statement line of this order's item as the payouts page shows it, once it is there: the
+   * statement books deliveries as it opens, and the page asks again until the line appears.
+   */
+  async statementLine(orderNumber: string, title: string): Promise<StatementLine> {
+    const { page } = this;
+    const row = page
+      .getByTestId('statement')
+      .getByRole('row')
+      .filter({ hasText: `#${orderNumber}` })
+      .filter({ hasText: title });
+    for (let attempt = 0; attempt < STATEMENT_VISITS; attempt++) {
+      await this.section('Payouts');
+      const shown = await row
+        .waitFor({ timeout: 10_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (shown) break;
+      await this.section('Dashboard');
+    }
+    const cells = await row.getByRole('cell').allTextContents();
+    const [, item = '', amount = '', commission = '', fees = '', net = '', status = ''] = cells;
+    return { item, amount, commission, fees, net, status };
   }
 
   /** The row of the returns list for this order's item. */

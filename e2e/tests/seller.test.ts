@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import type { BuyableProduct } from '../harness/buying-products';
+import { type BuyableProduct, rupees } from '../harness/buying-products';
 import { checkoutWithNewAddress, fillCart, type Road } from '../harness/buying-road';
 import { choosePayment, placeOrder } from '../harness/buying-steps';
 import { usePhone } from '../harness/phone';
-import { type DemoSeller, demoSellerEmail, SellerCentre } from '../harness/seller-centre';
+import { amountShown, type DemoSeller, demoSellerEmail, SellerCentre } from '../harness/seller-centre';
 import { openStore, signInByPhone } from '../harness/shopper';
 import { uniquePhone } from '../harness/store';
 
@@ -92,5 +92,14 @@ describe('the seller road', () => {
     const parcel = await centre.deliver(number, { carrier: 'Delhivery', trackingNo: 'DLV4455' });
     expect(parcel).toEqual({ carrier: 'Delhivery', trackingNo: 'DLV4455' });
     await centre.snap('delivered');
+
+    // The delivered item is on the payout statement, pending until its return window closes.
+    const line = await centre.statementLine(number, title);
+    expect(line.amount).toBe(rupees(1499));
+    const [commission, fees, net] = [line.commission, line.fees, line.net].map(amountShown);
+    expect(commission).toBeGreaterThan(0);
+    expect(net).toBeCloseTo(1499 - commission - fees, 2);
+    expect(line.status).toMatch(/^Pending/);
+    await centre.snap('payout-statement');
   }, 240_000);
 });

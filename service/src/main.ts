@@ -10,6 +10,7 @@ async function main(): Promise<void> {
     const seeded = await seedIfEmpty(app.database, {
       products: config.seedProducts,
       uploadsDir: config.uploadsDir,
+      dataDir: config.dataDir,
       publicOrigin: config.publicOrigin,
       demoOperatorPassword: config.demoOperatorPassword,
     });

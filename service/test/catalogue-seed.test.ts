@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { documentFile, documentType } from '../src/modules/sellers/kyc';
 import { seedIfEmpty } from '../src/seed';
 import { call, engines, startService, type TestService } from './helpers';
 
@@ -37,6 +38,7 @@ describe.each(engines)('demo catalogue seed on %s', (engine) => {
     await seedIfEmpty(svc.database, {
       products: 300,
       uploadsDir: svc.config.uploadsDir,
+      dataDir: svc.config.dataDir,
       publicOrigin: 'http://localhost',
     });
   }, 120_000);
@@ -98,6 +100,40 @@ describe.each(engines)('demo catalogue seed on %s', (engine) => {
     }
     const sample = path.join(svc.config.uploadsDir, rows[0].path.replace(/^\/uploads\//, ''));
     expect((await sharp(sample).metadata()).width).toBeGreaterThan(100);
+  });
+
+  it('gives the KYC applications waiting for review documents that open, stored privately', async () => {
+    const db = svc.database.db;
+    const waiting = await db
+      .selectFrom('seller_kyc')
+      .select('seller_id')
+      .where('state', '=', 'SUBMITTED')
+      .execute();
+    expect(waiting).toHaveLength(3);
+    for (const { seller_id } of waiting) {
+      const docs = await db
+        .selectFrom('seller_kyc_documents')
+        .select(['id', 'mime', 'size'])
+        .where('seller_id', '=', seller_id)
+        .execute();
+      expect(docs.map((d) => d.mime).sort()).toEqual(['application/pdf', 'image/png']);
+      for (const doc of docs) {
+        const { file, mime } = await documentFile(
+          svc.database,
+          svc.config.dataDir,
+          Number(seller_id),
+          Number(doc.id),
+        );
+        expect(file.startsWith(svc.config.uploadsDir)).toBe(false);
+        const content = fs.readFileSync(file);
+        expect(content.length).toBe(Number(doc.size));
+        expect(documentType(content)?.mime).toBe(mime);
+        if (mime === 'image/png') expect((await sharp(content).metadata()).width).toBeGreaterThan(100);
+        else expect(content.toString('latin1')).toMatch(/startxref\n\d+\n%%EOF\n$/);
+      }
+    }
+    // A few offers are hidden, and no live shop's products vanish for it.
+    expect(await count(sql`select count(*) as n from offers where approved = 0`)).toBeGreaterThan(5);
   });
 
   it('has live deals of both kinds ending at different times', async () => {

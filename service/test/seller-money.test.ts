@@ -251,4 +251,20 @@ describe.each(engines)('the payout ledger on %s', (engine) => {
     });
     expect((await asSeller(shop, shop.urban, 'GET', '/payouts?from=tomorrow')).status).toBe(400);
   });
+
+  it('shows a delivery the courier made before the ledger job ran, booked once', async () => {
+    const order = await placeOrder(shop, [shop.tee]);
+    // Delivered outside the seller's own route, as the demo's courier does.
+    await advanceOrder(shop.svc, order.id, 'DELIVERED');
+    const [first, again] = await Promise.all([
+      asSeller(shop, shop.urban, 'GET', '/payouts'),
+      asSeller(shop, shop.urban, 'GET', '/payouts'),
+    ]);
+    for (const res of [first, again]) {
+      const mine = res.body.lines.filter((l: { orderNumber: string }) => l.orderNumber === order.number);
+      expect(mine).toEqual([expect.objectContaining({ kind: 'SALE', status: 'PENDING' })]);
+    }
+    const csv = String((await asSeller(shop, shop.urban, 'GET', '/payouts.csv')).body);
+    expect(csv).toContain(`,SALE,${order.number},`);
+  });
 });

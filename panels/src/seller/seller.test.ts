@@ -7,7 +7,7 @@ import { reportOf } from './pages/inventory';
 import { moved } from './pages/product-pictures';
 import { addressLines } from './pages/shipment';
 import { parseSizeChart, sizeChartText } from './product-text';
-import { readStatement } from './payouts';
+import { isSettled, type Statement, statementFigures } from './payouts';
 import { suggestSku, variantGrid, variantProblem, type VariantRow } from './variants';
 
 const row = (over: Partial<VariantRow> = {}): VariantRow => ({
@@ -142,39 +142,34 @@ describe('replies read loosely', () => {
     expect(reportOf(new Error('offline'))).toEqual([]);
   });
 
-  it('sums settled and pending lines when the statement carries no totals', () => {
-    const s = readStatement({
-      lines: [
-        {
-          id: 1,
-          orderNumber: '1001',
-          title: 'Tee',
-          amount: 500,
-          commission: 40,
-          fees: 10,
-          net: 450,
-          status: 'SETTLED',
-        },
-        {
-          id: 2,
-          orderNumber: '1002',
-          title: 'Cap',
-          amount: 300,
-          commission: 24,
-          fees: 6,
-          net: 270,
-          settled: false,
-        },
+  it('shows the service totals and sums the payouts made as paid out', () => {
+    const line = (id: number, status: 'PENDING' | 'SETTLED' | 'PAID', net: number) => ({
+      id,
+      kind: 'SALE',
+      orderNumber: String(1000 + id),
+      itemId: id,
+      title: 'Tee',
+      size: 'M',
+      qty: 1,
+      amount: net + 50,
+      commission: 40,
+      fees: 10,
+      net,
+      status,
+      settlesOn: '2026-12-10',
+      createdAt: '2026-12-01T10:00:00.000Z',
+    });
+    const s: Statement = {
+      lines: [line(1, 'PAID', 450), line(2, 'SETTLED', 120.5), line(3, 'PENDING', 270)],
+      totals: { amount: 990.5, commission: 120, fees: 30, net: 840.5, pending: 270, settled: 570.5 },
+      payable: 120.5,
+      payouts: [
+        { id: 9, amount: 450, reference: 'P-9', createdAt: '2026-12-05T00:00:00.000Z' },
+        { id: 10, amount: 0.25, reference: 'P-10', createdAt: '2026-12-06T00:00:00.000Z' },
       ],
-      payouts: [{ id: 9, amount: 450, paidAt: '2026-12-01' }],
-    });
-    expect([s.settled, s.pending]).toEqual([450, 270]);
-    expect(s.lines.map((l) => l.settled)).toEqual([true, false]);
-    expect(s.payouts[0]).toMatchObject({ amount: 450, date: '2026-12-01' });
-    expect(readStatement({ lines: [], totals: { settled: 10, pending: 5, paidOut: 2 } })).toMatchObject({
-      settled: 10,
-      pending: 5,
-      paidOut: 2,
-    });
+    };
+    expect(statementFigures(s)).toEqual({ settled: 570.5, pending: 270, paidOut: 450.25 });
+    expect(s.lines.map(isSettled)).toEqual([true, true, false]);
+    expect(statementFigures({ ...s, payouts: [] }).paidOut).toBe(0);
   });
 });

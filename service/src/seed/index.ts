@@ -11,6 +11,8 @@ export interface SeedOptions {
   products: number;
   /** Folder the generated pictures are written to. */
   uploadsDir: string;
+  /** The service's data folder, whose private part holds the demo's KYC documents (none without it). */
+  dataDir?: string;
   /** Origin used for absolute links inside seeded data. */
   publicOrigin: string;
   /** The demo operator's password; without one the demo store has no operator. */

@@ -4,6 +4,7 @@ import { slugify } from '../lib/slug';
 import { gstinCheckChar } from '../modules/sellers/kyc-rules';
 import { SELLERS } from './catalogue-data';
 import type { SeedStep } from './index';
+import { seedKycDocuments } from './kyc-documents';
 
 /**
  * The demo's seller accounts. Each demo seller signs in to the seller centre with a one-time code
@@ -107,7 +108,7 @@ async function hideSomeOffers(tx: Tx, sellerId: number): Promise<number[]> {
 
 export const sellersSeed: SeedStep = {
   name: 'sellers',
-  async run(tx) {
+  async run(tx, opts) {
     const now = Date.now();
     const touched: number[] = [];
     for (const [i, s] of SELLERS.entries()) {
@@ -117,10 +118,24 @@ export const sellersSeed: SeedStep = {
       const sellerId = Number(row.id);
       const userId = await accountFor(tx, s.name, i + 1, slug, now);
       await tx.updateTable('sellers').set({ user_id: userId }).where('id', '=', sellerId).execute();
-      await tx
-        .insertInto('seller_kyc')
-        .values(kycRow(sellerId, i + 1, s.name, KYC_IN_REVIEW.has(s.name) ? 'SUBMITTED' : 'APPROVED', now))
-        .execute();
+      const inReview = KYC_IN_REVIEW.has(s.name);
+      const kyc = kycRow(sellerId, i + 1, s.name, inReview ? 'SUBMITTED' : 'APPROVED', now);
+      await tx.insertInto('seller_kyc').values(kyc).execute();
+      if (inReview && opts.dataDir) {
+        await seedKycDocuments(
+          tx,
+          opts.dataDir,
+          {
+            sellerId,
+            businessName: kyc.business_name,
+            registrationNumber: kyc.registration_number,
+            taxId: kyc.tax_id,
+            bankIfsc: kyc.bank_ifsc,
+            bankAccount: kyc.bank_account,
+          },
+          now,
+        );
+      }
       if (s.approved) touched.push(...(await hideSomeOffers(tx, sellerId)));
     }
     await refreshPrimaryOffers(tx, [...new Set(touched)]);

@@ -4,37 +4,34 @@ import { useState } from 'react';
 
 import { rs } from '@/core/money';
 
-import { download, send } from '../../kit/api';
+import { api, download, must } from '../../kit/api';
 import { columnsOf, DataTable } from '../../kit/data-table';
 import { failed, PageTitle } from '../../kit/feedback';
 import { useT } from '../../kit/strings';
-import { readStatement, type StatementLine } from '../payouts';
+import { isSettled, periodQuery, type StatementLine, statementFigures } from '../payouts';
 
 const col = columnsOf<StatementLine>();
 
-function rangeQuery(from: string, to: string): string {
-  const q = new URLSearchParams();
-  if (from) q.set('from', from);
-  if (to) q.set('to', to);
-  const text = q.toString();
-  return text ? `?${text}` : '';
+function csvPath(query: { from?: string; to?: string }): string {
+  const text = new URLSearchParams(query).toString();
+  return `/api/v1/seller/payouts.csv${text ? `?${text}` : ''}`;
 }
 
 export function PayoutsPage() {
   const t = useT();
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
-  const range = rangeQuery(from, to);
+  const query = periodQuery(from, to);
   const statement = useQuery({
-    queryKey: ['seller', 'payouts', range],
-    queryFn: async () => readStatement(await (await send(`/api/v1/seller/payouts${range}`)).json()),
+    queryKey: ['seller', 'payouts', query],
+    queryFn: () => must(api.GET('/api/v1/seller/payouts', { params: { query } })),
     placeholderData: keepPreviousData,
   });
   const csv = useMutation({
-    mutationFn: () => download(`/api/v1/seller/payouts.csv${range}`, 'payouts.csv'),
+    mutationFn: () => download(csvPath(query), 'payouts.csv'),
     onError: failed,
   });
-  const s = statement.data;
+  const s = statement.data ? statementFigures(statement.data) : undefined;
   const columns = [
     col.accessor('orderNumber', { header: t('seller.orders.number'), cell: (c) => `#${c.getValue()}` }),
     col.accessor('title', { header: t('seller.payouts.item') }),
@@ -45,16 +42,17 @@ export function PayoutsPage() {
       header: t('seller.payouts.net'),
       cell: (c) => <Text fw={600}>{rs(c.getValue())}</Text>,
     }),
-    col.accessor('settled', {
+    col.display({
+      id: 'status',
       header: t('seller.orders.status'),
       cell: (c) => (
         <Group gap={4}>
-          <Badge color={c.getValue() ? 'green' : 'yellow'}>
-            {t(c.getValue() ? 'seller.payouts.settled' : 'seller.payouts.pending')}
+          <Badge color={isSettled(c.row.original) ? 'green' : 'yellow'}>
+            {t(isSettled(c.row.original) ? 'seller.payouts.settled' : 'seller.payouts.pending')}
           </Badge>
-          {c.row.original.settleDate && (
+          {c.row.original.settlesOn && (
             <Text size="xs" c="dimmed">
-              {new Date(c.row.original.settleDate).toLocaleDateString()}
+              {new Date(c.row.original.settlesOn).toLocaleDateString()}
             </Text>
           )}
         </Group>
@@ -115,8 +113,8 @@ export function PayoutsPage() {
         label={t('seller.payouts.statement')}
         testId="statement"
         columns={columns}
-        rows={s?.lines ?? []}
-        rowKey={(l) => l.key}
+        rows={statement.data?.lines ?? []}
+        rowKey={(l) => String(l.id)}
         loading={statement.isPending}
         error={statement.error}
         empty={t('seller.payouts.noLines')}
@@ -125,14 +123,14 @@ export function PayoutsPage() {
       <Title order={2} size="h4" mt="lg" mb="xs">
         {t('seller.payouts.made')}
       </Title>
-      {s && s.payouts.length === 0 ? (
+      {statement.data && statement.data.payouts.length === 0 ? (
         <Text c="dimmed">{t('seller.payouts.noPayouts')}</Text>
       ) : (
         <Table aria-label={t('seller.payouts.made')}>
           <Table.Tbody>
-            {(s?.payouts ?? []).map((p) => (
-              <Table.Tr key={p.key}>
-                <Table.Td>{p.date ? new Date(p.date).toLocaleDateString() : ''}</Table.Td>
+            {(statement.data?.payouts ?? []).map((p) => (
+              <Table.Tr key={p.id}>
+                <Table.Td>{p.createdAt ? new Date(p.createdAt).toLocaleDateString() : ''}</Table.Td>
                 <Table.Td>{p.reference}</Table.Td>
                 <Table.Td>{rs(p.amount)}</Table.Td>
               </Table.Tr>

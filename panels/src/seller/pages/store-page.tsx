@@ -3,31 +3,12 @@ import { Button, Card, FileButton, Group, Image, Stack, Text, Textarea, Title } 
 import { useForm } from '@mantine/form';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { map, str } from '@/core/json';
-
-import { send, upload } from '../../kit/api';
+import { api, must, type Reply, upload } from '../../kit/api';
 import { failed, Failure, PageTitle, saved } from '../../kit/feedback';
 import { useT } from '../../kit/strings';
 import { PICTURE_TYPES } from './product-pictures';
 
-interface StoreDoc {
-  name: string;
-  description: string;
-  policies: string;
-  logo: string;
-  banner: string;
-}
-
-export function readStoreDoc(doc: unknown): StoreDoc {
-  const m = map(doc);
-  return {
-    name: str(m.name) || str(m.storeName),
-    description: str(m.description),
-    policies: str(m.policies),
-    logo: str(m.logo) || str(m.logoUrl),
-    banner: str(m.banner) || str(m.bannerUrl),
-  };
-}
+type StoreDoc = Reply<'/api/v1/seller/store'>;
 
 function PictureField({ label, src, path }: { label: string; src: string; path: string }) {
   const t = useT();
@@ -61,14 +42,14 @@ function StoreForm({ store }: { store: StoreDoc }) {
   const form = useForm({ initialValues: { description: store.description, policies: store.policies } });
   const save = useMutation({
     mutationFn: () =>
-      send('/api/v1/seller/store', {
-        method: 'PATCH',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          description: form.values.description.trim(),
-          policies: form.values.policies.trim(),
+      must(
+        api.PATCH('/api/v1/seller/store', {
+          body: {
+            description: form.values.description.trim(),
+            policies: form.values.policies.trim(),
+          },
         }),
-      }),
+      ),
     onSuccess: () => saved(t('seller.product.saved')),
     onError: failed,
     onSettled: () => queryClient.invalidateQueries({ queryKey: ['seller', 'store'] }),
@@ -100,7 +81,7 @@ export function StorePage() {
   const t = useT();
   const store = useQuery({
     queryKey: ['seller', 'store'],
-    queryFn: async () => readStoreDoc(await (await send('/api/v1/seller/store')).json()),
+    queryFn: () => must(api.GET('/api/v1/seller/store')),
   });
   if (store.error) return <Failure error={store.error} onRetry={() => void store.refetch()} />;
   const s = store.data;

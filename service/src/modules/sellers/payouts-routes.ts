@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import { describe, errorReplies, Money } from '../../lib/schemas';
 import { requireSeller } from './guard';
+import { bookLedger } from './ledger';
 import { oneOf, signedIn, TAG } from './schemas';
 import { statement, statementCsv } from './statement';
 
@@ -61,6 +62,9 @@ export const payoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const seller = await requireSeller(request);
+      // A delivery the demo's courier made since the last ledger run shows at once, booked as
+      // that run would book it (each sale has one ref, so a race with the job writes it once).
+      await bookLedger(db, { sellerId: seller.sellerId });
       return statement(db, seller.sellerId, request.query);
     },
   );
@@ -77,6 +81,7 @@ export const payoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const seller = await requireSeller(request);
+      await bookLedger(db, { sellerId: seller.sellerId });
       const csv = statementCsv(await statement(db, seller.sellerId, request.query));
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
