@@ -174,6 +174,13 @@ export class SellerCentre {
     await this.page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
   }
 
+  /** Switches the centre's language from the menu on top, by the language's own name. */
+  async chooseLanguage(name: string): Promise<void> {
+    const { page } = this;
+    await page.getByRole('combobox', { name: /^(Language|Langue|اللغة)$/ }).click();
+    await page.getByRole('option', { name, exact: true }).click();
+  }
+
   /** Finds the order among the seller's orders by its number and opens its shipment. */
   async openOrder(orderNumber: string): Promise<void> {
     const { page } = this;

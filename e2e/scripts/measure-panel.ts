@@ -45,6 +45,8 @@ async function main(): Promise<void> {
     const warm: number[] = [];
     // One session for every run: a code to the same address may be asked for only every 30 s.
     const token = await sellerToken(service.origin);
+    // The chunks a first visit to the list loads (pages not opened stay on the server).
+    const loaded = new Set<string>();
     for (let i = 0; i < RUNS; i++) {
       // A fresh profile is a first visit with an empty cache, already signed in for this tab.
       const context = await browser.newContext({
@@ -56,16 +58,23 @@ async function main(): Promise<void> {
         token,
       ] as const);
       const page = await context.newPage();
+      page.on('response', (r) => {
+        const name = /^\/panels\/assets\/([^/]+\.js)$/.exec(new URL(r.url()).pathname)?.[1];
+        if (name) loaded.add(name);
+      });
       await timeColdAndWarm(page, '/seller/catalogue', '[data-testid="offers"] tbody tr', cold, warm);
       await context.close();
     }
-    const size = bundleSizes(path.join(panelsDir, 'assets'));
+    const assets = path.join(panelsDir, 'assets');
+    const all = bundleSizes(assets);
+    const first = bundleSizes(assets, loaded);
+    const kib = (s: typeof all) =>
+      `${(s.bytes / 1024).toFixed(0)} KiB, ${(s.gzip / 1024).toFixed(0)} KiB gzipped`;
     console.log('');
     console.log('| seller centre | value |');
     console.log('| --- | --- |');
-    console.log(
-      `| JavaScript (${size.files} file${size.files === 1 ? '' : 's'}) | ${(size.bytes / 1024).toFixed(0)} KiB, ${(size.gzip / 1024).toFixed(0)} KiB gzipped |`,
-    );
+    console.log(`| JavaScript the catalogue list loads (${first.files} files) | ${kib(first)} |`);
+    console.log(`| JavaScript of every panel page together (${all.files} files) | ${kib(all)} |`);
     console.log(
       `| navigation to the first catalogue rows, empty cache (median of ${RUNS}) | ${median(cold)} ms |`,
     );

@@ -6,9 +6,15 @@ import zlib from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-/** The JavaScript files in `dir`: how many, their bytes, and their bytes gzipped at level 9. */
-export function bundleSizes(dir: string): { files: number; bytes: number; gzip: number } {
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+/**
+ * The JavaScript files in `dir` (or only those named in `only`): how many, their bytes, and their
+ * bytes gzipped at level 9.
+ */
+export function bundleSizes(
+  dir: string,
+  only?: ReadonlySet<string>,
+): { files: number; bytes: number; gzip: number } {
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js') && (!only || only.has(f)));
   let bytes = 0;
   let gzip = 0;
   for (const f of files) {

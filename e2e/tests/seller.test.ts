@@ -51,6 +51,19 @@ describe('the seller road', () => {
     expect(await centre.page.getByRole('button', { name: 'Send for review' }).count()).toBe(0);
     await centre.section('Dashboard');
     await centre.page.getByText('KYC: Submitted', { exact: true }).waitFor();
+
+    // The centre speaks the store's other languages, Arabic right to left.
+    await centre.chooseLanguage('العربية');
+    await centre.page.getByText('التحقق: مُرسل', { exact: true }).waitFor();
+    await centre.page.getByRole('navigation').getByRole('link', { name: 'المدفوعات' }).waitFor();
+    expect(await centre.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await centre.snap('dashboard-arabic');
+    await centre.chooseLanguage('Français');
+    await centre.page.getByText('KYC : Envoyé', { exact: true }).waitFor();
+    expect(await centre.page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    await centre.snap('dashboard-french');
+    await centre.chooseLanguage('English');
+    await centre.page.getByText('KYC: Submitted', { exact: true }).waitFor();
   });
 
   it('lists a product in the seller centre, sees a shopper buy it, ships and delivers it', async () => {

@@ -55,16 +55,37 @@ async function fetchConfig(lang: string): Promise<unknown> {
   return must(api.GET('/api/v1/config', { params: { query } }));
 }
 
+/** A panel's texts in one language, or a way to fetch them when that language is chosen. */
+export type Labels = StringTable | (() => Promise<StringTable>);
+
+const NO_LABELS: StringTable = {};
+
 interface Props {
   english: StringTable;
   /** The panel's own texts in the store's other languages, by language code; English fills gaps. */
-  translations?: Readonly<Record<string, StringTable>>;
+  translations?: Readonly<Record<string, Labels>>;
   /** The panel's own name for the browser tab, after the store's: "Seller centre". */
   titleKey: string;
   children: ReactNode;
 }
 
-const NO_TRANSLATIONS: Readonly<Record<string, StringTable>> = {};
+const NO_TRANSLATIONS: Readonly<Record<string, Labels>> = {};
+
+/** The panel's own texts in the language, fetched first when they come as a chunk of their own. */
+function useOwnLabels(translations: Readonly<Record<string, Labels>>, code: string) {
+  const entry = Object.prototype.hasOwnProperty.call(translations, code) ? translations[code] : undefined;
+  const load = typeof entry === 'function' ? entry : undefined;
+  const loaded = useQuery({
+    queryKey: ['labels', code],
+    queryFn: () => (load ? load() : NO_LABELS),
+    enabled: load !== undefined,
+    staleTime: Infinity,
+    placeholderData: keepPreviousData,
+  });
+  if (!entry) return { labels: NO_LABELS, pending: false };
+  if (!load) return { labels: entry as StringTable, pending: false };
+  return { labels: loaded.data ?? NO_LABELS, pending: loaded.isPending };
+}
 
 function ConfiguredPanel({ english, translations = NO_TRANSLATIONS, titleKey, children }: Props) {
   const [language, setLanguageState] = useState(storedLanguage);
@@ -75,9 +96,10 @@ function ConfiguredPanel({ english, translations = NO_TRANSLATIONS, titleKey, ch
     staleTime: 60_000,
   });
   const store = useMemo(() => readStoreConfig(config.data ?? {}), [config.data]);
+  const own = useOwnLabels(translations, store.language.code);
   const t = useMemo(
-    () => translator(english, { ...translations[store.language.code], ...store.strings }),
-    [english, translations, store.language.code, store.strings],
+    () => translator(english, { ...own.labels, ...store.strings }),
+    [english, own.labels, store.strings],
   );
   const theme = useMemo(() => panelTheme(brandColors(store.colors)), [store.colors]);
   const dir = store.language.rtl ? 'rtl' : 'ltr';
@@ -106,9 +128,9 @@ function ConfiguredPanel({ english, translations = NO_TRANSLATIONS, titleKey, ch
         <Notifications position="top-center" />
         <StoreContext.Provider value={context}>
           <StringsContext.Provider value={t}>
-            {config.isPending ? (
+            {config.isPending || own.pending ? (
               <Center h="100vh">
-                <Loader aria-label="Loading" />
+                <Loader aria-label={t('panel.loading')} />
               </Center>
             ) : (
               children

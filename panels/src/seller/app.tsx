@@ -7,6 +7,7 @@ import { Route, Router, Switch } from 'wouter';
 
 import { ApiError } from '../kit/api';
 import { Failure } from '../kit/feedback';
+import { lazyPage, PageSuspense } from '../kit/lazy-page';
 import { session } from '../kit/session';
 import { type Section, Shell } from '../kit/shell';
 import { SignIn } from '../kit/sign-in';
@@ -14,18 +15,20 @@ import { StoreBadge } from '../kit/store-badge';
 import { useStore } from '../kit/store-context';
 import { useT } from '../kit/strings';
 import { useSellerMe } from './me';
-import { CataloguePage } from './pages/catalogue';
-import { DashboardPage } from './pages/dashboard';
-import { InventoryPage } from './pages/inventory';
-import { KycPage } from './pages/kyc';
-import { OrdersPage } from './pages/orders';
-import { PackingSlipPage } from './pages/packing-slip';
-import { PayoutsPage } from './pages/payouts';
-import { EditProductPage, NewProductPage } from './pages/product-form';
-import { ReturnsPage } from './pages/returns';
-import { SellThisPage } from './pages/sell-this';
-import { ShipmentPage } from './pages/shipment';
-import { StorePage } from './pages/store-page';
+
+const CataloguePage = lazyPage(() => import('./pages/catalogue'), 'CataloguePage');
+const DashboardPage = lazyPage(() => import('./pages/dashboard'), 'DashboardPage');
+const InventoryPage = lazyPage(() => import('./pages/inventory'), 'InventoryPage');
+const KycPage = lazyPage(() => import('./pages/kyc'), 'KycPage');
+const OrdersPage = lazyPage(() => import('./pages/orders'), 'OrdersPage');
+const PackingSlipPage = lazyPage(() => import('./pages/packing-slip'), 'PackingSlipPage');
+const PayoutsPage = lazyPage(() => import('./pages/payouts'), 'PayoutsPage');
+const NewProductPage = lazyPage(() => import('./pages/product-form'), 'NewProductPage');
+const EditProductPage = lazyPage(() => import('./pages/product-form'), 'EditProductPage');
+const ReturnsPage = lazyPage(() => import('./pages/returns'), 'ReturnsPage');
+const SellThisPage = lazyPage(() => import('./pages/sell-this'), 'SellThisPage');
+const ShipmentPage = lazyPage(() => import('./pages/shipment'), 'ShipmentPage');
+const StorePage = lazyPage(() => import('./pages/store-page'), 'StorePage');
 
 /** Where the service serves the seller centre; every link inside is below it. */
 export const SELLER_BASE = '/seller';
@@ -108,41 +111,43 @@ function SellerCentre() {
       sections={SECTIONS}
       onSignOut={signOut}
     >
-      <Switch>
-        <Route path="/kyc">
-          <KycPage />
-        </Route>
-        <Route path="/catalogue">
-          <CataloguePage />
-        </Route>
-        <Route path="/catalogue/new">
-          <NewProductPage />
-        </Route>
-        <Route path="/catalogue/sell">
-          <SellThisPage />
-        </Route>
-        <Route path="/catalogue/products/:id">{(p) => <EditProductPage key={p.id} id={p.id} />}</Route>
-        <Route path="/inventory">
-          <InventoryPage />
-        </Route>
-        <Route path="/orders">
-          <OrdersPage />
-        </Route>
-        <Route path="/orders/:id/slip">{(p) => <PackingSlipPage id={p.id} />}</Route>
-        <Route path="/orders/:id">{(p) => <ShipmentPage key={p.id} id={p.id} />}</Route>
-        <Route path="/store">
-          <StorePage />
-        </Route>
-        <Route path="/payouts">
-          <PayoutsPage />
-        </Route>
-        <Route path="/returns">
-          <ReturnsPage />
-        </Route>
-        <Route>
-          <DashboardPage me={me.data} />
-        </Route>
-      </Switch>
+      <PageSuspense>
+        <Switch>
+          <Route path="/kyc">
+            <KycPage />
+          </Route>
+          <Route path="/catalogue">
+            <CataloguePage />
+          </Route>
+          <Route path="/catalogue/new">
+            <NewProductPage />
+          </Route>
+          <Route path="/catalogue/sell">
+            <SellThisPage />
+          </Route>
+          <Route path="/catalogue/products/:id">{(p) => <EditProductPage key={p.id} id={p.id} />}</Route>
+          <Route path="/inventory">
+            <InventoryPage />
+          </Route>
+          <Route path="/orders">
+            <OrdersPage />
+          </Route>
+          <Route path="/orders/:id/slip">{(p) => <PackingSlipPage id={p.id} />}</Route>
+          <Route path="/orders/:id">{(p) => <ShipmentPage key={p.id} id={p.id} />}</Route>
+          <Route path="/store">
+            <StorePage />
+          </Route>
+          <Route path="/payouts">
+            <PayoutsPage />
+          </Route>
+          <Route path="/returns">
+            <ReturnsPage />
+          </Route>
+          <Route>
+            <DashboardPage me={me.data} />
+          </Route>
+        </Switch>
+      </PageSuspense>
     </Shell>
   );
 }

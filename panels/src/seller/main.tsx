@@ -2,4 +2,12 @@ import { mountPanel } from '../kit/panel-root';
 import { SellerApp } from './app';
 import { SELLER_ENGLISH } from './strings';
 
-mountPanel({ english: SELLER_ENGLISH, titleKey: 'seller.title', children: <SellerApp /> });
+mountPanel({
+  english: SELLER_ENGLISH,
+  translations: {
+    fr: () => import('./strings-fr').then((m) => m.SELLER_FRENCH),
+    ar: () => import('./strings-ar').then((m) => m.SELLER_ARABIC),
+  },
+  titleKey: 'seller.title',
+  children: <SellerApp />,
+});

@@ -1,7 +1,7 @@
 // English labels of the seller centre; the store's translations of the same keys replace them.
 import { KIT_STRINGS } from '../kit/kit-strings';
 
-export const SELLER_ENGLISH: Readonly<Record<string, string>> = {
+export const SELLER_ENGLISH = {
   ...KIT_STRINGS,
   'seller.title': 'Seller centre',
   'seller.signIn.title': 'Sign in to sell',
@@ -288,3 +288,6 @@ export const SELLER_ENGLISH: Readonly<Record<string, string>> = {
   'seller.col.price': 'Price',
   'seller.col.mrp': 'MRP',
 };
+
+/** The seller centre's labels in one language: every English key, each with its own text. */
+export type SellerLabels = Record<keyof typeof SELLER_ENGLISH, string>;
