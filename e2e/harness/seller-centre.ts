@@ -46,6 +46,8 @@ export interface NewListing {
   price: number;
   mrp: number;
   stock: number;
+  /** Days a shopper may return it; the sale settles once they have passed. */
+  returnDays: number;
 }
 
 /** A PNG drawn by the browser itself, so the test needs no picture file of its own. */
@@ -248,6 +250,7 @@ export class SellerCentre {
     await page.getByRole('combobox', { name: 'Category' }).fill(listing.category.split(' › ').pop() ?? '');
     await page.getByRole('option', { name: listing.category, exact: true }).click();
     await page.getByLabel('Description').fill(`${listing.title}, listed from the seller centre.`);
+    await page.getByLabel('Return window (days)').fill(String(listing.returnDays));
     const sizes = page.locator('input').and(page.getByLabel('Sizes', { exact: true }));
     for (const size of listing.sizes) {
       await sizes.fill(size);

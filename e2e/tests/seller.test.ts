@@ -81,6 +81,7 @@ describe('the seller road', () => {
       price: 1499,
       mrp: 1999,
       stock: 12,
+      returnDays: 7,
     });
     await centre.snap('product-listed');
 
