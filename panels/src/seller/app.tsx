@@ -7,7 +7,7 @@ import { Route, Router, Switch } from 'wouter';
 
 import { ApiError } from '../kit/api';
 import { Failure } from '../kit/feedback';
-import { lazyPage, PageSuspense } from '../kit/lazy-page';
+import { lazyPage, PageSuspense, preloadPageAt } from '../kit/lazy-page';
 import { session } from '../kit/session';
 import { type Section, Shell } from '../kit/shell';
 import { SignIn } from '../kit/sign-in';
@@ -32,6 +32,29 @@ const StorePage = lazyPage(() => import('./pages/store-page'), 'StorePage');
 
 /** Where the service serves the seller centre; every link inside is below it. */
 export const SELLER_BASE = '/seller';
+
+/** The page each path below the base opens, in the order the router tries them. */
+const PAGE_AT = [
+  [/^\/kyc\/?$/, KycPage],
+  [/^\/catalogue\/?$/, CataloguePage],
+  [/^\/catalogue\/new\/?$/, NewProductPage],
+  [/^\/catalogue\/sell\/?$/, SellThisPage],
+  [/^\/catalogue\/products\//, EditProductPage],
+  [/^\/inventory\/?$/, InventoryPage],
+  [/^\/orders\/?$/, OrdersPage],
+  [/^\/orders\/[^/]+\/slip\/?$/, PackingSlipPage],
+  [/^\/orders\//, ShipmentPage],
+  [/^\/store\/?$/, StorePage],
+  [/^\/payouts\/?$/, PayoutsPage],
+  [/^\/returns\/?$/, ReturnsPage],
+  [/^/, DashboardPage],
+] as const;
+
+/** The page the centre opens on, fetched at once. */
+export function preloadOpeningPage(): void {
+  const path = globalThis.location?.pathname ?? '';
+  if (path.startsWith(SELLER_BASE)) preloadPageAt(path.slice(SELLER_BASE.length) || '/', PAGE_AT);
+}
 
 const SECTIONS: Section[] = [
   { path: '/', labelKey: 'seller.nav.dashboard' },

@@ -1,7 +1,8 @@
 import { mountPanel } from '../kit/panel-root';
-import { SellerApp } from './app';
+import { preloadOpeningPage, SellerApp } from './app';
 import { SELLER_ENGLISH } from './strings';
 
+preloadOpeningPage();
 mountPanel({
   english: SELLER_ENGLISH,
   translations: {
