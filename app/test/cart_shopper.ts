@@ -21,8 +21,6 @@ export interface ShopperSpec {
   noAddress?: boolean;
   /** Reward points in the shopper's wallet. */
   points?: number;
-  /** Wallet cash, in minor units. */
-  cash?: number;
 }
 
 export interface Shopper {

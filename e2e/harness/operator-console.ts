@@ -1,4 +1,4 @@
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page, Response as PageResponse } from 'playwright-core';
 
 import type { Phone } from './phone';
 import { isApi, saveShot } from './seller-centre';
@@ -13,9 +13,10 @@ export const DEMO_OPERATOR = {
 const TOKEN_KEY = 'veltora.admin.token';
 
 /** The operator console under the store's origin, in a desktop-sized window of its own. */
-export class OperatorConsole {
-  private shots = 0;
+/** Pictures of the console are numbered across the file's tests, in the order they were taken. */
+let shots = 0;
 
+export class OperatorConsole {
   private constructor(
     readonly page: Page,
     private readonly folder: string,
@@ -74,7 +75,7 @@ export class OperatorConsole {
   }
 
   /** Waits for the reply to the call that `action` sets off; fails on a refusal, with its text. */
-  async expectReply(method: string, pattern: RegExp, action: () => Promise<unknown>): Promise<Response> {
+  async expectReply(method: string, pattern: RegExp, action: () => Promise<unknown>): Promise<PageResponse> {
     const [response] = await Promise.all([
       this.page.waitForResponse((r) => isApi(r, method, pattern)),
       action(),
@@ -90,9 +91,30 @@ export class OperatorConsole {
     return this.page.getByRole('table', { name: table }).getByRole('row').filter({ hasText });
   }
 
+  /**
+   * A call to the service with the console's session, for what a test undoes afterwards (the store
+   * is shared by the test files that follow).
+   */
+  static async call(
+    origin: string,
+    token: string,
+    method: string,
+    route: string,
+    body?: unknown,
+  ): Promise<Response> {
+    return fetch(`${origin}/api/v1${route}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+
   /** Saves a screenshot under e2e/artifacts/<folder>/. */
   async snap(name: string): Promise<void> {
-    this.shots += 1;
-    await saveShot(this.page, this.folder, `console-${String(this.shots).padStart(2, '0')}-${name}`);
+    shots += 1;
+    await saveShot(this.page, this.folder, `console-${String(shots).padStart(2, '0')}-${name}`);
   }
 }

@@ -19,8 +19,9 @@ describe('the console in the store languages', () => {
     }
   });
 
-  it.each(['fr', 'ar'])('%s covers the view kit labels too', (code) => {
-    const table = ADMIN_TRANSLATIONS[code] ?? {};
+  it.each(['fr', 'ar'])('%s covers the view kit labels too', async (code) => {
+    const load = ADMIN_TRANSLATIONS[code];
+    const table = typeof load === 'function' ? await load() : (load ?? {});
     const missing = Object.keys(ADMIN_ENGLISH).filter((key) => !table[key]?.trim());
     expect(missing).toEqual([]);
   });
@@ -28,8 +29,8 @@ describe('the console in the store languages', () => {
 
 describe('the menu by role', () => {
   it.each([
-    ['administrator', ['/', '/audit']],
-    ['catalogue', ['/']],
+    ['administrator', ['/', '/merchandising', '/settings', '/audit']],
+    ['catalogue', ['/', '/merchandising']],
     ['support', ['/']],
     ['finance', ['/']],
   ] as const)('%s sees %j', (role, paths) => {
@@ -40,6 +41,7 @@ describe('the menu by role', () => {
     for (const role of ROLES.filter((r) => r !== 'administrator')) {
       const paths = sectionsFor(role).map((s) => s.path);
       expect(paths).not.toContain('/audit');
+      expect(paths).not.toContain('/settings');
     }
   });
 
@@ -47,7 +49,9 @@ describe('the menu by role', () => {
     ['/', '/'],
     ['/audit', '/audit'],
     ['/audit/14', '/audit'],
-    ['/auditing', '/'],
+    ['/merchandising/sections/14', '/merchandising'],
+    ['/settings/languages', '/settings'],
+    ['/supporting', '/'],
   ])('reads %s as the section %s', (location, path) => {
     expect(sectionOf(location)?.path).toBe(path);
   });

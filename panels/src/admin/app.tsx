@@ -2,11 +2,12 @@
 // open. Each section's page is loaded when it is first opened.
 import { Alert, Badge, Center, Loader, Stack, Text } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
-import { type ComponentType, lazy, type ReactNode, Suspense, useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { Route, Router, Switch, useLocation } from 'wouter';
 
 import { api } from '../kit/api';
 import { Failure } from '../kit/feedback';
+import { lazyPage, PageSuspense, preloadPageAt } from '../kit/lazy-page';
 import { session } from '../kit/session';
 import { Shell } from '../kit/shell';
 import { useT } from '../kit/strings';
@@ -20,13 +21,23 @@ export const ADMIN_BASE = '/admin';
 /** The key the console keeps its session under, apart from the seller centre's. */
 export const ADMIN_TOKEN_KEY = 'veltora.admin.token';
 
-/** A page module loaded on first use; `name` is its exported component. */
-function page<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ComponentType {
-  return lazy(async (): Promise<{ default: ComponentType }> => ({ default: (await load())[name] }));
-}
+const HomePage = lazyPage(() => import('./pages/home'), 'HomePage');
+const AuditPage = lazyPage(() => import('./pages/audit'), 'AuditPage');
+const MerchandisingPage = lazyPage(() => import('./pages/merchandising'), 'MerchandisingPage');
+const SettingsPage = lazyPage(() => import('./pages/settings'), 'SettingsPage');
 
-const HomePage = page(() => import('./pages/home'), 'HomePage');
-const AuditPage = page(() => import('./pages/audit'), 'AuditPage');
+const PAGE_AT = [
+  [/^\/merchandising(\/|$)/, MerchandisingPage],
+  [/^\/settings(\/|$)/, SettingsPage],
+  [/^\/audit(\/|$)/, AuditPage],
+  [/^\/?$/, HomePage],
+] as const;
+
+/** Starts fetching the page the visit opens on while the console asks who is signed in. */
+export function preloadOpeningPage(): void {
+  const path = globalThis.location?.pathname ?? '';
+  if (path.startsWith(ADMIN_BASE)) preloadPageAt(path.slice(ADMIN_BASE.length) || '/', PAGE_AT);
+}
 
 function useToken(): string | null {
   return useSyncExternalStore(session.subscribe, session.token);
@@ -42,15 +53,6 @@ function useSignOut(): () => void {
   };
 }
 
-function Loading() {
-  const t = useT();
-  return (
-    <Center p="xl">
-      <Loader aria-label={t('panel.loading')} />
-    </Center>
-  );
-}
-
 /** The page, or a refusal when the operator's role may not open its section. */
 function Guarded({ role, children }: { role: Role; children: ReactNode }) {
   const t = useT();
@@ -63,7 +65,7 @@ function Guarded({ role, children }: { role: Role; children: ReactNode }) {
       </Alert>
     );
   }
-  return <Suspense fallback={<Loading />}>{children}</Suspense>;
+  return <PageSuspense>{children}</PageSuspense>;
 }
 
 function Console() {
@@ -103,6 +105,12 @@ function Console() {
     >
       <Guarded role={role}>
         <Switch>
+          <Route path="/merchandising" nest>
+            <MerchandisingPage />
+          </Route>
+          <Route path="/settings" nest>
+            <SettingsPage />
+          </Route>
           <Route path="/audit">
             <AuditPage />
           </Route>

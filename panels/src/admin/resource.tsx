@@ -26,6 +26,8 @@ export interface Field<D extends Draft> {
   /** Choices of a select, with their shown labels. */
   options?: { value: string; label: string }[];
   required?: boolean;
+  /** Set when the entry is made and fixed afterwards (a language's code). */
+  createOnly?: boolean;
   description?: string;
 }
 
@@ -95,6 +97,7 @@ function EditForm<R extends RowData, D extends Draft>({
     validate: (values) => {
       const errors: Record<string, string> = {};
       for (const f of props.fields) {
+        if (row && f.createOnly) continue;
         if (f.required && String(values[f.name] ?? '').trim() === '')
           errors[f.name] = t('panel.signIn.required');
       }
@@ -113,9 +116,11 @@ function EditForm<R extends RowData, D extends Draft>({
   return (
     <form onSubmit={form.onSubmit((values) => save.mutate(values))} noValidate>
       <Stack>
-        {props.fields.map((f) => (
-          <FieldInput key={f.name} field={f} form={form} />
-        ))}
+        {props.fields
+          .filter((f) => !(row && f.createOnly))
+          .map((f) => (
+            <FieldInput key={f.name} field={f} form={form} />
+          ))}
         <Group justify="flex-end">
           <Button variant="default" onClick={onClose}>
             {t('panel.cancel')}

@@ -12,6 +12,8 @@ export interface AdminSection extends Section {
 
 export const SECTIONS: readonly AdminSection[] = [
   { path: '/', labelKey: 'admin.nav.home', roles: ['catalogue', 'support', 'finance'] },
+  { path: '/merchandising', labelKey: 'admin.nav.merchandising', roles: ['catalogue'] },
+  { path: '/settings', labelKey: 'admin.nav.settings', roles: [] },
   { path: '/audit', labelKey: 'admin.nav.audit', roles: [] },
 ];
 

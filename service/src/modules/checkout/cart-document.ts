@@ -64,8 +64,6 @@ export function cartDocument(quote: Quote, now = Date.now()): CartDocument {
     pointsUsed: toMajor(t.pointsUsed),
     pointsToEarn: t.pointsToEarn,
     codFee: toMajor(t.codFee),
-    walletBalance: toMajor(quote.walletBalance),
-    walletUsed: toMajor(t.walletUsed),
   };
 }
 
@@ -79,7 +77,6 @@ function quoteParams(query: CartQuery): QuoteParams {
   return {
     coupon: query.coupon,
     usePoints: query.usePoints,
-    useWallet: query.useWallet,
     payment: query.payment?.toUpperCase() === 'COD' ? 'COD' : 'ONLINE',
     addressId,
   };

@@ -110,7 +110,6 @@ export const OrderDocument = Type.Object({
   couponDiscount: Money,
   pointsUsed: Money,
   pointsToEarn: Type.Number(),
-  walletUsed: Money,
   platformFee: Money,
   deliveryFee: Money,
   codFee: Money,

@@ -1,0 +1,52 @@
+// Store settings: the labels of every language, the languages themselves.
+import { Tabs } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { useLocation } from 'wouter';
+
+import { api, must } from '../../kit/api';
+import { Failure, PageTitle } from '../../kit/feedback';
+import { useT } from '../../kit/strings';
+import { LanguagesTab } from './languages';
+import { TranslationsTab } from './translations';
+
+const TABS = ['labels', 'languages'] as const;
+type Tab = (typeof TABS)[number];
+
+export function SettingsPage() {
+  const t = useT();
+  const [location, navigate] = useLocation();
+  const current: Tab = TABS.find((tab) => location === `/${tab}`) ?? 'labels';
+  const languages = useQuery({
+    queryKey: ['admin', 'languages'],
+    queryFn: () => must(api.GET('/api/v1/admin/languages')),
+  });
+  return (
+    <>
+      <PageTitle title={t('admin.nav.settings')} />
+      {languages.error && <Failure error={languages.error} onRetry={() => void languages.refetch()} />}
+      <Tabs
+        value={current}
+        onChange={(v) => v && navigate(v === 'labels' ? '/' : `/${v}`)}
+        keepMounted={false}
+      >
+        <Tabs.List mb="md">
+          {TABS.map((tab) => (
+            <Tabs.Tab key={tab} value={tab}>
+              {t(`admin.settings.tab.${tab}`)}
+            </Tabs.Tab>
+          ))}
+        </Tabs.List>
+        {languages.data && (
+          <>
+            <Tabs.Panel value="labels">
+              <TranslationsTab languages={languages.data.items} />
+            </Tabs.Panel>
+            <Tabs.Panel value="languages">
+              <LanguagesTab />
+            </Tabs.Panel>
+          </>
+        )}
+      </Tabs>
+    </>
+  );
+}
