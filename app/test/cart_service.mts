@@ -59,11 +59,11 @@ interface Line {
 
 type Command =
   /** A new shopper with one default address (none with `noAddress`) and these cart lines. */
-  | { cmd: 'shopper'; lines?: Line[]; noAddress?: boolean; points?: number }
+  | { cmd: 'shopper'; lines?: Line[]; noAddress?: boolean; points?: number; cash?: number }
   | { cmd: 'stock'; variant: VariantName; stock: number }
   | { cmd: 'settings'; values: Record<string, unknown> };
 
-async function shopper(lines: Line[], noAddress: boolean, points: number) {
+async function shopper(lines: Line[], noAddress: boolean, points: number, cash: number) {
   const me = await makeShopper(svc, 'IN');
   if (noAddress) await db.deleteFrom('addresses').where('user_id', '=', me.userId).execute();
   if (points > 0) {
@@ -74,6 +74,16 @@ async function shopper(lines: Line[], noAddress: boolean, points: number) {
         amount: points,
         note: 'Welcome bonus',
         expiresAt: Date.now() + 90 * DAY,
+      }),
+    );
+  }
+  if (cash > 0) {
+    await svc.database.transaction((tx) =>
+      addLedgerEntry(tx, {
+        userId: me.userId,
+        kind: 'CASH',
+        amount: cash,
+        note: 'Refund for an earlier order',
       }),
     );
   }
@@ -92,7 +102,7 @@ async function shopper(lines: Line[], noAddress: boolean, points: number) {
 async function run(command: Command): Promise<unknown> {
   switch (command.cmd) {
     case 'shopper':
-      return shopper(command.lines ?? [], command.noAddress ?? false, command.points ?? 0);
+      return shopper(command.lines ?? [], command.noAddress ?? false, command.points ?? 0, command.cash ?? 0);
     case 'stock':
       return setStock(svc, variants[command.variant], command.stock);
     case 'settings':

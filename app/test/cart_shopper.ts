@@ -21,6 +21,8 @@ export interface ShopperSpec {
   noAddress?: boolean;
   /** Reward points in the shopper's wallet. */
   points?: number;
+  /** Wallet cash, in minor units. */
+  cash?: number;
 }
 
 export interface Shopper {

@@ -27,6 +27,8 @@ function quote(overrides: Partial<QuoteInput> = {}, r: Partial<PricingRules> = {
       couponDiscount: 0,
       pointsBalance: 0,
       usePoints: false,
+      walletBalance: 0,
+      useWallet: false,
       payment: 'ONLINE',
       ...overrides,
     },
@@ -114,6 +116,29 @@ describe('computeTotals', () => {
       // 2 % of (200.00 - 24.00) = 3.52, so 3 points.
       expect(quote({ usePoints: true, pointsBalance: 1000 }).pointsToEarn).toBe(3);
       expect(quote().pointsToEarn).toBe(4);
+    });
+  });
+
+  describe('wallet cash', () => {
+    // 245.00 before points and wallet; with points, 221.00 is left for the wallet.
+    it.each([
+      ['pays part of the rest', { walletBalance: 100_50 }, 100_50, 144_50],
+      ['pays all of it, and no more', { walletBalance: 1000_00 }, 245_00, 0],
+      [
+        'pays what the points leave',
+        { walletBalance: 1000_00, usePoints: true, pointsBalance: 1000 },
+        221_00,
+        0,
+      ],
+      ['pays the cash-on-delivery fee too', { walletBalance: 1000_00, payment: 'COD' as const }, 265_00, 0],
+      ['pays nothing from an empty wallet', { walletBalance: 0 }, 0, 245_00],
+    ])('%s', (_name, input, walletUsed, total) => {
+      expect(quote({ useWallet: true, ...input })).toMatchObject({ walletUsed, total });
+    });
+
+    it('pays nothing unless asked, and still earns points on the goods it paid for', () => {
+      expect(quote({ walletBalance: 1000_00 })).toMatchObject({ walletUsed: 0, total: 245_00 });
+      expect(quote({ useWallet: true, walletBalance: 1000_00 }).pointsToEarn).toBe(4);
     });
   });
 });

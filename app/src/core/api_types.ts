@@ -7892,6 +7892,8 @@ export interface paths {
           /** @description `COD` or `ONLINE` (the default) */
           payment?: string;
           usePoints?: boolean;
+          /** @description Pay what it can of the rest from wallet cash */
+          useWallet?: boolean;
         };
         header?: never;
         path?: never;
@@ -7972,6 +7974,10 @@ export interface paths {
               taxName: string;
               /** @description An amount in the major unit of the currency */
               total: number;
+              /** @description An amount in the major unit of the currency */
+              walletBalance: number;
+              /** @description An amount in the major unit of the currency */
+              walletUsed: number;
             };
           };
         };
@@ -8526,6 +8532,7 @@ export interface paths {
             /** @description The total of the quote the shopper confirmed; the order is placed only for that amount */
             quotedTotal?: number;
             usePoints?: boolean;
+            useWallet?: boolean;
           };
         };
       };
@@ -8649,6 +8656,8 @@ export interface paths {
               total: number;
               /** @description ISO 8601, or empty when it has not happened */
               updatedAt: string;
+              /** @description An amount in the major unit of the currency */
+              walletUsed: number;
             };
           };
         };
@@ -8771,6 +8780,8 @@ export interface paths {
               total: number;
               /** @description ISO 8601, or empty when it has not happened */
               updatedAt: string;
+              /** @description An amount in the major unit of the currency */
+              walletUsed: number;
             };
           };
         };
@@ -8894,6 +8905,10 @@ export interface paths {
                 taxName: string;
                 /** @description An amount in the major unit of the currency */
                 total: number;
+                /** @description An amount in the major unit of the currency */
+                walletBalance: number;
+                /** @description An amount in the major unit of the currency */
+                walletUsed: number;
               };
             };
           };
@@ -10464,6 +10479,8 @@ export interface paths {
               total: number;
               /** @description ISO 8601, or empty when it has not happened */
               updatedAt: string;
+              /** @description An amount in the major unit of the currency */
+              walletUsed: number;
             }[];
           };
         };
@@ -10643,6 +10660,8 @@ export interface paths {
               total: number;
               /** @description ISO 8601, or empty when it has not happened */
               updatedAt: string;
+              /** @description An amount in the major unit of the currency */
+              walletUsed: number;
             };
           };
         };
@@ -10844,6 +10863,8 @@ export interface paths {
               total: number;
               /** @description ISO 8601, or empty when it has not happened */
               updatedAt: string;
+              /** @description An amount in the major unit of the currency */
+              walletUsed: number;
             };
           };
         };
@@ -11188,6 +11209,8 @@ export interface paths {
               total: number;
               /** @description ISO 8601, or empty when it has not happened */
               updatedAt: string;
+              /** @description An amount in the major unit of the currency */
+              walletUsed: number;
             };
           };
         };

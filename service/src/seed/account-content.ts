@@ -69,7 +69,7 @@ export function faqGroups(f: ContentFacts): FaqGroupSeed[] {
         {
           question: 'When do I get my refund?',
           answer:
-            'Once the seller receives the item back. Online payments go back to the card or account you paid with; cash-on-delivery orders are refunded to your wallet.',
+            'Once the seller receives the item back. Online payments go back to the card or account you paid with; cash-on-delivery orders, and wallet balance used on an order, are refunded to your wallet.',
         },
       ],
     },
@@ -131,7 +131,7 @@ export function contentPages(f: ContentFacts): PageSeed[] {
     {
       slug: 'returns-policy',
       title: 'Returns and refunds',
-      content: `You can return or exchange most items within ${f.returnDays} days of delivery, unused and with their tags.\n\nStart a return from the delivered order in the app. We collect the item, and once the seller has it back the refund goes to the way you paid; cash-on-delivery orders are refunded to your wallet.\n\nSome items, such as innerwear and beauty products once opened, cannot be returned; the product page says so.`,
+      content: `You can return or exchange most items within ${f.returnDays} days of delivery, unused and with their tags.\n\nStart a return from the delivered order in the app. We collect the item, and once the seller has it back the refund goes back the way you paid: an online payment to the card or account you paid with, a cash-on-delivery order to your wallet. Wallet balance used on an order goes back to your wallet. A cancelled order that was paid is refunded the same way.\n\nSome items, such as innerwear and beauty products once opened, cannot be returned; the product page says so.`,
     },
   ];
 }

@@ -121,6 +121,8 @@ export interface PaymentCardProps {
   quote: JsonMap;
   usePoints: boolean;
   onUsePoints: (on: boolean) => void;
+  useWallet: boolean;
+  onUseWallet: (on: boolean) => void;
 }
 
 export function PaymentCard({
@@ -130,10 +132,13 @@ export function PaymentCard({
   quote,
   usePoints,
   onUsePoints,
+  useWallet,
+  onUseWallet,
 }: PaymentCardProps) {
   const brand = useBrand();
   const app = useAppState();
   const balance = toInt(quote['pointsBalance']);
+  const cash = toNum(quote['walletBalance']);
   const percent = toNum(app.settings['pointsMaxUsePercent']);
   return (
     <CardBox padding={16} testID="payment-card">
@@ -165,6 +170,23 @@ export function PaymentCard({
               accessibilityLabel="Use reward points"
               value={usePoints}
               onValueChange={onUsePoints}
+              trackColor={{ true: brand.primary, false: brand.surfaceHigh }}
+            />
+          </View>
+        </>
+      ) : null}
+      {cash > 0 ? (
+        <>
+          <Divider />
+          <View style={styles.row}>
+            <View style={styles.grow}>
+              <Text style={head(13.5, { color: brand.ink })}>Use wallet balance</Text>
+              <Text style={body(12, { color: brand.inkSoft })}>{`${Money.format(cash)} available`}</Text>
+            </View>
+            <Switch
+              accessibilityLabel="Use wallet balance"
+              value={useWallet}
+              onValueChange={onUseWallet}
               trackColor={{ true: brand.primary, false: brand.surfaceHigh }}
             />
           </View>
@@ -267,6 +289,14 @@ export function CheckoutPriceDetails({ quote }: { quote: JsonMap }) {
         ) : null}
         {n('taxAmount') > 0 ? (
           <SummaryRow label={taxLabel(quote)} value={Money.format(quote['taxAmount'])} />
+        ) : null}
+        {/* Wallet cash pays what is left after everything above, fees and tax included. */}
+        {n('walletUsed') > 0 ? (
+          <SummaryRow
+            label={app.t('cart.walletUsed', 'Wallet balance used')}
+            value={minus('walletUsed')}
+            color={brand.success}
+          />
         ) : null}
         <Divider />
         <SummaryRow label={app.t('cart.total', 'Order total')} value={Money.format(quote['total'])} bold />

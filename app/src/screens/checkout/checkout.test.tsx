@@ -202,6 +202,33 @@ describe('what checkout shows', () => {
     expect(screen.getByLabelText('Use reward points').props.value).toBe(true);
   });
 
+  it('wallet cash: the switch asks for a quote with it, which shows its row and takes it off the total', async () => {
+    await shop.signIn({ lines: [{ variant: 'tee' }], cash: 150_00 });
+    await openCheckout();
+    expect(screen.getByText('Use wallet balance')).toBeTruthy();
+    expect(screen.getByText(`${Money.format(150)} available`)).toBeTruthy();
+    const before = await serviceCart({ payment: 'COD' });
+    expect(priceRows().map(([label]) => label)).not.toContain('Wallet balance used');
+    const get = jest.spyOn(Api, 'get');
+    fireEvent(screen.getByLabelText('Use wallet balance'), 'valueChange', true);
+    await settleRequests();
+    expect(get).toHaveBeenCalledWith('/cart', expect.objectContaining({ useWallet: 'true' }));
+    const quote = await serviceCart({ payment: 'COD', useWallet: 'true' });
+    expect(toNum(quote.walletUsed)).toBe(150);
+    // The figures are the service's: the screen shows them and adds nothing up.
+    expect(priceRows()).toContainEqual(['Wallet balance used', `- ${Money.format(150)}`]);
+    expect(priceRows().at(-1)).toEqual(['Order total', Money.format(quote.total)]);
+    expect(toNum(quote.total)).toBe(toNum(before.total) - 150);
+    expect(screen.getByTestId('checkout-total').props.children).toBe(Money.format(quote.total));
+    expect(screen.getByLabelText('Use wallet balance').props.value).toBe(true);
+  });
+
+  it('a shopper without wallet cash is not offered it', async () => {
+    await shop.signIn({ lines: [{ variant: 'tee' }] });
+    await openCheckout();
+    expect(screen.queryByText('Use wallet balance')).toBeNull();
+  });
+
   it('the cart coupon is in the quote and its row', async () => {
     await shop.signIn({ lines: [{ variant: 'tee', qty: 2 }] });
     await openCheckout('FLAT50');

@@ -74,6 +74,8 @@ export function CheckoutScreen({ couponCode }: PageProps<'Checkout'>) {
               quote={model.quote}
               usePoints={model.usePoints}
               onUsePoints={(on) => void model.setUsePoints(on)}
+              useWallet={model.useWallet}
+              onUseWallet={(on) => void model.setUseWallet(on)}
             />
             <CheckoutPriceDetails quote={model.quote} />
           </ScrollView>

@@ -234,6 +234,34 @@ describe('reward points', () => {
   });
 });
 
+describe('wallet cash', () => {
+  it('the switch asks for a quote with it and the order is placed with it', async () => {
+    store({
+      quote: (q) => ({ body: { lines: [LINE], total: q.get('useWallet') === 'true' ? 215 : 365 } }),
+    });
+    const { model } = checkout();
+    await act(() => model.load());
+    server.requests.length = 0;
+    await act(() => model.setUseWallet(true));
+    expect(sent()).toEqual([
+      'GET /cart?usePoints=false&useWallet=true&payment=COD&addressId=2',
+      'GET /payments/methods?amount=215&country=GB',
+    ]);
+    expect(model.checkoutBody()).toMatchObject({ useWallet: true, quotedTotal: 215 });
+  });
+
+  it('a quote with it that fails leaves the switch off and the body without it', async () => {
+    store();
+    const { model } = checkout();
+    await act(() => model.load());
+    store({ quote: () => ({ status: 500, body: { error: 'Quotes are resting' } }) });
+    await act(() => model.setUseWallet(true));
+    expect(model.useWallet).toBe(false);
+    expect(model.checkoutBody()).not.toHaveProperty('useWallet');
+    expect(toastShown()).toBeNull();
+  });
+});
+
 describe('placing', () => {
   it.each([
     ['no address', { addresses: [] }, 'Please add a delivery address'],

@@ -1,6 +1,6 @@
 // What the checkout screen holds and does: the addresses, the quote (the cart
-// document computed for this checkout's coupon, points, payment type and
-// address), the payment methods, and placing the order. The screen draws it
+// document computed for this checkout's coupon, points, wallet, payment type
+// and address), the payment methods, and placing the order. The screen draws it
 // and is told after every change.
 import type { JsonMap } from '@/core/api';
 import { Api, ApiException, list, map, str } from '@/core/api';
@@ -71,6 +71,7 @@ export class CheckoutModel {
   methods: JsonMap[] = [];
   method: JsonMap | null = null;
   usePoints = false;
+  useWallet = false;
   loading = true;
   placing = false;
   /** The payment type the current quote was computed for. */
@@ -121,6 +122,8 @@ export class CheckoutModel {
     const reply = await Api.get('/cart', {
       coupon: this.couponCode,
       usePoints: this.usePoints ? 'true' : 'false',
+      // Left out when off, as the service's default.
+      useWallet: this.useWallet ? 'true' : null,
       payment,
       addressId: this.address ? read<AddressDoc>(this.address).id('id') : '',
     });
@@ -180,6 +183,20 @@ export class CheckoutModel {
     await this.loadMethods().catch(silently);
   }
 
+  /** The wallet switch: like the points switch, it counts once its quote has arrived. */
+  async setUseWallet(on: boolean): Promise<void> {
+    const before = this.useWallet;
+    this.useWallet = on;
+    try {
+      await this.sum();
+    } catch (e) {
+      silently(e);
+      this.useWallet = before;
+      return;
+    }
+    await this.loadMethods().catch(silently);
+  }
+
   /** The address chosen or saved in the address screens: everything is asked for again for it. */
   async useAddress(address: JsonMap): Promise<void> {
     this.address = address;
@@ -197,6 +214,7 @@ export class CheckoutModel {
       quotedTotal: read<CartDoc>(this.quote).num('total'),
       checkoutKey: this.checkoutKey,
     };
+    if (this.useWallet) body['useWallet'] = true;
     if (type === 'ONLINE') body['gateway'] = this.method?.['gateway'] ?? null;
     return body;
   }

@@ -64,6 +64,8 @@ export function cartDocument(quote: Quote, now = Date.now()): CartDocument {
     pointsUsed: toMajor(t.pointsUsed),
     pointsToEarn: t.pointsToEarn,
     codFee: toMajor(t.codFee),
+    walletBalance: toMajor(quote.walletBalance),
+    walletUsed: toMajor(t.walletUsed),
   };
 }
 
@@ -77,6 +79,7 @@ function quoteParams(query: CartQuery): QuoteParams {
   return {
     coupon: query.coupon,
     usePoints: query.usePoints,
+    useWallet: query.useWallet,
     payment: query.payment?.toUpperCase() === 'COD' ? 'COD' : 'ONLINE',
     addressId,
   };

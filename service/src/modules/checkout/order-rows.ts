@@ -47,13 +47,15 @@ export function orderRow(
   now: number,
 ): Insertable<OrdersTable> {
   const t = quote.totals;
-  const online = payment === 'ONLINE';
+  // An online order that points and wallet cash pay in full has nothing left to pay on a page.
+  const online = payment === 'ONLINE' && t.total > 0;
+  const paidAlready = payment === 'ONLINE' && t.total === 0;
   return {
     number: orderNumber(now),
     user_id: userId,
     status: online ? 'PENDING_PAYMENT' : 'PLACED',
     payment_method: payment,
-    payment_status: 'PENDING',
+    payment_status: paidAlready ? 'PAID' : 'PENDING',
     gateway: null,
     checkout_key: key,
     address: JSON.stringify(addressSnapshot(address)),
@@ -65,6 +67,7 @@ export function orderRow(
     points_used: t.pointsUsed,
     points_spent: t.pointsSpent,
     points_to_earn: t.pointsToEarn,
+    wallet_used: t.walletUsed,
     platform_fee: t.platformFee,
     delivery_fee: t.deliveryFee,
     cod_fee: t.codFee,
@@ -73,6 +76,7 @@ export function orderRow(
     tax_included: t.taxIncluded ? 1 : 0,
     total: t.total,
     payment_deadline: online ? now + PAYMENT_WINDOW_MS : null,
+    paid_at: paidAlready ? now : null,
     created_at: now,
     updated_at: now,
   };

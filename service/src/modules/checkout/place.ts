@@ -9,7 +9,7 @@ import { categoryTree } from '../catalogue';
 import { recordCouponUse } from '../coupons';
 import { exchangesEnabled, notifyOrder, recordEvent } from '../orders';
 import { codRefusal, loadCodRules } from '../payments';
-import { addLedgerEntry } from '../wallet';
+import { addLedgerEntry, lockWallet } from '../wallet';
 import { insertShipments, orderRow } from './order-rows';
 import type { PaymentType } from './pricing';
 import {
@@ -27,6 +27,7 @@ export interface CheckoutInput {
   addressId: number;
   coupon: string;
   usePoints: boolean;
+  useWallet?: boolean;
   payment: PaymentType;
   /** The total of the quote the shopper confirmed, in minor units; none places the cart as it is. */
   quotedTotal?: number;
@@ -144,6 +145,9 @@ async function placeOnce(
     const earlier = clientKey === undefined ? undefined : await findOrderByCheckoutKey(tx, userId, clientKey);
     if (earlier !== undefined) return { orderId: earlier, repeated: true };
     const address = await shopperAddress(tx, userId, input.addressId);
+    // Wallet cash is priced under the wallet's lock, so a refund or another spend landing at the
+    // same moment is counted, and the order takes exactly what the ledger gives.
+    if (input.useWallet) await lockWallet(tx, userId, now);
     const quote = await buildQuote(tx, userId, input, { now, tree });
     await assertPlaceable(tx, quote, input);
     const key = clientKey ?? checkoutKey(userId, quote.buyable);
@@ -172,7 +176,20 @@ async function placeOnce(
         now,
       );
     }
-    const online = input.payment === 'ONLINE';
+    if (quote.totals.walletUsed > 0) {
+      await addLedgerEntry(
+        tx,
+        {
+          userId,
+          kind: 'CASH',
+          amount: -quote.totals.walletUsed,
+          note: `Used on order #${order.number}`,
+          ref: `order:${order.id}:wallet`,
+        },
+        now,
+      );
+    }
+    const online = input.payment === 'ONLINE' && quote.totals.total > 0;
     await recordEvent(tx, { orderId: order.id, status: online ? 'PENDING_PAYMENT' : 'PLACED' }, now);
     await notifyOrder(
       database,

@@ -37,6 +37,9 @@ export interface QuoteInput {
   /** Points the shopper holds. */
   pointsBalance: number;
   usePoints: boolean;
+  /** Wallet cash the shopper holds, in minor units. */
+  walletBalance: number;
+  useWallet: boolean;
   payment: PaymentType;
 }
 
@@ -56,6 +59,8 @@ export interface Totals {
   /** Money paid with points, and the number of points that is. */
   pointsUsed: number;
   pointsSpent: number;
+  /** Wallet cash that pays the rest, up to all of it. */
+  walletUsed: number;
   pointsToEarn: number;
   total: number;
   saved: number;
@@ -88,6 +93,9 @@ export function computeTotals(input: QuoteInput, rules: PricingRules): Totals {
     ? spendablePointsFor(input.pointsBalance, beforePoints, rules.points)
     : 0;
   const pointsUsed = pointsSpent * rules.points.pointValue;
+  const walletUsed = input.useWallet
+    ? Math.max(0, Math.min(input.walletBalance, beforePoints - pointsUsed))
+    : 0;
 
   return {
     selectedCount,
@@ -104,9 +112,10 @@ export function computeTotals(input: QuoteInput, rules: PricingRules): Totals {
     taxIncluded: rules.taxIncluded,
     pointsUsed,
     pointsSpent,
+    walletUsed,
     // Points are earned on the goods paid for, not on fees or on what points paid.
     pointsToEarn: pointsEarnedFor(goods - pointsUsed, rules.points),
-    total: beforePoints - pointsUsed,
+    total: beforePoints - pointsUsed - walletUsed,
     saved: mrpTotal - itemsTotal + couponDiscount,
   };
 }

@@ -14,13 +14,14 @@ import {
   findCoupon,
   normaliseCode,
 } from '../coupons';
-import { pointsBalance } from '../wallet';
+import { cashBalance, pointsBalance } from '../wallet';
 import { allocate, computeTotals, type PaymentType, type PricingRules, type Totals } from './pricing';
 import { loadPricingRules } from './rules';
 
 export interface QuoteParams {
   coupon?: string;
   usePoints?: boolean;
+  useWallet?: boolean;
   payment?: PaymentType;
   addressId?: number;
 }
@@ -42,6 +43,8 @@ export interface Quote {
   /** The code asked for, normalised (empty when none). */
   couponCode: string;
   pointsBalance: number;
+  /** Wallet cash the shopper holds, in minor units. */
+  walletBalance: number;
   payment: PaymentType;
   rules: PricingRules;
   currency: CurrencyFormat;
@@ -98,11 +101,12 @@ export async function buildQuote(
   ctx: QuoteContext,
 ): Promise<Quote> {
   const now = ctx.now;
-  const [lines, rules, currency, balance] = await Promise.all([
+  const [lines, rules, currency, balance, cash] = await Promise.all([
     loadCartLines(db, userId),
     loadPricingRules(db),
     loadCurrencyFormat(db),
     pointsBalance(db, userId, now),
+    cashBalance(db, userId),
   ]);
   const address =
     params.addressId === undefined ? undefined : await shopperAddress(db, userId, params.addressId);
@@ -118,6 +122,8 @@ export async function buildQuote(
       couponDiscount: applied ? applied.shares.reduce((a, b) => a + b, 0) : 0,
       pointsBalance: balance,
       usePoints: params.usePoints === true,
+      walletBalance: Math.max(0, cash),
+      useWallet: params.useWallet === true,
       payment,
     },
     rules,
@@ -130,6 +136,7 @@ export async function buildQuote(
     couponError: error,
     couponCode,
     pointsBalance: balance,
+    walletBalance: Math.max(0, cash),
     payment,
     rules,
     currency,

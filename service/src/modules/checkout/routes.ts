@@ -13,6 +13,7 @@ function quoteQueryOf(body: CheckoutBody): CartQuery {
   return {
     coupon: body.coupon,
     usePoints: body.usePoints,
+    useWallet: body.useWallet,
     payment: body.paymentMethod,
     addressId: body.addressId === undefined ? undefined : String(body.addressId),
   };

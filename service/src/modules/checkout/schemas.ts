@@ -6,6 +6,7 @@ import { ErrorBody, IdText, Money } from '../../lib/schemas';
 export const CartQuery = Type.Object({
   coupon: Type.Optional(Type.String({ maxLength: 64 })),
   usePoints: Type.Optional(Type.Boolean()),
+  useWallet: Type.Optional(Type.Boolean({ description: 'Pay what it can of the rest from wallet cash' })),
   payment: Type.Optional(Type.String({ maxLength: 32, description: '`COD` or `ONLINE` (the default)' })),
   addressId: Type.Optional(IdText),
 });
@@ -65,6 +66,8 @@ export const CartDocument = Type.Object({
   pointsUsed: Money,
   pointsToEarn: Type.Number(),
   codFee: Money,
+  walletBalance: Money,
+  walletUsed: Money,
 });
 export type CartDocument = Static<typeof CartDocument>;
 
@@ -72,6 +75,7 @@ export const CheckoutBody = Type.Object({
   addressId: Type.Optional(Type.Union([IdText, Type.Integer()])),
   coupon: Type.Optional(Type.String({ maxLength: 64 })),
   usePoints: Type.Optional(Type.Boolean()),
+  useWallet: Type.Optional(Type.Boolean()),
   paymentMethod: Type.Optional(Type.String({ maxLength: 32, description: '`COD` or `ONLINE`' })),
   gateway: Type.Optional(
     Type.Unknown({ description: 'The gateway the shopper chose; it must be the configured one' }),

@@ -56,6 +56,7 @@ export async function submitCheckout(
     addressId: addressIdOf(body.addressId),
     coupon: body.coupon ?? '',
     usePoints: body.usePoints === true,
+    useWallet: body.useWallet === true,
     payment,
     quotedTotal: body.quotedTotal === undefined ? undefined : toMinor(body.quotedTotal),
     clientKey: body.checkoutKey,

@@ -121,6 +121,7 @@ function orderDocument(
     couponDiscount: toMajor(o.coupon_discount),
     pointsUsed: toMajor(o.points_used),
     pointsToEarn: Number(o.points_to_earn),
+    walletUsed: toMajor(o.wallet_used),
     platformFee: toMajor(o.platform_fee),
     deliveryFee: toMajor(o.delivery_fee),
     codFee: toMajor(o.cod_fee),

@@ -110,6 +110,7 @@ export const OrderDocument = Type.Object({
   couponDiscount: Money,
   pointsUsed: Money,
   pointsToEarn: Type.Number(),
+  walletUsed: Money,
   platformFee: Money,
   deliveryFee: Money,
   codFee: Money,
