@@ -140,6 +140,8 @@ describe.each(engines)('the console’s store settings on %s', (engine) => {
       // What German lacks is shown in the default language.
       expect(de.strings['tab.home']).toBe('Start');
       expect(de.strings['tab.deals']).toBe('Deals');
+      expect(await auditCount('language.create')).toBe(1);
+      expect(await auditCount('language.update')).toBe(1);
     });
 
     it('makes another language the default, and never switches the default off', async () => {

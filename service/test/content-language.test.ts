@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { seedIfEmpty } from '../src/seed';
 import { accountSeed } from '../src/seed/account';
 import { addCoupon } from './checkout-fixtures';
 import { call, engines, startService, type TestService } from './helpers';
@@ -136,5 +138,87 @@ describe.each(engines)('content in the shopper’s language on %s', (engine) => 
         .where('code', '=', 'en')
         .execute();
     }
+  });
+});
+
+describe.each(engines)('the demo store in French and Arabic on %s', (engine) => {
+  let svc: TestService;
+
+  beforeAll(async () => {
+    svc = await startService(engine);
+    await seedIfEmpty(svc.database, {
+      products: 40,
+      uploadsDir: svc.config.uploadsDir,
+      publicOrigin: 'http://localhost',
+    });
+  }, 120_000);
+  afterAll(async () => svc.close());
+
+  it.each(['fr', 'ar'])('names every category in %s', async (lang) => {
+    const untranslated = await svc.database.db
+      .selectFrom('categories as c')
+      .select('c.slug')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('translations as t')
+              .select('t.ref')
+              .where('t.kind', '=', 'category')
+              .where('t.lang', '=', lang)
+              .where('t.field', '=', 'name')
+              .whereRef('t.ref', '=', sql<string>`cast(c.id as text)`),
+          ),
+        ),
+      )
+      .execute();
+    expect(untranslated).toEqual([]);
+    const tree = (await call(svc, 'GET', `/categories?lang=${lang}`)).body;
+    expect(tree.find((c: { slug: string }) => c.slug === 'fashion').name).toBe(
+      lang === 'fr' ? 'Mode' : 'أزياء',
+    );
+  });
+
+  it('shows the home feed’s banners, titles and coupon strip in Arabic', async () => {
+    const sections = (await call(svc, 'GET', '/home?lang=ar')).body.sections as {
+      type: string;
+      title: string;
+      banners?: { title: string; cta: string }[];
+      coupon?: { title: string; code: string };
+    }[];
+    const hero = sections.find((s) => s.type === 'hero');
+    expect(hero?.banners?.[0]).toMatchObject({ title: 'تخفيضات الموضة الكبرى', cta: 'تسوّق الآن' });
+    expect(sections.find((s) => s.type === 'coupon_strip')?.coupon).toMatchObject({
+      title: 'خصم 10% على طلبك الأول',
+      code: 'WELCOME10',
+    });
+    expect(sections.map((s) => s.title)).toContain('الأكثر رواجاً الآن');
+    const tab = (await call(svc, 'GET', '/home?tab=fashion&lang=fr')).body.sections.map(
+      (s: { title: string }) => s.title,
+    );
+    expect(tab).toContain('Populaire : Mode');
+  });
+
+  it('answers coupons, every help question and the pages in French', async () => {
+    const coupons = (await call(svc, 'GET', '/coupons?lang=fr')).body;
+    expect(coupons.find((c: { code: string }) => c.code === 'WELCOME10').title).toBe(
+      '10 % de remise sur votre première commande',
+    );
+    const english = (await call(svc, 'GET', '/faqs')).body as {
+      group: string;
+      items: { question: string }[];
+    }[];
+    const french = (await call(svc, 'GET', '/faqs?lang=fr')).body as typeof english;
+    expect(french.map((g) => g.group)).toEqual([
+      'Commandes et livraison',
+      'Paiements',
+      'Retours et remboursements',
+      'Compte, portefeuille et points',
+      'Vendre sur Veltora',
+    ]);
+    const questions = (groups: typeof english) => groups.flatMap((g) => g.items.map((i) => i.question));
+    expect(questions(french)).toHaveLength(questions(english).length);
+    expect(questions(french).filter((q) => questions(english).includes(q))).toEqual([]);
+    expect(JSON.stringify(french)).toContain('dans les 10 jours suivant la livraison');
+    expect((await call(svc, 'GET', '/pages/about-us?lang=ar')).body.title).toBe('عن Veltora');
   });
 });

@@ -9,8 +9,9 @@ const HOUR_MS = 3600 * 1000;
 /** Demo offers stay in the inbox this long after seeding. */
 const OFFER_DAYS = 60;
 
-async function readFacts(tx: Tx): Promise<ContentFacts> {
-  const [settings, rule] = await Promise.all([readSection(tx, 'settings'), walletRule(tx)]);
+/** The store values the help texts mention, as one language reads them (the shared ones by default). */
+export async function readFacts(tx: Tx, lang = ''): Promise<ContentFacts> {
+  const [settings, rule] = await Promise.all([readSection(tx, 'settings', lang), walletRule(tx, lang)]);
   const text = (key: string, fallback: string) =>
     typeof settings[key] === 'string' ? (settings[key] as string) : fallback;
   return {

@@ -1,6 +1,7 @@
 import type { Database, Tx } from '../db/database';
 import { accountSeed } from './account';
 import { catalogueSeed } from './catalogue';
+import { contentTranslationsSeed } from './content-translations';
 import { operatorsSeed } from './operators';
 import { ordersSeed } from './orders';
 import { sellersSeed } from './sellers';
@@ -33,6 +34,7 @@ export const seedSteps: SeedStep[] = [
   ordersSeed,
   sellersSeed,
   operatorsSeed,
+  contentTranslationsSeed,
 ];
 
 const MARKER_KEY = 'seeded';
