@@ -1,9 +1,14 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { insertReviews } from './catalogue-fixture';
 import { makeShopper, type Shop, startShop } from './checkout-fixtures';
 import { call, engines } from './helpers';
 import { signedInOperator, type TestOperator } from './operator-fixtures';
+import { multipartFile } from './seller-fixtures';
 
 interface Histogram {
   rating: number;
@@ -259,6 +264,45 @@ describe.each(engines)('the console’s catalogue on %s', (engine) => {
       for (const action of ['brand.create', 'brand.update', 'brand.delete']) {
         expect((await auditRows(action)).length).toBe(1);
       }
+    });
+  });
+
+  describe('pictures', () => {
+    const upload = (content: Buffer, name: string, type: string) => {
+      const form = multipartFile(content, name, type);
+      return shop.svc.app.inject({
+        method: 'POST',
+        url: '/api/v1/admin/pictures',
+        headers: { authorization: `Bearer ${catalogue.token}`, ...form.headers },
+        payload: form.payload,
+      });
+    };
+
+    it('stores an uploaded picture re-encoded and resized, ready to name on a category', async () => {
+      const png = await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#3366aa' } })
+        .png()
+        .toBuffer();
+      const res = await upload(png, 'banner.png', 'image/png');
+      expect(res.statusCode).toBe(201);
+      const stored = res.json().path as string;
+      expect(stored).toMatch(/^\/uploads\/console\/c-[0-9a-f]+\.webp$/);
+      const file = path.join(shop.svc.config.uploadsDir, stored.replace('/uploads/', ''));
+      expect(await sharp(fs.readFileSync(file)).metadata()).toMatchObject({ format: 'webp', width: 2000 });
+      expect((await shop.svc.app.inject({ method: 'GET', url: stored })).statusCode).toBe(200);
+      const named = await call(shop.svc, 'PATCH', `/admin/categories/${shop.fx.categories.fashion}`, {
+        ...as(catalogue),
+        body: { image: stored },
+      });
+      const tree = (await call(shop.svc, 'GET', '/categories')).body;
+      expect(tree.find((c: { slug: string }) => c.slug === 'fashion').image).toBe(stored);
+      expect(named.status).toBe(200);
+      expect((await auditRows('picture.upload')).length).toBe(1);
+    });
+
+    it('refuses a file that is not a picture, whatever its name says', async () => {
+      const res = await upload(Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png');
+      expect(res.statusCode).toBe(415);
+      expect(res.json().error).toEqual(expect.any(String));
     });
   });
 

@@ -8,6 +8,7 @@ import { dealRoutes } from './deals';
 import { faqRoutes } from './faqs';
 import { languageRoutes } from './languages';
 import { pageRoutes } from './pages';
+import { pictureRoutes } from './pictures';
 import { previewRoutes } from './preview';
 import { productRoutes } from './products';
 import { reviewRoutes } from './reviews';
@@ -30,6 +31,7 @@ const routes: FastifyPluginAsync = async (app) => {
     labelRoutes,
     pageRoutes,
     faqRoutes,
+    pictureRoutes,
   ]) {
     await app.register(group);
   }

@@ -19,6 +19,7 @@ import { vendorOf } from './queries';
 export { vendorOf, type Vendor } from './queries';
 export { recordPayout, type PayoutRecord } from './ledger';
 export { decideKyc } from './kyc';
+export { MB, normalisePicture, readUpload } from './uploads';
 
 profileVendor.find = async (db, userId) => {
   const vendor = await vendorOf(db, userId);
