@@ -45,3 +45,27 @@ export function uniquePhone(): string {
   const tail = String(Date.now() % 10_000_000).padStart(7, '0');
   return `555 ${tail.slice(0, 3)} ${tail.slice(3)}`;
 }
+
+/**
+ * Puts `minor` units of cash in a shopper's wallet, as a refund of an earlier cash-on-delivery
+ * order would have, written to the store's database the way the service books it.
+ */
+export function creditWallet(userId: number, minor: number, note: string): void {
+  const file = path.join(inject('dataDir'), 'veltora.db');
+  const db = new SqliteDatabase(file, { timeout: 5000 });
+  try {
+    const now = Date.now();
+    db.transaction(() => {
+      db.prepare('insert into wallets (user_id, created_at) values (?, ?) on conflict do nothing').run(
+        userId,
+        now,
+      );
+      db.prepare(
+        `insert into wallet_entries (user_id, kind, amount, remaining, note, ref, expires_at, created_at)
+         values (?, 'CASH', ?, 0, ?, null, null, ?)`,
+      ).run(userId, minor, note, now);
+    })();
+  } finally {
+    db.close();
+  }
+}

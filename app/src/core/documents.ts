@@ -39,6 +39,7 @@ export type CartLineDoc = CartDoc['lines'][number];
 export type AddedToBagDoc = Answer<'/api/v1/cart', 'post'>;
 export type OrderDoc = Answer<'/api/v1/orders/{id}', 'get'>;
 export type OrderItemDoc = OrderDoc['items'][number];
+export type RefundDoc = OrderDoc['refunds'][number];
 export type VariantDoc = ProductDoc['variants'][number];
 export type PaymentMethodsDoc = Answer<'/api/v1/payments/methods', 'get'>;
 export type PaymentMethodDoc = PaymentMethodsDoc['methods'][number];

@@ -13,6 +13,7 @@ import {
   priceLines,
   progressOf,
   ratingTitle,
+  refundLines,
   returnRequestText,
   trackingSubtitle,
 } from '@/screens/order_tracking/model';
@@ -194,6 +195,38 @@ describe('price rows', () => {
       ['Tax', '₹10.00'],
       ['Order total', '₹370.00'],
     ]);
+  });
+
+  it('takes the wallet cash used off before the total', () => {
+    const rows = priceLines({ itemsTotal: 320, walletUsed: 100, deliveryFee: 0, total: 220 }, t);
+    expect(rows.map((r) => [r.label, r.value])).toEqual([
+      ['Items total', '₹320.00'],
+      ['Shipping', 'FREE'],
+      ['Wallet balance used', '- ₹100.00'],
+      ['Order total', '₹220.00'],
+    ]);
+  });
+
+  it('lists each refund with where the money goes and how far it is', () => {
+    const lines = refundLines({
+      refunds: [
+        { method: 'GATEWAY', amount: 370, status: 'PENDING' },
+        { method: 'WALLET', amount: 50, status: 'SUCCEEDED' },
+        { method: 'GATEWAY', amount: 20, status: 'FAILED' },
+        'not a refund',
+      ],
+    });
+    expect(lines).toEqual([
+      { label: 'Refund to your payment method', value: '₹370.00', state: 'On its way', failed: false },
+      { label: 'Refund to your wallet', value: '₹50.00', state: 'Refunded', failed: false },
+      {
+        label: 'Refund to your payment method',
+        value: '₹20.00',
+        state: 'Delayed: we are on it',
+        failed: true,
+      },
+    ]);
+    expect(refundLines({})).toEqual([]);
   });
 
   it.each([

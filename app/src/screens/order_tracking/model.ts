@@ -6,7 +6,7 @@ import type { JsonMap } from '@/core/api';
 import { list, str, toNum } from '@/core/api';
 import type { NumberKey } from '@/core/doc';
 import { read } from '@/core/doc';
-import type { OrderDoc, OrderItemDoc, ProductDoc } from '@/core/documents';
+import type { OrderDoc, OrderItemDoc, ProductDoc, RefundDoc } from '@/core/documents';
 import { Money } from '@/core/money';
 import { codeText } from '@/screens/orders/status';
 import { fmtDate } from '@/widgets/formats';
@@ -141,8 +141,47 @@ export function priceLines(order: JsonMap, t: Translate): PriceLine[] {
       value: money('taxAmount'),
     });
   }
+  if (above0('walletUsed')) {
+    rows.push({
+      label: t('cart.walletUsed', 'Wallet balance used'),
+      value: `- ${money('walletUsed')}`,
+      saving: true,
+    });
+  }
   rows.push({ label: t('cart.total', 'Order total'), value: money('total'), bold: true, divided: true });
   return rows;
+}
+
+export interface RefundLine {
+  /** "Refund to your wallet", "Refund to your payment method". */
+  label: string;
+  value: string;
+  /** "Refunded", "On its way", "Delayed: we are on it". */
+  state: string;
+  failed: boolean;
+}
+
+const REFUND_STATES: Record<string, string> = {
+  SUCCEEDED: 'Refunded',
+  PENDING: 'On its way',
+  FAILED: 'Delayed: we are on it',
+};
+
+/** The order's refunds as the shopper reads them: where the money goes and how far it is. */
+export function refundLines(order: JsonMap): RefundLine[] {
+  return (
+    read<OrderDoc>(order)
+      .list('refunds')
+      .map((refund) => read<RefundDoc>(refund.raw))
+      // What is not a refund of something reads as none rather than as a refund of nothing.
+      .filter((refund) => refund.num('amount') > 0)
+      .map((refund) => ({
+        label: refund.str('method') === 'WALLET' ? 'Refund to your wallet' : 'Refund to your payment method',
+        value: Money.format(refund.get('amount')),
+        state: REFUND_STATES[refund.str('status')] ?? codeText(refund.str('status')),
+        failed: refund.str('status') === 'FAILED',
+      }))
+  );
 }
 
 /** "Cash on delivery · pending\nOrdered 5 Mar, 2:07 PM". */

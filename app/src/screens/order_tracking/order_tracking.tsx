@@ -17,13 +17,14 @@ import { useAppState, useAppStateInstance } from '@/data/state';
 import { MONOSPACE } from '@/screens/orders/orders';
 import { statusLabel } from '@/screens/orders/status';
 import { ItemRow, Progress } from '@/screens/order_tracking/items';
-import type { PriceLine } from '@/screens/order_tracking/model';
+import type { PriceLine, RefundLine } from '@/screens/order_tracking/model';
 import {
   addressText,
   cancelReasons,
   paymentText,
   priceLines,
   progressOf,
+  refundLines,
   ratingTitle,
   shipmentItem,
   trackingSubtitle,
@@ -204,6 +205,7 @@ function TrackingBody({ order, refresh, paying, actions }: TrackingBodyProps) {
         ))}
       <AddressCard address={map(order['address'])} />
       <PriceCard order={order} />
+      <RefundsCard lines={refundLines(order)} />
       {toBool(order['cancellable']) ? (
         <AppButton label="Cancel order" style="outline" fill onPress={actions.cancel} />
       ) : null}
@@ -309,6 +311,25 @@ function PriceCard({ order }: { order: JsonMap }) {
         {paymentText(order)}
       </Text>
     </CardBox>
+  );
+}
+
+/** Money given back on the order, each refund with where it goes and how far it is. */
+function RefundsCard({ lines }: { lines: readonly RefundLine[] }) {
+  const brand = useBrand();
+  if (lines.length === 0) return null;
+  return (
+    <Section title="Refunds">
+      {lines.map((line, i) => (
+        <View key={`${i}:${line.label}`} style={styles.line} testID="refund-line">
+          <View style={styles.grow}>
+            <Text style={body(13.5, { color: brand.ink })}>{line.label}</Text>
+            <Text style={body(12, { color: line.failed ? brand.danger : brand.success })}>{line.state}</Text>
+          </View>
+          <Text style={body(13.5, { weight: 700, color: brand.ink })}>{line.value}</Text>
+        </View>
+      ))}
+    </Section>
   );
 }
 
