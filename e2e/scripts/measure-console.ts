@@ -1,6 +1,6 @@
 // Measures what an operator's browser pays for the console: the JavaScript it downloads to show the
-// sign-in page and then the first section (the sellers' queue), and the time from navigation to the
-// queue's first rows in headless Chromium, with an empty cache and a warm one.
+// sign-in page and then a section with a list (the home feed's sections), and the time from
+// navigation to that list's first rows in headless Chromium, with an empty cache and a warm one.
 // Run: npm run measure:console -w e2e
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,8 +18,8 @@ import { median, timeColdAndWarm } from './measure';
 const RUNS = 7;
 const TOKEN_KEY = 'veltora.admin.token';
 const OPERATOR_EMAIL = 'operator@example.com';
-const QUEUE = '/admin/sellers';
-const QUEUE_ROWS = '[data-testid="seller-queue"] tbody tr';
+const LIST = '/admin/merchandising';
+const LIST_ROWS = '[data-testid="sections"] tbody tr';
 
 async function post(origin: string, route: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${origin}/api/v1${route}`, {
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     const token = await operatorToken(service.origin, password || 'veltora-operator-demo');
     const cold: number[] = [];
     const warm: number[] = [];
-    let queueScripts = new Set<string>();
+    let listScripts = new Set<string>();
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({
         baseURL: service.origin,
@@ -107,20 +107,20 @@ async function main(): Promise<void> {
         token,
       ] as const);
       const page = await context.newPage();
-      queueScripts = scriptsLoaded(page);
-      await timeColdAndWarm(page, QUEUE, QUEUE_ROWS, cold, warm);
+      listScripts = scriptsLoaded(page);
+      await timeColdAndWarm(page, LIST, LIST_ROWS, cold, warm);
       await context.close();
     }
     console.log('');
     console.log('| operator console | value |');
     console.log('| --- | --- |');
     console.log(line('JavaScript of the sign-in page', sizeOf(signInScripts)));
-    console.log(line("JavaScript of the sellers' queue", sizeOf(queueScripts)));
+    console.log(line('JavaScript of the home sections list', sizeOf(listScripts)));
     console.log(
-      `| navigation to the first rows of the queue, empty cache (median of ${RUNS}) | ${median(cold)} ms |`,
+      `| navigation to the first rows of the home sections, empty cache (median of ${RUNS}) | ${median(cold)} ms |`,
     );
     console.log(
-      `| navigation to the first rows of the queue, cached (median of ${RUNS}) | ${median(warm)} ms |`,
+      `| navigation to the first rows of the home sections, cached (median of ${RUNS}) | ${median(warm)} ms |`,
     );
   } finally {
     await browser.close();
