@@ -5,10 +5,12 @@ import { Route, Switch, useLocation } from 'wouter';
 
 import { PageTitle } from '../../kit/feedback';
 import { useT } from '../../kit/strings';
+import { CouponsTab } from './coupons';
+import { DealsTab } from './deals';
 import { HomePreview } from './home-preview';
 import { SectionPage, SectionsTab } from './sections';
 
-const TABS = ['sections', 'preview'] as const;
+const TABS = ['sections', 'deals', 'coupons', 'preview'] as const;
 type Tab = (typeof TABS)[number];
 
 function MerchandisingTabs() {
@@ -32,6 +34,12 @@ function MerchandisingTabs() {
         </Tabs.List>
         <Tabs.Panel value="sections">
           <SectionsTab />
+        </Tabs.Panel>
+        <Tabs.Panel value="deals">
+          <DealsTab />
+        </Tabs.Panel>
+        <Tabs.Panel value="coupons">
+          <CouponsTab />
         </Tabs.Panel>
         <Tabs.Panel value="preview">
           <HomePreview />
