@@ -29,8 +29,8 @@ describe('the console in the store languages', () => {
 
 describe('the menu by role', () => {
   it.each([
-    ['administrator', ['/', '/merchandising', '/settings', '/audit']],
-    ['catalogue', ['/', '/merchandising']],
+    ['administrator', ['/', '/catalogue', '/merchandising', '/settings', '/audit']],
+    ['catalogue', ['/', '/catalogue', '/merchandising']],
     ['support', ['/']],
     ['finance', ['/']],
   ] as const)('%s sees %j', (role, paths) => {

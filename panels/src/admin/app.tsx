@@ -23,10 +23,12 @@ export const ADMIN_TOKEN_KEY = 'veltora.admin.token';
 
 const HomePage = lazyPage(() => import('./pages/home'), 'HomePage');
 const AuditPage = lazyPage(() => import('./pages/audit'), 'AuditPage');
+const CataloguePage = lazyPage(() => import('./pages/catalogue'), 'CataloguePage');
 const MerchandisingPage = lazyPage(() => import('./pages/merchandising'), 'MerchandisingPage');
 const SettingsPage = lazyPage(() => import('./pages/settings'), 'SettingsPage');
 
 const PAGE_AT = [
+  [/^\/catalogue(\/|$)/, CataloguePage],
   [/^\/merchandising(\/|$)/, MerchandisingPage],
   [/^\/settings(\/|$)/, SettingsPage],
   [/^\/audit(\/|$)/, AuditPage],
@@ -105,6 +107,9 @@ function Console() {
     >
       <Guarded role={role}>
         <Switch>
+          <Route path="/catalogue" nest>
+            <CataloguePage />
+          </Route>
           <Route path="/merchandising" nest>
             <MerchandisingPage />
           </Route>

@@ -12,6 +12,7 @@ export interface AdminSection extends Section {
 
 export const SECTIONS: readonly AdminSection[] = [
   { path: '/', labelKey: 'admin.nav.home', roles: ['catalogue', 'support', 'finance'] },
+  { path: '/catalogue', labelKey: 'admin.nav.catalogue', roles: ['catalogue'] },
   { path: '/merchandising', labelKey: 'admin.nav.merchandising', roles: ['catalogue'] },
   { path: '/settings', labelKey: 'admin.nav.settings', roles: [] },
   { path: '/audit', labelKey: 'admin.nav.audit', roles: [] },
