@@ -38,6 +38,33 @@ describe('the operator road', () => {
     expect(operatorToken).not.toBe('');
   });
 
+  it('opens the catalogue, merchandising and settings lists the demo store fills', async () => {
+    const ops = await openConsole(phone);
+    const { page } = ops;
+    const firstRow = (testId: string) => page.getByTestId(testId).locator('tbody tr').first();
+
+    await ops.section('Catalogue');
+    await firstRow('products').waitFor();
+    await page.getByRole('tab', { name: 'Reviews' }).click();
+    await firstRow('reviews').waitFor();
+    await ops.snap('catalogue-reviews');
+
+    await ops.section('Merchandising');
+    await firstRow('sections').waitFor();
+    await page.getByRole('tab', { name: 'Coupons' }).click();
+    await ops.row('Coupons', 'WELCOME10').waitFor();
+    await page.getByRole('tab', { name: 'Deals' }).click();
+    await firstRow('deals').waitFor();
+    await page.getByRole('tab', { name: 'Preview' }).click();
+    await page.getByTestId('preview-section').first().waitFor();
+    await ops.snap('home-preview');
+
+    await ops.section('Store settings');
+    await page.getByRole('tab', { name: 'Languages' }).click();
+    await ops.row('Languages', 'العربية').getByText('Right to left').waitFor();
+    await ops.snap('languages');
+  });
+
   it('puts a banner on the home feed, and the shopper sees it in the app', async () => {
     const ops = await openConsole(phone);
     const stamp = String(Date.now()).slice(-6);
