@@ -249,7 +249,8 @@ export const FRENCH: AdminLabels = {
   'admin.product.listed': 'En vente',
   'admin.product.notListed': 'Aucune offre active',
   'admin.product.search': 'Titre du produit',
-  'admin.product.hideNote': 'Il quitte aussitôt les listes et la recherche ; ses vendeurs gardent leurs offres.',
+  'admin.product.hideNote':
+    'Il quitte aussitôt les listes et la recherche ; ses vendeurs gardent leurs offres.',
   'admin.review.product': 'Produit',
   'admin.review.rating': 'Étoiles',
   'admin.review.text': 'Avis',
