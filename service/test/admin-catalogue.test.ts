@@ -122,6 +122,19 @@ describe.each(engines)('the console’s catalogue on %s', (engine) => {
       const search = '/products?q=wireless%20running';
       expect(await inListing(listing, id)).toBe(true);
       expect(await inListing(search, id)).toBe(true);
+      await shop.svc.database.db
+        .insertInto('home_sections')
+        .values({
+          type: 'product_row',
+          title: 'Sound',
+          products_query: JSON.stringify({ category: 'audio' }),
+        })
+        .execute();
+      const onHome = async () =>
+        (await call(shop.svc, 'GET', '/home')).body.sections
+          .flatMap((s: { products?: { id: string }[] }) => s.products ?? [])
+          .some((p: { id: string }) => Number(p.id) === id);
+      expect(await onHome()).toBe(true);
 
       const hidden = await call(shop.svc, 'POST', `/admin/products/${id}/hide`, {
         ...as(catalogue),
@@ -131,6 +144,7 @@ describe.each(engines)('the console’s catalogue on %s', (engine) => {
       expect(hidden.body).toMatchObject({ hidden: true, listed: false, hiddenReason: 'Counterfeit report' });
       expect(await inListing(listing, id)).toBe(false);
       expect(await inListing(search, id)).toBe(false);
+      expect(await onHome()).toBe(false);
       expect((await call(shop.svc, 'GET', `/products/${id}`)).status).toBe(404);
       const found = await call(shop.svc, 'GET', '/admin/products?hidden=yes', as(catalogue));
       expect(found.body.items.map((p: { id: number }) => p.id)).toEqual([id]);

@@ -171,6 +171,34 @@ describe.each(engines)('the console’s merchandising on %s', (engine) => {
       expect((await call(shop.svc, 'GET', '/admin/home/sections', as(merchandiser))).body.total).toBe(before);
     });
 
+    it('opens and mends a section whose stored content is damaged', async () => {
+      const row = await shop.svc.database.db
+        .insertInto('home_sections')
+        .values({
+          type: 'banner',
+          title: 'Damaged',
+          content: JSON.stringify({ banners: [5, { title: 3, cta: null }], tiles: 'x', coupon: [1] }),
+          products_query: '"oops"',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const opened = await call(shop.svc, 'GET', `/admin/home/sections/${row.id}`, as(merchandiser));
+      expect(opened.status).toBe(200);
+      expect(opened.body).toMatchObject({
+        tiles: [],
+        products: null,
+        banners: [{ title: '' }, { title: '3', cta: '' }],
+      });
+      const mended = await call(shop.svc, 'PATCH', `/admin/home/sections/${row.id}`, {
+        ...as(merchandiser),
+        body: { banners: [{ image: '', title: 'Mended', actionType: 'sale', actionValue: '' }] },
+      });
+      expect(mended.status).toBe(200);
+      expect((await feed()).find((s) => s.id === String(row.id))?.banners?.map((b) => b.title)).toEqual([
+        'Mended',
+      ]);
+    });
+
     it('shows a change made through another instance within moments', async () => {
       // A second service process on the same database, with caches of its own.
       const other = openDatabase(

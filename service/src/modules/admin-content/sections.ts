@@ -14,7 +14,7 @@ import {
   StringEnum,
 } from '../../lib/schemas';
 import { categoryTree, storedListingQuery } from '../catalogue';
-import { SECTION_TYPES } from '../home';
+import { SECTION_TYPES, type SectionText, storedBanner, storedCoupon, storedTile } from '../home';
 import { adminRoute } from '../operators';
 import {
   checkWindow,
@@ -179,8 +179,22 @@ const COLUMNS = [
   'ends_at',
 ] as const;
 
+/** A stored listing query's keys and values; anything else in it is left out. */
+function storedQuery(value: unknown): Record<string, string | number> | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const entries = Object.entries(value).filter(([, v]) => typeof v === 'string' || typeof v === 'number');
+  return Object.fromEntries(entries) as Record<string, string | number>;
+}
+
+/** Texts as they are stored, in the language the section is written in. */
+const ownText: SectionText = (_field, fallback) => fallback;
+
+/** A section as the console edits it; a damaged stored part reads as empty rather than failing. */
 function sectionDoc(r: SectionRow, translations: TranslationsField): AdminSection {
-  const content = parseJson<StoredContent>(r.content, {});
+  const content = parseJson<Record<string, unknown>>(r.content, {});
+  const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+  const coupon =
+    content.coupon && typeof content.coupon === 'object' ? storedCoupon(content.coupon, ownText) : null;
   return {
     id: Number(r.id),
     tab: r.tab,
@@ -188,12 +202,12 @@ function sectionDoc(r: SectionRow, translations: TranslationsField): AdminSectio
     type: r.type,
     title: r.title,
     subtitle: r.subtitle,
-    banners: Array.isArray(content.banners) ? content.banners : [],
-    tiles: Array.isArray(content.tiles) ? content.tiles : [],
-    brands: Array.isArray(content.brands) ? content.brands.map(String) : [],
-    coupon: content.coupon ?? null,
-    products: parseJson<Record<string, string | number> | null>(r.products_query, null),
-    seeAll: content.query ?? null,
+    banners: list(content.banners).map((b, i) => storedBanner(b, i, ownText)),
+    tiles: list(content.tiles).map((t, i) => storedTile(t, i, ownText)),
+    brands: list(content.brands).map(String),
+    coupon,
+    products: storedQuery(parseJson<unknown>(r.products_query, null)),
+    seeAll: storedQuery(content.query),
     active: Number(r.active) === 1,
     startsAt: fromEpoch(r.starts_at),
     endsAt: fromEpoch(r.ends_at),

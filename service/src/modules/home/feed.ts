@@ -59,9 +59,9 @@ function record(value: unknown): Record<string, unknown> {
 }
 
 /** Reads a section's texts in the shopper's language; `field` is the text's path in the section. */
-type SectionText = (field: string, fallback: string) => string;
+export type SectionText = (field: string, fallback: string) => string;
 
-function banner(value: unknown, i: number, t: SectionText): Banner {
+export function banner(value: unknown, i: number, t: SectionText): Banner {
   const b = record(value);
   const at = (field: string) => t(`banners.${i}.${field}`, text(b[field]));
   return {
@@ -75,7 +75,7 @@ function banner(value: unknown, i: number, t: SectionText): Banner {
   };
 }
 
-function tile(value: unknown, i: number, t: SectionText): Tile {
+export function tile(value: unknown, i: number, t: SectionText): Tile {
   const v = record(value);
   return {
     image: t(`tiles.${i}.image`, text(v.image)),
@@ -85,7 +85,7 @@ function tile(value: unknown, i: number, t: SectionText): Tile {
   };
 }
 
-function coupon(value: unknown, t: SectionText): SectionCoupon {
+export function coupon(value: unknown, t: SectionText): SectionCoupon {
   const c = record(value);
   return {
     title: t('coupon.title', text(c.title)),
