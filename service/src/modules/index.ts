@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { accountModule } from './account';
+import { adminModule } from './admin';
 import { adminContentModule } from './admin-content';
 import { addressesModule } from './addresses';
 import { authModule } from './auth';
@@ -56,4 +57,5 @@ export const modules: ServiceModule[] = [
   sellerOrdersModule,
   operatorsModule,
   adminContentModule,
+  adminModule,
 ];

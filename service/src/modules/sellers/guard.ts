@@ -56,3 +56,13 @@ export function assertActive(seller: SellerContext): void {
     throw forbidden('Your seller account cannot make changes at the moment', 'seller_inactive');
   }
 }
+
+/**
+ * Orders already placed are served to the end: a suspended shop (hidden from shoppers) still ships
+ * what it sold and handles its returns. A rejected one never had any.
+ */
+export function assertMayServeOrders(seller: SellerContext): void {
+  if (seller.status === 'REJECTED') {
+    throw forbidden('Your seller account cannot make changes at the moment', 'seller_inactive');
+  }
+}

@@ -18,7 +18,11 @@ import { vendorOf } from './queries';
 
 export { vendorOf, type Vendor } from './queries';
 export { recordPayout, type PayoutRecord } from './ledger';
-export { decideKyc } from './kyc';
+export { decideKyc, decideKycIn, documentFile, kycDocument } from './kyc';
+export { recordPayoutIn } from './ledger';
+export { sendKycDocument } from './kyc-download';
+export { Kyc } from './schemas';
+export { publishProducts } from './publish';
 export { MB, normalisePicture, readUpload } from './uploads';
 
 profileVendor.find = async (db, userId) => {

@@ -1,10 +1,9 @@
-import fs from 'node:fs';
-
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import { notFound } from '../../lib/errors';
 import { describe, errorReplies, IdParams, OkReply, parseId } from '../../lib/schemas';
 import { requireSeller } from './guard';
+import { sendKycDocument } from './kyc-download';
 import {
   addDocument,
   BUSINESS_TYPES,
@@ -14,37 +13,10 @@ import {
   saveKyc,
   submitKyc,
 } from './kyc';
-import { KYC_STATES, oneOf, signedIn, TAG } from './schemas';
+import { Kyc, KycDocument, oneOf, signedIn, TAG } from './schemas';
 import { MB, readUpload } from './uploads';
 
 const DOCUMENT_MAX_BYTES = 10 * MB;
-
-const KycDocument = Type.Object({
-  id: Type.Integer(),
-  kind: Type.String({ description: 'What the document is, as the seller named it' }),
-  fileName: Type.String(),
-  mime: Type.String(),
-  size: Type.Integer(),
-  createdAt: Type.String(),
-});
-
-const Kyc = Type.Object({
-  state: oneOf(KYC_STATES),
-  reason: Type.String({ description: 'Why the application was rejected; empty otherwise' }),
-  editable: Type.Boolean(),
-  businessName: Type.String(),
-  businessType: Type.String(),
-  registrationNumber: Type.String(),
-  taxId: Type.String(),
-  country: Type.String(),
-  bank: Type.Object({
-    ifsc: Type.String(),
-    accountNumber: Type.String({ description: 'Only the last four digits are shown again' }),
-    iban: Type.String(),
-  }),
-  submittedAt: Type.Union([Type.String(), Type.Null()]),
-  documents: Type.Array(KycDocument),
-});
 
 const KycInput = Type.Object({
   businessName: Type.Optional(Type.String({ maxLength: 500 })),
@@ -151,15 +123,7 @@ export const kycRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const seller = await requireSeller(request);
       const id = parseId(request.params.id);
       if (id === undefined) throw notFound('Document not found');
-      const doc = await documentFile(database, dataDir, seller.sellerId, id);
-      const content = await fs.promises.readFile(doc.file).catch(() => undefined);
-      if (!content) throw notFound('Document not found');
-      return reply
-        .header('content-type', doc.mime)
-        .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(doc.fileName)}`)
-        .header('cache-control', 'private, no-store')
-        .header('x-content-type-options', 'nosniff')
-        .send(content);
+      return sendKycDocument(reply, await documentFile(database, dataDir, seller.sellerId, id));
     },
   );
 

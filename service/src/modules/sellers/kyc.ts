@@ -211,16 +211,17 @@ export async function submitKyc(
 
 /**
  * The operators' decision on a submitted application: approved, or rejected with the reason the
- * seller is shown (who may then correct and send it again).
+ * seller is shown (who may then correct and send it again). Runs in the caller's transaction, so
+ * the decision and what follows from it are committed together.
  */
-export async function decideKyc(
-  database: Database,
+export async function decideKycIn(
+  db: Queryable,
   sellerId: number,
   approve: boolean,
   reason = '',
   now = Date.now(),
 ) {
-  const res = await database.db
+  const res = await db
     .updateTable('seller_kyc')
     .set({
       state: approve ? 'APPROVED' : 'REJECTED',
@@ -233,6 +234,17 @@ export async function decideKyc(
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1)
     throw conflict('This KYC application is not waiting for a decision', 'kyc_not_submitted');
+}
+
+/** `decideKycIn` on its own. */
+export async function decideKyc(
+  database: Database,
+  sellerId: number,
+  approve: boolean,
+  reason = '',
+  now = Date.now(),
+) {
+  await decideKycIn(database.db, sellerId, approve, reason, now);
 }
 
 /** The file types a KYC document may be, recognised by their first bytes (never by name). */

@@ -240,32 +240,41 @@ export async function recordPayout(
   reference: string,
   now = Date.now(),
 ): Promise<PayoutRecord | null> {
-  return database.transaction(async (tx: Tx) => {
-    let q = tx
-      .selectFrom('seller_ledger')
-      .select(['id', 'net'])
-      .where('seller_id', '=', sellerId)
-      .where('settled_at', 'is not', null)
-      .where('payout_id', 'is', null);
-    if (database.dialect === 'postgres') q = q.forUpdate();
-    const lines = await q.execute();
-    const amount = lines.reduce((sum, l) => sum + Number(l.net), 0);
-    if (lines.length === 0 || amount <= 0) return null;
-    const payout = await tx
-      .insertInto('seller_payouts')
-      .values({ seller_id: sellerId, amount, reference, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const ids = lines.map((l) => Number(l.id));
-    for (let i = 0; i < ids.length; i += BATCH) {
-      await tx
-        .updateTable('seller_ledger')
-        .set({ payout_id: Number(payout.id) })
-        .where('id', 'in', ids.slice(i, i + BATCH))
-        .execute();
-    }
-    return { id: Number(payout.id), amount, lines: lines.length };
-  });
+  return database.transaction((tx) => recordPayoutIn(tx, database.dialect, sellerId, reference, now));
+}
+
+/** `recordPayout` inside the caller's transaction (a payout run pays many sellers in one). */
+export async function recordPayoutIn(
+  tx: Tx,
+  dialect: Database['dialect'],
+  sellerId: number,
+  reference: string,
+  now = Date.now(),
+): Promise<PayoutRecord | null> {
+  let q = tx
+    .selectFrom('seller_ledger')
+    .select(['id', 'net'])
+    .where('seller_id', '=', sellerId)
+    .where('settled_at', 'is not', null)
+    .where('payout_id', 'is', null);
+  if (dialect === 'postgres') q = q.forUpdate();
+  const lines = await q.execute();
+  const amount = lines.reduce((sum, l) => sum + Number(l.net), 0);
+  if (lines.length === 0 || amount <= 0) return null;
+  const payout = await tx
+    .insertInto('seller_payouts')
+    .values({ seller_id: sellerId, amount, reference, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const ids = lines.map((l) => Number(l.id));
+  for (let i = 0; i < ids.length; i += BATCH) {
+    await tx
+      .updateTable('seller_ledger')
+      .set({ payout_id: Number(payout.id) })
+      .where('id', 'in', ids.slice(i, i + BATCH))
+      .execute();
+  }
+  return { id: Number(payout.id), amount, lines: lines.length };
 }
 
 export interface PayoutSummary {

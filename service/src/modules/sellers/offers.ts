@@ -8,10 +8,7 @@ import type { OffersQuery, SellThisInput, VariantPatch } from './catalogue-schem
 import { assertSkusFree, syncOfferPrice } from './products';
 import { publishProducts } from './publish';
 import { assertDistinct, checkVariant, priceProblem, variantDocument } from './variant-rules';
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
+import { escapeLike } from '../../lib/like';
 
 /** The path of the product's first picture (the product is `p`). */
 const firstImage = sql<string | null>`(select pi.path from product_images pi

@@ -13,7 +13,7 @@ import {
 } from '../../lib/schemas';
 import { textField } from '../../lib/text-input';
 import { decideReturn } from '../orders';
-import { assertActive, requireSeller } from './guard';
+import { assertMayServeOrders, requireSeller } from './guard';
 import { oneOf, signedIn, TAG } from './schemas';
 import { acceptReturn, listReturns, markPickedUp, rejectReturn, RETURN_STATES } from './returns';
 
@@ -88,7 +88,7 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const seller = await requireSeller(request);
-      assertActive(seller);
+      assertMayServeOrders(seller);
       const id = parseId(request.params.id);
       if (id === undefined) throw notFound('Return request not found');
       const { action, decision } = request.body;

@@ -5,7 +5,7 @@ import { conflict, notFound } from '../../lib/errors';
 import { describe, errorReplies, IdParams, Money, PageInfo, pagingQuery, parseId } from '../../lib/schemas';
 import { textField } from '../../lib/text-input';
 import { advanceShipment, FULFILMENT_STEPS, type FulfilmentStep, nextStep, progressRank } from '../orders';
-import { assertActive, requireSeller } from './guard';
+import { assertMayServeOrders, requireSeller } from './guard';
 import { bookLedger } from './ledger';
 import { shipmentStatus } from './orders-queries';
 import { oneOf, signedIn, TAG } from './schemas';
@@ -218,7 +218,7 @@ export const shipmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const seller = await requireSeller(request);
-      assertActive(seller);
+      assertMayServeOrders(seller);
       const { status: to } = request.body;
       const carrier = textField(request.body.carrier, {
         label: 'the carrier',

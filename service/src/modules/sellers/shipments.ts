@@ -5,6 +5,7 @@ import { toMajor } from '../../lib/money';
 import { parseJson } from '../../lib/json';
 import { nextStep, progressRank } from '../orders';
 import { shipmentStatus } from './orders-queries';
+import { escapeLike } from '../../lib/like';
 
 const iso = (ms: number | string | null) => (ms === null ? '' : new Date(Number(ms)).toISOString());
 const DELIVERED = progressRank('DELIVERED');
@@ -28,10 +29,6 @@ export function mustStillShip(status: string): boolean {
 }
 
 const dayStart = (day: string) => Date.parse(`${day}T00:00:00Z`);
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
 
 function filtered(db: Queryable, sellerId: number, f: ShipmentFilter) {
   let q = db

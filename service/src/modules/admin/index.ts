@@ -1,0 +1,13 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { ServiceModule } from '../index';
+import { adminSellerRoutes } from './sellers-routes';
+import { adminSupportRoutes } from './support-routes';
+
+/** What operators do with sellers, support tickets, orders and payouts. */
+const api: FastifyPluginAsync = async (app) => {
+  await app.register(adminSellerRoutes);
+  await app.register(adminSupportRoutes);
+};
+
+export const adminModule: ServiceModule = { name: 'admin', api };
