@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServiceModule } from '../index';
+import { adminOrderRoutes } from './orders-routes';
 import { adminSellerRoutes } from './sellers-routes';
 import { adminSupportRoutes } from './support-routes';
 
@@ -8,6 +9,7 @@ import { adminSupportRoutes } from './support-routes';
 const api: FastifyPluginAsync = async (app) => {
   await app.register(adminSellerRoutes);
   await app.register(adminSupportRoutes);
+  await app.register(adminOrderRoutes);
 };
 
 export const adminModule: ServiceModule = { name: 'admin', api };

@@ -119,6 +119,39 @@ export async function cancelLockedOrder(
 
 export const orderNotFound = () => notFound('Order not found', 'order_not_found');
 
+/**
+ * Cancels an order inside the caller's transaction, as long as nothing of it has left a seller
+ * yet: the shopper's own (`userId` given) or, on their behalf, any order. Returns the order as it
+ * was before.
+ */
+export async function cancelOrderIn(
+  database: Database,
+  tx: Tx,
+  orderId: number | undefined,
+  userId: number | undefined,
+  reason: string,
+): Promise<LockedOrder> {
+  if (orderId === undefined) throw orderNotFound();
+  const order = await lockOrder(tx, orderId, userId);
+  if (!order) throw orderNotFound();
+  const items = await tx.selectFrom('order_items').select('status').where('order_id', '=', orderId).execute();
+  if (
+    !isCancellable(
+      order.status,
+      items.map((i) => i.status),
+    )
+  ) {
+    throw conflict(
+      order.status === 'CANCELLED'
+        ? 'This order is already cancelled'
+        : 'This order can no longer be cancelled',
+      'not_cancellable',
+    );
+  }
+  await cancelLockedOrder(database, tx, order, 'shopper', reason);
+  return order;
+}
+
 /** Cancels the shopper's own order, as long as nothing of it has left a seller yet. */
 export async function cancelOrder(
   database: Database,
@@ -127,27 +160,6 @@ export async function cancelOrder(
   reason: string,
 ): Promise<void> {
   await database.transaction(async (tx) => {
-    if (orderId === undefined) throw orderNotFound();
-    const order = await lockOrder(tx, orderId, userId);
-    if (!order) throw orderNotFound();
-    const items = await tx
-      .selectFrom('order_items')
-      .select('status')
-      .where('order_id', '=', orderId)
-      .execute();
-    if (
-      !isCancellable(
-        order.status,
-        items.map((i) => i.status),
-      )
-    ) {
-      throw conflict(
-        order.status === 'CANCELLED'
-          ? 'This order is already cancelled'
-          : 'This order can no longer be cancelled',
-        'not_cancellable',
-      );
-    }
-    await cancelLockedOrder(database, tx, order, 'shopper', reason);
+    await cancelOrderIn(database, tx, orderId, userId, reason);
   });
 }

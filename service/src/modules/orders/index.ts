@@ -26,14 +26,14 @@ export const fulfilmentSimulatorJob: Job = {
   },
 };
 
-export { orderNotFound } from './cancel';
+export { cancelOrderIn, orderNotFound } from './cancel';
 export { advanceShipment, refreshOrderStatus, type ShipmentChange } from './fulfilment';
 export { expireUnpaidOrders } from './expiry';
 export { listOrderDocuments, loadOrderDocument, returnWindowEnd } from './document';
 export { notifyOrder, recordEvent } from './events';
 export { isPostgres, type LockedOrder, lockOrder } from './locks';
 export { exchangesEnabled, voidOpenPayments } from './queries';
-export { decideReturn, refundAmount } from './returns';
+export { decideReturn, refundAmount, refundOrderItem } from './returns';
 export { OrderDocument, OrderList } from './schemas';
 export { simulateFulfilment, SIMULATOR_STEP_MS } from './simulator';
 export {

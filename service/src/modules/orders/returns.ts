@@ -201,6 +201,25 @@ async function refundReturn(
 }
 
 /**
+ * Refunds one item of an order as an accepted return would (points back as points, money the way
+ * it was paid), without a return: what an operator grants on the shopper's behalf. Refunding an
+ * item that was refunded before gives nothing more.
+ */
+export async function refundOrderItem(
+  tx: Tx,
+  orderId: number,
+  itemId: number,
+  now = Date.now(),
+): Promise<RefundResult> {
+  const order = await lockOrder(tx, orderId);
+  const item = await orderItem(tx, orderId, itemId);
+  if (!order || !item) throw itemNotFound();
+  if (item.status === 'CANCELLED')
+    throw conflict('A cancelled item was refunded with its cancellation', 'item_cancelled');
+  return refundReturn(tx, order, item, refundAmount(item), now);
+}
+
+/**
  * A seller's decision on a return or exchange of one of their items. Accepting a return refunds it
  * the way the shopper paid and restocks the unit; accepting an exchange restocks the old unit (the
  * new one was set aside when asked); rejecting gives the set-aside unit back.
