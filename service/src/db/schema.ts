@@ -1,4 +1,5 @@
 import type { AccountTables } from './tables/account';
+import type { AdminTables } from './tables/admin';
 import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
 import type { OperatorTables } from './tables/operators';
@@ -13,4 +14,5 @@ export type DatabaseSchema = CoreTables &
   OrderTables &
   PaymentTables &
   SellerTables &
-  OperatorTables;
+  OperatorTables &
+  AdminTables;

@@ -13,6 +13,7 @@ import * as m0009 from './0009-first-order-coupons';
 import * as m0011 from './0011-operators';
 import * as m0012 from './0012-store-content';
 import * as m0013 from './0013-refunds';
+import * as m0019 from './0019-payout-runs';
 
 /** Registered explicitly and in order; a new migration is a new file and a new line here. */
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0011-operators': m0011,
   '0012-store-content': m0012,
   '0013-refunds': m0013,
+  '0019-payout-runs': m0019,
 };
 
 const provider: MigrationProvider = {

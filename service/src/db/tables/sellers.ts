@@ -72,6 +72,8 @@ export interface SellerPayoutsTable {
   seller_id: number;
   amount: number;
   reference: Generated<string>;
+  /** The operators' payout run that made it; null for one made on its own. */
+  run_id: number | null;
   created_at: number;
 }
 
