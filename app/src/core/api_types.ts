@@ -4563,6 +4563,984 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/v1/admin/orders': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Finds orders by number, e-mail or phone number, newest first */
+    get: {
+      parameters: {
+        query?: {
+          limit?: number;
+          page?: number;
+          /** @description An order number, the shopper’s e-mail or phone number */
+          q?: string;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                createdAt: string;
+                id: string;
+                number: string;
+                paymentMethod: string;
+                paymentStatus: string;
+                /** @description An amount in the major unit of the currency */
+                refunded: number;
+                shopper: {
+                  email: string;
+                  id: number;
+                  name: string;
+                  phone: string;
+                };
+                status: string;
+                /** @description An amount in the major unit of the currency */
+                total: number;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/orders/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** An order’s whole history: events, parcels, payments, refunds, returns */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              order: {
+                /** @description The delivery address as it was when the order was placed */
+                address: {
+                  [key: string]: string;
+                };
+                cancellable: boolean;
+                /** @description An amount in the major unit of the currency */
+                codFee: number;
+                couponCode: string;
+                /** @description An amount in the major unit of the currency */
+                couponDiscount: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description An amount in the major unit of the currency */
+                deliveryFee: number;
+                events: {
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  itemId: string | null;
+                  note: string;
+                  status: string;
+                }[];
+                id: string;
+                items: {
+                  canExchange: boolean;
+                  canReturn: boolean;
+                  carrier: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  deliveredAt: string;
+                  /** @description YYYY-MM-DD */
+                  deliveryBy: string;
+                  id: string;
+                  image: string;
+                  /** @description An amount in the major unit of the currency */
+                  mrp: number;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  productId: string;
+                  qty: number;
+                  /** @description The stars the shopper gave it; 0 when not rated */
+                  rated: number;
+                  returnRequest: {
+                    /** @description An amount in the major unit of the currency */
+                    amount: number;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    createdAt: string;
+                    exchangeSize: string;
+                    id: string;
+                    reason: string;
+                    /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                    status: string;
+                    /** @description `RETURN` or `EXCHANGE` */
+                    type: string;
+                  } | null;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  returnWindowEnds: string;
+                  size: string;
+                  /** @description The item’s own status: each seller ships separately */
+                  status: string;
+                  title: string;
+                  trackingNo: string;
+                  variantId: string;
+                  vendorName: string;
+                }[];
+                /** @description An amount in the major unit of the currency */
+                itemsTotal: number;
+                /** @description An amount in the major unit of the currency */
+                mrpTotal: number;
+                number: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                paymentDeadline: string;
+                /** @description `COD` or `ONLINE` */
+                paymentMethod: string;
+                paymentStatus: string;
+                /** @description The hosted payment page to pay on; empty when none is open */
+                paymentUrl: string;
+                /** @description An amount in the major unit of the currency */
+                platformFee: number;
+                pointsToEarn: number;
+                /** @description An amount in the major unit of the currency */
+                pointsUsed: number;
+                /** @description An amount in the major unit of the currency */
+                refunded: number;
+                /** @description Money given back, oldest first */
+                refunds: {
+                  /** @description An amount in the major unit of the currency */
+                  amount: number;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  completedAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  id: string;
+                  /** @description The returned item; null for the whole order */
+                  itemId: string | null;
+                  /** @description `GATEWAY` (back to the way the shopper paid online) or `WALLET` */
+                  method: string;
+                  reason: string;
+                  /** @description `PENDING`, `SUCCEEDED` or `FAILED` */
+                  status: string;
+                }[];
+                /** @description ISO 8601, or empty when it has not happened */
+                returnWindowEnds: string;
+                status: string;
+                /** @description An amount in the major unit of the currency */
+                taxAmount: number;
+                taxIncluded: boolean;
+                taxName: string;
+                /** @description An amount in the major unit of the currency */
+                total: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                updatedAt: string;
+                /** @description An amount in the major unit of the currency */
+                walletUsed: number;
+              };
+              payments: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                completedAt: string | null;
+                createdAt: string;
+                gateway: string;
+                id: number;
+                reference: string;
+                status: string;
+              }[];
+              returns: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                createdAt: string;
+                id: number;
+                itemId: number;
+                reason: string;
+                status: string;
+                type: string;
+              }[];
+              shipments: {
+                carrier: string;
+                createdAt: string;
+                deliveryBy: string;
+                id: number;
+                seller: string;
+                sellerId: number;
+                trackingNumber: string;
+              }[];
+              summary: {
+                createdAt: string;
+                id: string;
+                number: string;
+                paymentMethod: string;
+                paymentStatus: string;
+                /** @description An amount in the major unit of the currency */
+                refunded: number;
+                shopper: {
+                  email: string;
+                  id: number;
+                  name: string;
+                  phone: string;
+                };
+                status: string;
+                /** @description An amount in the major unit of the currency */
+                total: number;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/orders/{id}/cancel': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Cancels an order on the shopper’s behalf, as the shopper would */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description Why, as the order’s history and the audit log keep it */
+            reason: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              order: {
+                /** @description The delivery address as it was when the order was placed */
+                address: {
+                  [key: string]: string;
+                };
+                cancellable: boolean;
+                /** @description An amount in the major unit of the currency */
+                codFee: number;
+                couponCode: string;
+                /** @description An amount in the major unit of the currency */
+                couponDiscount: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description An amount in the major unit of the currency */
+                deliveryFee: number;
+                events: {
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  itemId: string | null;
+                  note: string;
+                  status: string;
+                }[];
+                id: string;
+                items: {
+                  canExchange: boolean;
+                  canReturn: boolean;
+                  carrier: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  deliveredAt: string;
+                  /** @description YYYY-MM-DD */
+                  deliveryBy: string;
+                  id: string;
+                  image: string;
+                  /** @description An amount in the major unit of the currency */
+                  mrp: number;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  productId: string;
+                  qty: number;
+                  /** @description The stars the shopper gave it; 0 when not rated */
+                  rated: number;
+                  returnRequest: {
+                    /** @description An amount in the major unit of the currency */
+                    amount: number;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    createdAt: string;
+                    exchangeSize: string;
+                    id: string;
+                    reason: string;
+                    /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                    status: string;
+                    /** @description `RETURN` or `EXCHANGE` */
+                    type: string;
+                  } | null;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  returnWindowEnds: string;
+                  size: string;
+                  /** @description The item’s own status: each seller ships separately */
+                  status: string;
+                  title: string;
+                  trackingNo: string;
+                  variantId: string;
+                  vendorName: string;
+                }[];
+                /** @description An amount in the major unit of the currency */
+                itemsTotal: number;
+                /** @description An amount in the major unit of the currency */
+                mrpTotal: number;
+                number: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                paymentDeadline: string;
+                /** @description `COD` or `ONLINE` */
+                paymentMethod: string;
+                paymentStatus: string;
+                /** @description The hosted payment page to pay on; empty when none is open */
+                paymentUrl: string;
+                /** @description An amount in the major unit of the currency */
+                platformFee: number;
+                pointsToEarn: number;
+                /** @description An amount in the major unit of the currency */
+                pointsUsed: number;
+                /** @description An amount in the major unit of the currency */
+                refunded: number;
+                /** @description Money given back, oldest first */
+                refunds: {
+                  /** @description An amount in the major unit of the currency */
+                  amount: number;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  completedAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  id: string;
+                  /** @description The returned item; null for the whole order */
+                  itemId: string | null;
+                  /** @description `GATEWAY` (back to the way the shopper paid online) or `WALLET` */
+                  method: string;
+                  reason: string;
+                  /** @description `PENDING`, `SUCCEEDED` or `FAILED` */
+                  status: string;
+                }[];
+                /** @description ISO 8601, or empty when it has not happened */
+                returnWindowEnds: string;
+                status: string;
+                /** @description An amount in the major unit of the currency */
+                taxAmount: number;
+                taxIncluded: boolean;
+                taxName: string;
+                /** @description An amount in the major unit of the currency */
+                total: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                updatedAt: string;
+                /** @description An amount in the major unit of the currency */
+                walletUsed: number;
+              };
+              payments: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                completedAt: string | null;
+                createdAt: string;
+                gateway: string;
+                id: number;
+                reference: string;
+                status: string;
+              }[];
+              returns: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                createdAt: string;
+                id: number;
+                itemId: number;
+                reason: string;
+                status: string;
+                type: string;
+              }[];
+              shipments: {
+                carrier: string;
+                createdAt: string;
+                deliveryBy: string;
+                id: number;
+                seller: string;
+                sellerId: number;
+                trackingNumber: string;
+              }[];
+              summary: {
+                createdAt: string;
+                id: string;
+                number: string;
+                paymentMethod: string;
+                paymentStatus: string;
+                /** @description An amount in the major unit of the currency */
+                refunded: number;
+                shopper: {
+                  email: string;
+                  id: number;
+                  name: string;
+                  phone: string;
+                };
+                status: string;
+                /** @description An amount in the major unit of the currency */
+                total: number;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/orders/{id}/items/{itemId}/refund': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Refunds one item on the shopper’s behalf, the way they paid */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+          itemId: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description Why, as the order’s history and the audit log keep it */
+            reason: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              order: {
+                /** @description The delivery address as it was when the order was placed */
+                address: {
+                  [key: string]: string;
+                };
+                cancellable: boolean;
+                /** @description An amount in the major unit of the currency */
+                codFee: number;
+                couponCode: string;
+                /** @description An amount in the major unit of the currency */
+                couponDiscount: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                createdAt: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description An amount in the major unit of the currency */
+                deliveryFee: number;
+                events: {
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  itemId: string | null;
+                  note: string;
+                  status: string;
+                }[];
+                id: string;
+                items: {
+                  canExchange: boolean;
+                  canReturn: boolean;
+                  carrier: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  deliveredAt: string;
+                  /** @description YYYY-MM-DD */
+                  deliveryBy: string;
+                  id: string;
+                  image: string;
+                  /** @description An amount in the major unit of the currency */
+                  mrp: number;
+                  /** @description An amount in the major unit of the currency */
+                  price: number;
+                  productId: string;
+                  qty: number;
+                  /** @description The stars the shopper gave it; 0 when not rated */
+                  rated: number;
+                  returnRequest: {
+                    /** @description An amount in the major unit of the currency */
+                    amount: number;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    createdAt: string;
+                    exchangeSize: string;
+                    id: string;
+                    reason: string;
+                    /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                    status: string;
+                    /** @description `RETURN` or `EXCHANGE` */
+                    type: string;
+                  } | null;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  returnWindowEnds: string;
+                  size: string;
+                  /** @description The item’s own status: each seller ships separately */
+                  status: string;
+                  title: string;
+                  trackingNo: string;
+                  variantId: string;
+                  vendorName: string;
+                }[];
+                /** @description An amount in the major unit of the currency */
+                itemsTotal: number;
+                /** @description An amount in the major unit of the currency */
+                mrpTotal: number;
+                number: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                paymentDeadline: string;
+                /** @description `COD` or `ONLINE` */
+                paymentMethod: string;
+                paymentStatus: string;
+                /** @description The hosted payment page to pay on; empty when none is open */
+                paymentUrl: string;
+                /** @description An amount in the major unit of the currency */
+                platformFee: number;
+                pointsToEarn: number;
+                /** @description An amount in the major unit of the currency */
+                pointsUsed: number;
+                /** @description An amount in the major unit of the currency */
+                refunded: number;
+                /** @description Money given back, oldest first */
+                refunds: {
+                  /** @description An amount in the major unit of the currency */
+                  amount: number;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  completedAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  id: string;
+                  /** @description The returned item; null for the whole order */
+                  itemId: string | null;
+                  /** @description `GATEWAY` (back to the way the shopper paid online) or `WALLET` */
+                  method: string;
+                  reason: string;
+                  /** @description `PENDING`, `SUCCEEDED` or `FAILED` */
+                  status: string;
+                }[];
+                /** @description ISO 8601, or empty when it has not happened */
+                returnWindowEnds: string;
+                status: string;
+                /** @description An amount in the major unit of the currency */
+                taxAmount: number;
+                taxIncluded: boolean;
+                taxName: string;
+                /** @description An amount in the major unit of the currency */
+                total: number;
+                /** @description ISO 8601, or empty when it has not happened */
+                updatedAt: string;
+                /** @description An amount in the major unit of the currency */
+                walletUsed: number;
+              };
+              payments: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                completedAt: string | null;
+                createdAt: string;
+                gateway: string;
+                id: number;
+                reference: string;
+                status: string;
+              }[];
+              returns: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                createdAt: string;
+                id: number;
+                itemId: number;
+                reason: string;
+                status: string;
+                type: string;
+              }[];
+              shipments: {
+                carrier: string;
+                createdAt: string;
+                deliveryBy: string;
+                id: number;
+                seller: string;
+                sellerId: number;
+                trackingNumber: string;
+              }[];
+              summary: {
+                createdAt: string;
+                id: string;
+                number: string;
+                paymentMethod: string;
+                paymentStatus: string;
+                /** @description An amount in the major unit of the currency */
+                refunded: number;
+                shopper: {
+                  email: string;
+                  id: number;
+                  name: string;
+                  phone: string;
+                };
+                status: string;
+                /** @description An amount in the major unit of the currency */
+                total: number;
+              };
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/v1/admin/pages': {
     parameters: {
       query?: never;
@@ -5030,6 +6008,519 @@ export interface paths {
         };
       };
     };
+    trace?: never;
+  };
+  '/api/v1/admin/payout-runs': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The payout runs, newest first */
+    get: {
+      parameters: {
+        query?: {
+          limit?: number;
+          page?: number;
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                createdAt: string;
+                id: number;
+                /** @description The e-mail of the operator who started it */
+                operator: string;
+                /** @description How many sellers the run paid */
+                payouts: number;
+                reference: string;
+                /** @description An amount in the major unit of the currency */
+                total: number;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    /** Pays every seller what has settled, as one payout run */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description The bank’s batch reference; the time when none is given */
+            reference?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        201: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              createdAt: string;
+              id: number;
+              /** @description The e-mail of the operator who started it */
+              operator: string;
+              /** @description How many sellers the run paid */
+              payouts: number;
+              records: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                createdAt: string;
+                id: number;
+                /** @description The ledger lines the payout paid */
+                lines: number;
+                reference: string;
+                seller: string;
+                sellerId: number;
+                sellerSlug: string;
+              }[];
+              reference: string;
+              /** @description An amount in the major unit of the currency */
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/payout-runs/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A payout run with the payout it made to each seller */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              createdAt: string;
+              id: number;
+              /** @description The e-mail of the operator who started it */
+              operator: string;
+              /** @description How many sellers the run paid */
+              payouts: number;
+              records: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                createdAt: string;
+                id: number;
+                /** @description The ledger lines the payout paid */
+                lines: number;
+                reference: string;
+                seller: string;
+                sellerId: number;
+                sellerSlug: string;
+              }[];
+              reference: string;
+              /** @description An amount in the major unit of the currency */
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/payout-runs/{id}/csv': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A payout run’s records as CSV, one row per seller */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': string;
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'text/csv': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/payouts/due': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** What each seller would be paid now: settled and not yet paid */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                /** @description An amount in the major unit of the currency */
+                amount: number;
+                lines: number;
+                seller: string;
+                sellerId: number;
+              }[];
+              /** @description An amount in the major unit of the currency */
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
     trace?: never;
   };
   '/api/v1/admin/pictures': {
@@ -6069,6 +7560,989 @@ export interface paths {
     patch?: never;
     trace?: never;
   };
+  '/api/v1/admin/sellers': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Sellers by queue: applications and KYC waiting for review first */
+    get: {
+      parameters: {
+        query?: {
+          limit?: number;
+          page?: number;
+          /** @description Part of the name, or the slug or e-mail */
+          q?: string;
+          /** @description `review`: applications and KYC waiting for a decision, oldest first (the default) */
+          queue?: 'review' | 'pending' | 'live' | 'suspended' | 'rejected' | 'all';
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                application: {
+                  about: string;
+                  appliedAt: string;
+                  city: string;
+                } | null;
+                /** @description Null: the store’s default commission */
+                commissionPercent: number | null;
+                createdAt: string;
+                id: number;
+                /** @description NOT_STARTED, SUBMITTED, APPROVED or REJECTED */
+                kycState: string;
+                kycSubmittedAt: string | null;
+                name: string;
+                slug: string;
+                /** @description PENDING, APPROVED, SUSPENDED or REJECTED */
+                status: string;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/sellers/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A seller with their KYC details and documents */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              application: {
+                about: string;
+                appliedAt: string;
+                city: string;
+              } | null;
+              /** @description Null: the store’s default commission */
+              commissionPercent: number | null;
+              createdAt: string;
+              email: string;
+              id: number;
+              kyc: {
+                bank: {
+                  /** @description Only the last four digits are shown again */
+                  accountNumber: string;
+                  iban: string;
+                  ifsc: string;
+                };
+                businessName: string;
+                businessType: string;
+                country: string;
+                documents: {
+                  createdAt: string;
+                  fileName: string;
+                  id: number;
+                  /** @description What the document is, as the seller named it */
+                  kind: string;
+                  mime: string;
+                  size: number;
+                }[];
+                editable: boolean;
+                /** @description Why the application was rejected; empty otherwise */
+                reason: string;
+                registrationNumber: string;
+                state: 'NOT_STARTED' | 'SUBMITTED' | 'APPROVED' | 'REJECTED';
+                submittedAt: string | null;
+                taxId: string;
+              };
+              /** @description NOT_STARTED, SUBMITTED, APPROVED or REJECTED */
+              kycState: string;
+              kycSubmittedAt: string | null;
+              name: string;
+              phone: string;
+              slug: string;
+              /** @description PENDING, APPROVED, SUSPENDED or REJECTED */
+              status: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/sellers/{id}/commission': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    /** Sets a seller’s commission, or returns them to the store’s default */
+    put: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description Percent of each sale; null for the store’s default */
+            commissionPercent: number | null;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              application: {
+                about: string;
+                appliedAt: string;
+                city: string;
+              } | null;
+              /** @description Null: the store’s default commission */
+              commissionPercent: number | null;
+              createdAt: string;
+              id: number;
+              /** @description NOT_STARTED, SUBMITTED, APPROVED or REJECTED */
+              kycState: string;
+              kycSubmittedAt: string | null;
+              name: string;
+              slug: string;
+              /** @description PENDING, APPROVED, SUSPENDED or REJECTED */
+              status: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/sellers/{id}/decision': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Approves or rejects (with a reason) a seller’s submitted KYC */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            approve: boolean;
+            /** @description Shown to the seller; needed to reject */
+            reason?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              application: {
+                about: string;
+                appliedAt: string;
+                city: string;
+              } | null;
+              /** @description Null: the store’s default commission */
+              commissionPercent: number | null;
+              createdAt: string;
+              id: number;
+              /** @description NOT_STARTED, SUBMITTED, APPROVED or REJECTED */
+              kycState: string;
+              kycSubmittedAt: string | null;
+              name: string;
+              slug: string;
+              /** @description PENDING, APPROVED, SUSPENDED or REJECTED */
+              status: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/sellers/{id}/documents/{documentId}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** Downloads one of a seller’s KYC documents */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          documentId: string;
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': string;
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/sellers/{id}/reinstate': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Puts a suspended seller’s offers back in the catalogue */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description Shown to the seller; needed to suspend */
+            reason?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              application: {
+                about: string;
+                appliedAt: string;
+                city: string;
+              } | null;
+              /** @description Null: the store’s default commission */
+              commissionPercent: number | null;
+              createdAt: string;
+              id: number;
+              /** @description NOT_STARTED, SUBMITTED, APPROVED or REJECTED */
+              kycState: string;
+              kycSubmittedAt: string | null;
+              name: string;
+              slug: string;
+              /** @description PENDING, APPROVED, SUSPENDED or REJECTED */
+              status: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/sellers/{id}/suspend': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Suspends a live seller: their offers leave the catalogue at once */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            /** @description Shown to the seller; needed to suspend */
+            reason?: string;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              application: {
+                about: string;
+                appliedAt: string;
+                city: string;
+              } | null;
+              /** @description Null: the store’s default commission */
+              commissionPercent: number | null;
+              createdAt: string;
+              id: number;
+              /** @description NOT_STARTED, SUBMITTED, APPROVED or REJECTED */
+              kycState: string;
+              kycSubmittedAt: string | null;
+              name: string;
+              slug: string;
+              /** @description PENDING, APPROVED, SUSPENDED or REJECTED */
+              status: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
   '/api/v1/admin/session': {
     parameters: {
       query?: never;
@@ -6854,6 +9328,553 @@ export interface paths {
         };
       };
     };
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/tickets': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The support ticket queue, with filters */
+    get: {
+      parameters: {
+        query?: {
+          limit?: number;
+          page?: number;
+          /** @description Part of the subject, or the shopper’s e-mail or phone */
+          q?: string;
+          /** @description `waiting` (the default): open and in progress, oldest first */
+          status?: 'waiting' | 'OPEN' | 'IN_PROGRESS' | 'RESOLVED' | 'CLOSED' | 'all';
+        };
+        header?: never;
+        path?: never;
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              items: {
+                createdAt: string;
+                id: number;
+                replied: boolean;
+                shopper: {
+                  email: string;
+                  id: number;
+                  name: string;
+                  phone: string;
+                };
+                /** @description OPEN, IN_PROGRESS, RESOLVED or CLOSED */
+                status: string;
+                subject: string;
+                updatedAt: string;
+              }[];
+              limit: number;
+              page: number;
+              total: number;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/tickets/{id}': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** A ticket with its messages and the shopper who wrote it */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              createdAt: string;
+              id: number;
+              message: string;
+              messages: {
+                at: string;
+                /** @enum {string} */
+                from: 'shopper' | 'store';
+                text: string;
+              }[];
+              replied: boolean;
+              /** @description What the shopper’s app shows as the reply */
+              reply: string;
+              shopper: {
+                email: string;
+                id: number;
+                name: string;
+                phone: string;
+              };
+              /** @description OPEN, IN_PROGRESS, RESOLVED or CLOSED */
+              status: string;
+              subject: string;
+              updatedAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/tickets/{id}/close': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Closes a ticket */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              createdAt: string;
+              id: number;
+              message: string;
+              messages: {
+                at: string;
+                /** @enum {string} */
+                from: 'shopper' | 'store';
+                text: string;
+              }[];
+              replied: boolean;
+              /** @description What the shopper’s app shows as the reply */
+              reply: string;
+              shopper: {
+                email: string;
+                id: number;
+                name: string;
+                phone: string;
+              };
+              /** @description OPEN, IN_PROGRESS, RESOLVED or CLOSED */
+              status: string;
+              subject: string;
+              updatedAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/admin/tickets/{id}/reply': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    get?: never;
+    put?: never;
+    /** Answers a ticket; the shopper sees it on the ticket and in their inbox */
+    post: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody: {
+        content: {
+          'application/json': {
+            message: string;
+            /** @description Marks the ticket resolved with this reply */
+            resolve?: boolean;
+          };
+        };
+      };
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              createdAt: string;
+              id: number;
+              message: string;
+              messages: {
+                at: string;
+                /** @enum {string} */
+                from: 'shopper' | 'store';
+                text: string;
+              }[];
+              replied: boolean;
+              /** @description What the shopper’s app shows as the reply */
+              reply: string;
+              shopper: {
+                email: string;
+                id: number;
+                name: string;
+                phone: string;
+              };
+              /** @description OPEN, IN_PROGRESS, RESOLVED or CLOSED */
+              status: string;
+              subject: string;
+              updatedAt: string;
+            };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        409: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        413: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        415: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    delete?: never;
     options?: never;
     head?: never;
     patch?: never;
