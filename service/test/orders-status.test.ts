@@ -9,7 +9,10 @@ describe('deriveOrderStatus', () => {
     [['DELIVERED', 'CANCELLED'], 'DELIVERED'],
     [['DELIVERED', 'OUT_FOR_DELIVERY'], 'OUT_FOR_DELIVERY'],
     [['CANCELLED', 'CANCELLED'], 'CANCELLED'],
-    [['DELIVERED', 'RETURN_REQUESTED'], 'RETURN_REQUESTED'],
+    // A return of one item marks that item, not the order.
+    [['DELIVERED', 'RETURN_REQUESTED', 'DELIVERED'], 'DELIVERED'],
+    [['RETURN_REQUESTED', 'RETURNED'], 'RETURN_REQUESTED'],
+    [['RETURN_REQUESTED', 'CANCELLED'], 'RETURN_REQUESTED'],
     [['RETURNED', 'RETURNED'], 'RETURNED'],
     [['EXCHANGED'], 'EXCHANGED'],
     [['RETURNED', 'EXCHANGED'], 'RETURNED'],

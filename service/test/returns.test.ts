@@ -98,7 +98,9 @@ describe.each(engines)('returns and exchanges on %s', (engine) => {
         amount: 315,
       },
     });
-    expect(res.body.status).toBe('RETURN_REQUESTED');
+    // Only the returned item is marked: the headphones are still simply delivered.
+    expect(res.body.status).toBe('DELIVERED');
+    expect(res.body.items.find((i: { id: string }) => i.id !== item.id).status).toBe('DELIVERED');
     const list = (await call(shop.svc, 'GET', '/orders?status=returns', { token: me.token })).body;
     expect(list.map((o: { id: string }) => o.id)).toEqual([order.id]);
     const again = await ask(me, order.id, item.id, {});
@@ -216,40 +218,48 @@ describe.each(engines)('returns and exchanges on %s', (engine) => {
   });
 
   describe('the seller’s decision', () => {
-    it('accepting a return refunds it to the wallet and restocks the unit', async () => {
+    it('accepting books a pickup; the refund and restock follow the pickup, once', async () => {
       const me = await makeShopper(shop.svc);
       const order = await deliveredOrder(me, [tee]);
       await ask(me, order.id, order.items[0].id, {});
       const stock = await stockOf(shop.svc, tee);
       const requestId = await requestIdFor(urban, order.number);
+      const act = (seller: Shopper, body: Record<string, string>) =>
+        call(shop.svc, 'POST', `/api/v1/seller/returns/${requestId}`, { token: seller.token, body });
+      const shopperSees = async () => {
+        const doc = (await call(shop.svc, 'GET', `/orders/${order.id}`, { token: me.token })).body;
+        const wallet = (await call(shop.svc, 'GET', '/wallet', { token: me.token })).body;
+        return { doc, item: doc.items[0], cash: wallet.cash };
+      };
       // Another seller cannot decide it.
-      expect(
-        (
-          await call(shop.svc, 'POST', `/api/v1/seller/returns/${requestId}`, {
-            token: gadgets.token,
-            body: { decision: 'accept' },
-          })
-        ).status,
-      ).toBe(404);
-      const res = await call(shop.svc, 'POST', `/api/v1/seller/returns/${requestId}`, {
-        token: urban.token,
-        body: { decision: 'accept' },
-      });
-      expect(res.status).toBe(200);
-      const doc = (await call(shop.svc, 'GET', `/orders/${order.id}`, { token: me.token })).body;
-      expect(doc).toMatchObject({ status: 'RETURNED', refunded: 350 });
-      expect(doc.items[0]).toMatchObject({
+      expect((await act(gadgets, { decision: 'accept' })).status).toBe(404);
+      // Picking up what was never accepted is refused.
+      expect((await act(urban, { action: 'PICKED_UP' })).status).toBe(409);
+
+      expect((await act(urban, { decision: 'accept' })).status).toBe(200);
+      let seen = await shopperSees();
+      expect(seen.item.returnRequest.status).toBe('PICKUP_SCHEDULED');
+      expect(seen.item.returnRequest.pickupAt).not.toBe('');
+      expect(seen.doc.refunded).toBe(0);
+      expect(seen.cash).toBe(0);
+      expect(await stockOf(shop.svc, tee)).toBe(stock);
+
+      expect((await act(urban, { action: 'PICKED_UP' })).status).toBe(200);
+      seen = await shopperSees();
+      expect(seen.doc).toMatchObject({ status: 'RETURNED', refunded: 350 });
+      expect(seen.item).toMatchObject({
         status: 'RETURNED',
         returnRequest: { status: 'REFUNDED', amount: 350 },
       });
-      expect((await call(shop.svc, 'GET', '/wallet', { token: me.token })).body.cash).toBe(350);
+      expect(seen.item.returnRequest.pickedUpAt).not.toBe('');
+      expect(seen.cash).toBe(350);
       expect(await stockOf(shop.svc, tee)).toBe(stock + 1);
-      const twice = await call(shop.svc, 'POST', `/api/v1/seller/returns/${requestId}`, {
-        token: urban.token,
-        body: { decision: 'accept' },
-      });
-      expect(twice.status).toBe(409);
-      expect((await call(shop.svc, 'GET', '/wallet', { token: me.token })).body.cash).toBe(350);
+      const steps = seen.doc.events.map((e: { status: string }) => e.status);
+      expect(steps.slice(-4)).toEqual(['RETURN_REQUESTED', 'PICKUP_SCHEDULED', 'PICKED_UP', 'REFUNDED']);
+
+      expect((await act(urban, { action: 'PICKED_UP' })).status).toBe(409);
+      expect((await act(urban, { decision: 'accept' })).status).toBe(409);
+      expect((await shopperSees()).cash).toBe(350);
     });
 
     it('rejecting an exchange gives the set-aside unit back and the item stays delivered', async () => {

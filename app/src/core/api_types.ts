@@ -11695,6 +11695,8 @@ export interface paths {
                 createdAt: string;
                 itemId: string | null;
                 note: string;
+                /** @description The parcel the step belongs to; null for the order as a whole */
+                shipmentId: string | null;
                 status: string;
               }[];
               id: string;
@@ -11716,21 +11718,31 @@ export interface paths {
                 qty: number;
                 /** @description The stars the shopper gave it; 0 when not rated */
                 rated: number;
+                /** @description This product’s own return window, in days; 0 when it takes no returns */
+                returnDays: number;
                 returnRequest: {
                   /** @description An amount in the major unit of the currency */
                   amount: number;
                   /** @description ISO 8601, or empty when it has not happened */
                   createdAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  decidedAt: string;
                   exchangeSize: string;
                   id: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickedUpAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickupAt: string;
                   reason: string;
-                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  /** @description `REQUESTED`, `PICKUP_SCHEDULED`, `PICKED_UP`, then `REFUNDED` (a return) or `EXCHANGED`; or `REJECTED` */
                   status: string;
                   /** @description `RETURN` or `EXCHANGE` */
                   type: string;
                 } | null;
                 /** @description ISO 8601, or empty when it has not happened */
                 returnWindowEnds: string;
+                /** @description The parcel it travels in */
+                shipmentId: string;
                 size: string;
                 /** @description The item’s own status: each seller ships separately */
                 status: string;
@@ -11777,6 +11789,33 @@ export interface paths {
               }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
+              shipments: {
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD: the date checkout quoted for this parcel */
+                deliveryBy: string;
+                /** @description This parcel’s history, with the steps of the order as a whole (placed, cancelled) */
+                events: {
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  itemId: string | null;
+                  note: string;
+                  /** @description The parcel the step belongs to; null for the order as a whole */
+                  shipmentId: string | null;
+                  status: string;
+                }[];
+                id: string;
+                /** @description The tax invoice (PDF, signed in); empty when there is none yet */
+                invoiceUrl: string;
+                itemIds: string[];
+                /** @description The new size of an exchange */
+                replacement: boolean;
+                sellerName: string;
+                /** @description The least advanced of its items, in the order status vocabulary */
+                status: string;
+                trackingNo: string;
+              }[];
               status: string;
               /** @description An amount in the major unit of the currency */
               taxAmount: number;
@@ -11819,6 +11858,8 @@ export interface paths {
                 createdAt: string;
                 itemId: string | null;
                 note: string;
+                /** @description The parcel the step belongs to; null for the order as a whole */
+                shipmentId: string | null;
                 status: string;
               }[];
               id: string;
@@ -11840,21 +11881,31 @@ export interface paths {
                 qty: number;
                 /** @description The stars the shopper gave it; 0 when not rated */
                 rated: number;
+                /** @description This product’s own return window, in days; 0 when it takes no returns */
+                returnDays: number;
                 returnRequest: {
                   /** @description An amount in the major unit of the currency */
                   amount: number;
                   /** @description ISO 8601, or empty when it has not happened */
                   createdAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  decidedAt: string;
                   exchangeSize: string;
                   id: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickedUpAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickupAt: string;
                   reason: string;
-                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  /** @description `REQUESTED`, `PICKUP_SCHEDULED`, `PICKED_UP`, then `REFUNDED` (a return) or `EXCHANGED`; or `REJECTED` */
                   status: string;
                   /** @description `RETURN` or `EXCHANGE` */
                   type: string;
                 } | null;
                 /** @description ISO 8601, or empty when it has not happened */
                 returnWindowEnds: string;
+                /** @description The parcel it travels in */
+                shipmentId: string;
                 size: string;
                 /** @description The item’s own status: each seller ships separately */
                 status: string;
@@ -11901,6 +11952,33 @@ export interface paths {
               }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
+              shipments: {
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD: the date checkout quoted for this parcel */
+                deliveryBy: string;
+                /** @description This parcel’s history, with the steps of the order as a whole (placed, cancelled) */
+                events: {
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  itemId: string | null;
+                  note: string;
+                  /** @description The parcel the step belongs to; null for the order as a whole */
+                  shipmentId: string | null;
+                  status: string;
+                }[];
+                id: string;
+                /** @description The tax invoice (PDF, signed in); empty when there is none yet */
+                invoiceUrl: string;
+                itemIds: string[];
+                /** @description The new size of an exchange */
+                replacement: boolean;
+                sellerName: string;
+                /** @description The least advanced of its items, in the order status vocabulary */
+                status: string;
+                trackingNo: string;
+              }[];
               status: string;
               /** @description An amount in the major unit of the currency */
               taxAmount: number;
@@ -13518,6 +13596,8 @@ export interface paths {
                 createdAt: string;
                 itemId: string | null;
                 note: string;
+                /** @description The parcel the step belongs to; null for the order as a whole */
+                shipmentId: string | null;
                 status: string;
               }[];
               id: string;
@@ -13539,21 +13619,31 @@ export interface paths {
                 qty: number;
                 /** @description The stars the shopper gave it; 0 when not rated */
                 rated: number;
+                /** @description This product’s own return window, in days; 0 when it takes no returns */
+                returnDays: number;
                 returnRequest: {
                   /** @description An amount in the major unit of the currency */
                   amount: number;
                   /** @description ISO 8601, or empty when it has not happened */
                   createdAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  decidedAt: string;
                   exchangeSize: string;
                   id: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickedUpAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickupAt: string;
                   reason: string;
-                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  /** @description `REQUESTED`, `PICKUP_SCHEDULED`, `PICKED_UP`, then `REFUNDED` (a return) or `EXCHANGED`; or `REJECTED` */
                   status: string;
                   /** @description `RETURN` or `EXCHANGE` */
                   type: string;
                 } | null;
                 /** @description ISO 8601, or empty when it has not happened */
                 returnWindowEnds: string;
+                /** @description The parcel it travels in */
+                shipmentId: string;
                 size: string;
                 /** @description The item’s own status: each seller ships separately */
                 status: string;
@@ -13600,6 +13690,33 @@ export interface paths {
               }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
+              shipments: {
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD: the date checkout quoted for this parcel */
+                deliveryBy: string;
+                /** @description This parcel’s history, with the steps of the order as a whole (placed, cancelled) */
+                events: {
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  itemId: string | null;
+                  note: string;
+                  /** @description The parcel the step belongs to; null for the order as a whole */
+                  shipmentId: string | null;
+                  status: string;
+                }[];
+                id: string;
+                /** @description The tax invoice (PDF, signed in); empty when there is none yet */
+                invoiceUrl: string;
+                itemIds: string[];
+                /** @description The new size of an exchange */
+                replacement: boolean;
+                sellerName: string;
+                /** @description The least advanced of its items, in the order status vocabulary */
+                status: string;
+                trackingNo: string;
+              }[];
               status: string;
               /** @description An amount in the major unit of the currency */
               taxAmount: number;
@@ -13699,6 +13816,8 @@ export interface paths {
                 createdAt: string;
                 itemId: string | null;
                 note: string;
+                /** @description The parcel the step belongs to; null for the order as a whole */
+                shipmentId: string | null;
                 status: string;
               }[];
               id: string;
@@ -13720,21 +13839,31 @@ export interface paths {
                 qty: number;
                 /** @description The stars the shopper gave it; 0 when not rated */
                 rated: number;
+                /** @description This product’s own return window, in days; 0 when it takes no returns */
+                returnDays: number;
                 returnRequest: {
                   /** @description An amount in the major unit of the currency */
                   amount: number;
                   /** @description ISO 8601, or empty when it has not happened */
                   createdAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  decidedAt: string;
                   exchangeSize: string;
                   id: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickedUpAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickupAt: string;
                   reason: string;
-                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  /** @description `REQUESTED`, `PICKUP_SCHEDULED`, `PICKED_UP`, then `REFUNDED` (a return) or `EXCHANGED`; or `REJECTED` */
                   status: string;
                   /** @description `RETURN` or `EXCHANGE` */
                   type: string;
                 } | null;
                 /** @description ISO 8601, or empty when it has not happened */
                 returnWindowEnds: string;
+                /** @description The parcel it travels in */
+                shipmentId: string;
                 size: string;
                 /** @description The item’s own status: each seller ships separately */
                 status: string;
@@ -13781,6 +13910,33 @@ export interface paths {
               }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
+              shipments: {
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD: the date checkout quoted for this parcel */
+                deliveryBy: string;
+                /** @description This parcel’s history, with the steps of the order as a whole (placed, cancelled) */
+                events: {
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  itemId: string | null;
+                  note: string;
+                  /** @description The parcel the step belongs to; null for the order as a whole */
+                  shipmentId: string | null;
+                  status: string;
+                }[];
+                id: string;
+                /** @description The tax invoice (PDF, signed in); empty when there is none yet */
+                invoiceUrl: string;
+                itemIds: string[];
+                /** @description The new size of an exchange */
+                replacement: boolean;
+                sellerName: string;
+                /** @description The least advanced of its items, in the order status vocabulary */
+                status: string;
+                trackingNo: string;
+              }[];
               status: string;
               /** @description An amount in the major unit of the currency */
               taxAmount: number;
@@ -13902,6 +14058,8 @@ export interface paths {
                 createdAt: string;
                 itemId: string | null;
                 note: string;
+                /** @description The parcel the step belongs to; null for the order as a whole */
+                shipmentId: string | null;
                 status: string;
               }[];
               id: string;
@@ -13923,21 +14081,31 @@ export interface paths {
                 qty: number;
                 /** @description The stars the shopper gave it; 0 when not rated */
                 rated: number;
+                /** @description This product’s own return window, in days; 0 when it takes no returns */
+                returnDays: number;
                 returnRequest: {
                   /** @description An amount in the major unit of the currency */
                   amount: number;
                   /** @description ISO 8601, or empty when it has not happened */
                   createdAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  decidedAt: string;
                   exchangeSize: string;
                   id: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickedUpAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickupAt: string;
                   reason: string;
-                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  /** @description `REQUESTED`, `PICKUP_SCHEDULED`, `PICKED_UP`, then `REFUNDED` (a return) or `EXCHANGED`; or `REJECTED` */
                   status: string;
                   /** @description `RETURN` or `EXCHANGE` */
                   type: string;
                 } | null;
                 /** @description ISO 8601, or empty when it has not happened */
                 returnWindowEnds: string;
+                /** @description The parcel it travels in */
+                shipmentId: string;
                 size: string;
                 /** @description The item’s own status: each seller ships separately */
                 status: string;
@@ -13984,6 +14152,33 @@ export interface paths {
               }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
+              shipments: {
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD: the date checkout quoted for this parcel */
+                deliveryBy: string;
+                /** @description This parcel’s history, with the steps of the order as a whole (placed, cancelled) */
+                events: {
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  itemId: string | null;
+                  note: string;
+                  /** @description The parcel the step belongs to; null for the order as a whole */
+                  shipmentId: string | null;
+                  status: string;
+                }[];
+                id: string;
+                /** @description The tax invoice (PDF, signed in); empty when there is none yet */
+                invoiceUrl: string;
+                itemIds: string[];
+                /** @description The new size of an exchange */
+                replacement: boolean;
+                sellerName: string;
+                /** @description The least advanced of its items, in the order status vocabulary */
+                status: string;
+                trackingNo: string;
+              }[];
               status: string;
               /** @description An amount in the major unit of the currency */
               taxAmount: number;
@@ -14248,6 +14443,8 @@ export interface paths {
                 createdAt: string;
                 itemId: string | null;
                 note: string;
+                /** @description The parcel the step belongs to; null for the order as a whole */
+                shipmentId: string | null;
                 status: string;
               }[];
               id: string;
@@ -14269,21 +14466,31 @@ export interface paths {
                 qty: number;
                 /** @description The stars the shopper gave it; 0 when not rated */
                 rated: number;
+                /** @description This product’s own return window, in days; 0 when it takes no returns */
+                returnDays: number;
                 returnRequest: {
                   /** @description An amount in the major unit of the currency */
                   amount: number;
                   /** @description ISO 8601, or empty when it has not happened */
                   createdAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  decidedAt: string;
                   exchangeSize: string;
                   id: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickedUpAt: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  pickupAt: string;
                   reason: string;
-                  /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                  /** @description `REQUESTED`, `PICKUP_SCHEDULED`, `PICKED_UP`, then `REFUNDED` (a return) or `EXCHANGED`; or `REJECTED` */
                   status: string;
                   /** @description `RETURN` or `EXCHANGE` */
                   type: string;
                 } | null;
                 /** @description ISO 8601, or empty when it has not happened */
                 returnWindowEnds: string;
+                /** @description The parcel it travels in */
+                shipmentId: string;
                 size: string;
                 /** @description The item’s own status: each seller ships separately */
                 status: string;
@@ -14330,6 +14537,33 @@ export interface paths {
               }[];
               /** @description ISO 8601, or empty when it has not happened */
               returnWindowEnds: string;
+              shipments: {
+                carrier: string;
+                /** @description ISO 8601, or empty when it has not happened */
+                deliveredAt: string;
+                /** @description YYYY-MM-DD: the date checkout quoted for this parcel */
+                deliveryBy: string;
+                /** @description This parcel’s history, with the steps of the order as a whole (placed, cancelled) */
+                events: {
+                  /** @description ISO 8601, or empty when it has not happened */
+                  createdAt: string;
+                  itemId: string | null;
+                  note: string;
+                  /** @description The parcel the step belongs to; null for the order as a whole */
+                  shipmentId: string | null;
+                  status: string;
+                }[];
+                id: string;
+                /** @description The tax invoice (PDF, signed in); empty when there is none yet */
+                invoiceUrl: string;
+                itemIds: string[];
+                /** @description The new size of an exchange */
+                replacement: boolean;
+                sellerName: string;
+                /** @description The least advanced of its items, in the order status vocabulary */
+                status: string;
+                trackingNo: string;
+              }[];
               status: string;
               /** @description An amount in the major unit of the currency */
               taxAmount: number;
@@ -14430,6 +14664,87 @@ export interface paths {
         };
       };
     };
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/orders/{orderId}/shipments/{shipmentId}/invoice': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The tax invoice of one parcel of the shopper’s order, as a PDF */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          orderId: string;
+          shipmentId: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description A PDF file */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': string;
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
     delete?: never;
     options?: never;
     head?: never;
@@ -18253,7 +18568,7 @@ export interface paths {
         content: {
           'application/json': {
             action?: 'ACCEPT' | 'REJECT' | 'PICKED_UP';
-            /** @description The older panel's one-step decision: accepting refunds at once */
+            /** @description The older panel's one-step decision: accepting books the pickup like ACCEPT */
             decision?: 'accept' | 'reject';
             reason?: string;
           };
@@ -18541,6 +18856,100 @@ export interface paths {
               total: number;
               trackingNumber: string;
             };
+          };
+        };
+        /** @description A failure */
+        400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        401: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        403: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+      };
+    };
+    put?: never;
+    post?: never;
+    delete?: never;
+    options?: never;
+    head?: never;
+    patch?: never;
+    trace?: never;
+  };
+  '/api/v1/seller/shipments/{id}/invoice': {
+    parameters: {
+      query?: never;
+      header?: never;
+      path?: never;
+      cookie?: never;
+    };
+    /** The tax invoice of one of the seller’s shipments, as a PDF */
+    get: {
+      parameters: {
+        query?: never;
+        header?: never;
+        path: {
+          id: string;
+        };
+        cookie?: never;
+      };
+      requestBody?: never;
+      responses: {
+        /** @description Default Response */
+        200: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': string;
           };
         };
         /** @description A failure */

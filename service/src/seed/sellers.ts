@@ -59,6 +59,7 @@ function kycRow(sellerId: number, n: number, name: string, state: 'APPROVED' | '
     business_type: 'PRIVATE_LIMITED',
     registration_number: `U52100MH20${String(10 + n).slice(-2)}PTC${String(100_000 + n * 37)}`,
     tax_id: gstin(n),
+    business_address: `Unit ${100 + n}, Andheri Industrial Estate, Mumbai, Maharashtra 400053`,
     country: 'IN',
     bank_ifsc: `HDFC000${String(1000 + n).slice(-4)}`,
     bank_account: `50100${String(1_000_000 + n * 7919).padStart(9, '0')}`,

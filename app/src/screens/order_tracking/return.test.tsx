@@ -152,8 +152,8 @@ describe('returns', () => {
     expect(Money.toDouble(requested['amount'])).toBeGreaterThan(0);
     const row = screen.getAllByTestId('tracking-item').find((r) => within(r).queryByText(titles[0]))!;
     expect(within(row).getByText('Return requested')).toBeTruthy();
-    // The order now awaits the return: off the road, every step reads pending.
-    expect(within(screen.getByTestId('progress')).getAllByLabelText(/: pending$/)).toHaveLength(5);
+    // Only that item is in a return: the order, with its other item kept, still reads delivered.
+    expect(within(screen.getByTestId('progress')).getAllByLabelText(/: done$/)).toHaveLength(5);
   });
 
   it('an item delivered longer ago than its window offers no return', async () => {

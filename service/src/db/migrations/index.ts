@@ -14,6 +14,7 @@ import * as m0011 from './0011-operators';
 import * as m0012 from './0012-store-content';
 import * as m0013 from './0013-refunds';
 import * as m0019 from './0019-payout-runs';
+import * as m0014 from './0014-order-aftercare';
 
 /** Registered explicitly and in order; a new migration is a new file and a new line here. */
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0012-store-content': m0012,
   '0013-refunds': m0013,
   '0019-payout-runs': m0019,
+  '0014-order-aftercare': m0014,
 };
 
 const provider: MigrationProvider = {

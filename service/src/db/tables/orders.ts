@@ -128,6 +128,8 @@ export interface OrderEventsTable {
   id: Generated<number>;
   order_id: number;
   item_id: number | null;
+  /** The parcel the step belongs to; null for steps of the order as a whole. */
+  shipment_id: Generated<number | null>;
   status: string;
   note: Generated<string>;
   created_at: number;

@@ -20,6 +20,8 @@ export interface SellerKycTable {
   business_type: Generated<string>;
   registration_number: Generated<string>;
   tax_id: Generated<string>;
+  /** The registered business address, printed on the tax invoices of the seller's shipments. */
+  business_address: Generated<string>;
   /** ISO 3166 two-letter code; decides which shapes the tax id and bank details must have. */
   country: Generated<string>;
   bank_ifsc: Generated<string>;

@@ -4,6 +4,8 @@ import { notify } from '../notifications';
 export interface OrderEventInput {
   orderId: number;
   itemId?: number | null;
+  /** The parcel the step belongs to, when it is one seller's. */
+  shipmentId?: number | null;
   status: string;
   note?: string;
 }
@@ -15,6 +17,7 @@ export async function recordEvent(db: Queryable, event: OrderEventInput, now = D
     .values({
       order_id: event.orderId,
       item_id: event.itemId ?? null,
+      shipment_id: event.shipmentId ?? null,
       status: event.status,
       note: event.note ?? '',
       created_at: now,

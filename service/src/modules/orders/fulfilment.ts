@@ -4,6 +4,7 @@ import { badRequest, conflict, notFound } from '../../lib/errors';
 import { addLedgerEntry, walletRule } from '../wallet';
 import { notifyOrder, recordEvent } from './events';
 import { isPostgres, lockOrder } from './locks';
+import { earnedPointsShares, type RefundOrder } from './refund';
 import { canAdvance, deriveOrderStatus, FULFILMENT_STEPS, type FulfilmentStep, progressRank } from './status';
 
 const DELIVERED_RANK = FULFILMENT_STEPS.length - 1;
@@ -16,17 +17,75 @@ export interface ShipmentChange {
   trackingNo?: string;
 }
 
-const STEP_MESSAGES: Record<string, { title: string; body: (n: string) => string }> = {
-  CONFIRMED: { title: 'Order confirmed', body: (n) => `The seller has confirmed your order #${n}.` },
-  PACKED: { title: 'Order packed', body: (n) => `Your order #${n} is packed and ready to ship.` },
-  SHIPPED: { title: 'Order shipped', body: (n) => `Your order #${n} is on its way.` },
-  OUT_FOR_DELIVERY: { title: 'Out for delivery', body: (n) => `Your order #${n} will arrive today.` },
-  DELIVERED: { title: 'Order delivered', body: (n) => `Your order #${n} has been delivered. Enjoy!` },
+/** What the shopper is told at each step; `parcel` names the seller when the order has several. */
+const STEP_MESSAGES: Record<string, { title: string; body: (n: string, parcel: string) => string }> = {
+  CONFIRMED: {
+    title: 'Order confirmed',
+    body: (n, parcel) =>
+      parcel
+        ? `${parcel} has confirmed its part of your order #${n}.`
+        : `The seller has confirmed your order #${n}.`,
+  },
+  PACKED: {
+    title: 'Order packed',
+    body: (n, parcel) =>
+      parcel
+        ? `Your parcel from ${parcel} (order #${n}) is packed and ready to ship.`
+        : `Your order #${n} is packed and ready to ship.`,
+  },
+  SHIPPED: {
+    title: 'Order shipped',
+    body: (n, parcel) =>
+      parcel ? `Your parcel from ${parcel} (order #${n}) is on its way.` : `Your order #${n} is on its way.`,
+  },
+  OUT_FOR_DELIVERY: {
+    title: 'Out for delivery',
+    body: (n, parcel) =>
+      parcel
+        ? `Your parcel from ${parcel} (order #${n}) will arrive today.`
+        : `Your order #${n} will arrive today.`,
+  },
+  DELIVERED: {
+    title: 'Order delivered',
+    body: (n, parcel) =>
+      parcel
+        ? `Your parcel from ${parcel} (order #${n}) has been delivered.`
+        : `Your order #${n} has been delivered. Enjoy!`,
+  },
 };
+
+/**
+ * The seller's name when the order travels in more than one parcel, so each parcel's message says
+ * which one moved instead of repeating the same words; empty for a one-parcel order.
+ */
+async function parcelName(tx: Tx, orderId: number, shipmentId: number): Promise<string> {
+  const shipments = await tx
+    .selectFrom('shipments as s')
+    .innerJoin('sellers as v', 'v.id', 's.seller_id')
+    .select(['s.id', 'v.name'])
+    .where('s.order_id', '=', orderId)
+    .execute();
+  if (shipments.length < 2) return '';
+  return shipments.find((s) => Number(s.id) === shipmentId)?.name ?? '';
+}
 
 async function lockShipment(tx: Tx, shipmentId: number) {
   const q = tx.selectFrom('shipments').selectAll().where('id', '=', shipmentId);
   return isPostgres(tx) ? q.forUpdate().executeTakeFirst() : q.executeTakeFirst();
+}
+
+/** The order's points less the parts of items already returned, which earn nothing. */
+async function pointsEarnedOnKept(tx: Tx, order: RefundOrder): Promise<number> {
+  if (Number(order.points_to_earn) <= 0) return 0;
+  const returned = await tx
+    .selectFrom('order_items')
+    .select('id')
+    .where('order_id', '=', order.id)
+    .where('status', '=', 'RETURNED')
+    .execute();
+  if (returned.length === 0) return Number(order.points_to_earn);
+  const shares = await earnedPointsShares(tx, order);
+  return returned.reduce((left, i) => left - (shares.get(Number(i.id)) ?? 0), Number(order.points_to_earn));
 }
 
 /** Once every live item has arrived: a cash order counts as paid and the order's points are earned. */
@@ -43,14 +102,15 @@ async function completeDelivery(tx: Tx, orderId: number, now: number): Promise<v
     })
     .where('id', '=', orderId)
     .execute();
-  if (Number(order.points_to_earn) > 0) {
+  const earned = await pointsEarnedOnKept(tx, order);
+  if (earned > 0) {
     const rule = await walletRule(tx);
     await addLedgerEntry(
       tx,
       {
         userId: Number(order.user_id),
         kind: 'POINTS',
-        amount: Number(order.points_to_earn),
+        amount: earned,
         note: `${rule.pointsName} earned on order #${order.number}`,
         ref: `order:${orderId}:earn`,
         expiresAt: now + EARNED_POINTS_DAYS * DAY_MS,
@@ -145,7 +205,7 @@ export async function advanceShipment(
       await completeDelivery(tx, Number(order.id), now);
     }
   }
-  await recordEvent(tx, { orderId: Number(order.id), status: change.to }, now);
+  await recordEvent(tx, { orderId: Number(order.id), shipmentId, status: change.to }, now);
   const message = STEP_MESSAGES[change.to];
   if (message) {
     await notifyOrder(
@@ -153,7 +213,7 @@ export async function advanceShipment(
       tx,
       { id: Number(order.id), userId: Number(order.user_id) },
       message.title,
-      message.body(order.number),
+      message.body(order.number, await parcelName(tx, Number(order.id), shipmentId)),
       now,
     );
   }

@@ -31,6 +31,7 @@ export { advanceShipment, refreshOrderStatus, type ShipmentChange } from './fulf
 export { expireUnpaidOrders } from './expiry';
 export { listOrderDocuments, loadOrderDocument, returnWindowEnd } from './document';
 export { notifyOrder, recordEvent } from './events';
+export { invoiceNotFound, sendPdf, shipmentInvoice } from './invoice';
 export { isPostgres, type LockedOrder, lockOrder } from './locks';
 export { exchangesEnabled, voidOpenPayments } from './queries';
 export { decideReturn, refundAmount, refundOrderItem } from './returns';

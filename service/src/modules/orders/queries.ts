@@ -38,18 +38,33 @@ export function itemRows(db: Queryable, orderIds: number[]) {
     .execute();
 }
 
+/** Each request with the pickup the seller booked and recorded, when they have. */
 export function returnRows(db: Queryable, orderIds: number[]) {
   return db
-    .selectFrom('return_requests')
-    .selectAll()
-    .where('order_id', 'in', orderIds.length ? orderIds : [0])
+    .selectFrom('return_requests as r')
+    .leftJoin('seller_return_actions as a', 'a.return_id', 'r.id')
+    .selectAll('r')
+    .select(['a.pickup_at', 'a.picked_up_at', 'a.replacement_shipment_id'])
+    .where('r.order_id', 'in', orderIds.length ? orderIds : [0])
+    .execute();
+}
+
+/** The orders' parcels, one per seller (and one per replacement), with the seller's name. */
+export function shipmentRows(db: Queryable, orderIds: number[]) {
+  return db
+    .selectFrom('shipments as s')
+    .innerJoin('sellers as v', 'v.id', 's.seller_id')
+    .selectAll('s')
+    .select(['v.name as seller_name'])
+    .where('s.order_id', 'in', orderIds.length ? orderIds : [0])
+    .orderBy('s.id')
     .execute();
 }
 
 export function eventRows(db: Queryable, orderIds: number[]) {
   return db
     .selectFrom('order_events')
-    .select(['order_id', 'status', 'note', 'item_id', 'created_at'])
+    .select(['order_id', 'status', 'note', 'item_id', 'shipment_id', 'created_at'])
     .where('order_id', 'in', orderIds.length ? orderIds : [0])
     .orderBy('id')
     .execute();

@@ -1,13 +1,13 @@
 import type { Database, Tx } from '../../db/database';
 import { badRequest, conflict, notFound } from '../../lib/errors';
 import { textField } from '../../lib/text-input';
-import { refundOrderAmount, type RefundResult } from '../payments';
-import { addLedgerEntry } from '../wallet';
+import type { RefundResult } from '../payments';
 import { returnWindowEnd } from './document';
 import { notifyOrder, recordEvent } from './events';
 import { refreshOrderStatus } from './fulfilment';
 import { lockOrder } from './locks';
 import { exchangesEnabled } from './queries';
+import { refundReturnedItem } from './refund';
 
 export interface ReturnInput {
   type: string;
@@ -139,7 +139,16 @@ export async function requestReturn(
       .where('id', '=', itemId)
       .execute();
     await refreshOrderStatus(tx, orderId, now);
-    await recordEvent(tx, { orderId, itemId, status: 'RETURN_REQUESTED', note: `${type}: ${reason}` }, now);
+    await recordEvent(
+      tx,
+      {
+        orderId,
+        itemId,
+        status: type === 'EXCHANGE' ? 'EXCHANGE_REQUESTED' : 'RETURN_REQUESTED',
+        note: reason,
+      },
+      now,
+    );
     await notifyOrder(
       database,
       tx,
@@ -151,53 +160,14 @@ export async function requestReturn(
   });
 }
 
-type OrderRow = NonNullable<Awaited<ReturnType<typeof lockOrder>>>;
-
-/**
- * The refund of an accepted return: the part that points paid goes back as points (at the value
- * they had on the order), the rest the way the shopper paid. Says where the money went.
- */
-async function refundReturn(
-  tx: Tx,
-  order: OrderRow,
-  item: Item,
-  amount: number,
-  now: number,
-): Promise<RefundResult> {
-  const spent = Number(order.points_spent);
-  const pointValue = spent > 0 ? Number(order.points_used) / spent : 0;
-  const pointsBack =
-    pointValue > 0 ? Math.floor(Math.min(Number(item.points_share), amount) / pointValue) : 0;
-  const pointsPart = Math.round(pointsBack * pointValue);
-  const userId = Number(order.user_id);
-  if (pointsBack > 0) {
-    await addLedgerEntry(
-      tx,
-      {
-        userId,
-        kind: 'POINTS',
-        amount: pointsBack,
-        note: `Returned for “${item.title}”`,
-        ref: `return:${item.id}:points`,
-      },
-      now,
-    );
-    await tx
-      .updateTable('orders')
-      .set((eb) => ({ refunded: eb('refunded', '+', pointsPart), updated_at: now }))
-      .where('id', '=', order.id)
-      .execute();
-  }
-  return refundOrderAmount(
-    tx,
-    {
-      orderId: Number(order.id),
-      itemId: Number(item.id),
-      amountMinor: Math.max(0, amount - pointsPart),
-      reason: `Refund for “${item.title}” (order #${order.number})`,
-    },
-    now,
-  );
+/** Whether the seller has recorded that the item is back with them. */
+async function pickedUp(tx: Tx, requestId: number): Promise<boolean> {
+  const action = await tx
+    .selectFrom('seller_return_actions')
+    .select('picked_up_at')
+    .where('return_id', '=', requestId)
+    .executeTakeFirst();
+  return action?.picked_up_at !== null && action?.picked_up_at !== undefined;
 }
 
 /**
@@ -216,13 +186,14 @@ export async function refundOrderItem(
   if (!order || !item) throw itemNotFound();
   if (item.status === 'CANCELLED')
     throw conflict('A cancelled item was refunded with its cancellation', 'item_cancelled');
-  return refundReturn(tx, order, item, refundAmount(item), now);
+  return refundReturnedItem(tx, order, item, refundAmount(item), now);
 }
 
 /**
- * A seller's decision on a return or exchange of one of their items. Accepting a return refunds it
- * the way the shopper paid and restocks the unit; accepting an exchange restocks the old unit (the
- * new one was set aside when asked); rejecting gives the set-aside unit back.
+ * A seller's decision on a return or exchange of one of their items. Acceptance completes a
+ * request whose item has been picked up: a return is refunded and the unit restocked; an exchange
+ * restocks the old unit (the new one was set aside when asked). Nothing is refunded before the
+ * item is back. Rejecting gives the set-aside unit back.
  */
 export async function decideReturn(
   database: Database,
@@ -248,6 +219,9 @@ export async function decideReturn(
     .executeTakeFirstOrThrow();
   if (fresh.status !== 'REQUESTED')
     throw conflict('This request has already been decided', 'already_decided');
+  if (accept && !(await pickedUp(tx, requestId))) {
+    throw conflict('The item must be picked up before the request is completed', 'pickup_pending');
+  }
 
   const exchange = request.type === 'EXCHANGE';
   let refunded: RefundResult | undefined;
@@ -263,7 +237,7 @@ export async function decideReturn(
       .set((eb) => ({ stock: eb('stock', '+', Number(item.qty)) }))
       .where('id', '=', item.variant_id)
       .execute();
-    if (!exchange) refunded = await refundReturn(tx, order, item, Number(request.amount), now);
+    if (!exchange) refunded = await refundReturnedItem(tx, order, item, Number(request.amount), now);
   } else if (request.exchange_variant_id !== null) {
     await tx
       .updateTable('variants')
@@ -278,18 +252,17 @@ export async function decideReturn(
     .where('id', '=', item.id)
     .execute();
   await refreshOrderStatus(tx, Number(order.id), now);
-  await recordEvent(
-    tx,
-    { orderId: Number(order.id), itemId: Number(item.id), status: accept ? itemStatus : 'RETURN_REJECTED' },
-    now,
-  );
-  const title = accept ? (exchange ? 'Exchange accepted' : 'Return accepted') : 'Return request declined';
+  const steps = accept ? ['PICKED_UP', exchange ? 'EXCHANGED' : 'REFUNDED'] : ['RETURN_REJECTED'];
+  for (const step of steps) {
+    await recordEvent(tx, { orderId: Number(order.id), itemId: Number(item.id), status: step }, now);
+  }
+  const title = accept ? (exchange ? 'Exchange completed' : 'Refund issued') : 'Return request declined';
   const body = accept
     ? exchange
       ? `Your new size of “${item.title}” is on its way.`
       : refunded && refunded.gateway > 0
-        ? `The refund for “${item.title}” goes back to the way you paid.`
-        : `The refund for “${item.title}” is in your wallet.`
+        ? `We have collected “${item.title}”; the refund goes back to the way you paid.`
+        : `We have collected “${item.title}”; the refund is in your wallet.`
     : `The seller declined the request for “${item.title}”. Contact support if you need help.`;
   await notifyOrder(database, tx, { id: Number(order.id), userId: Number(order.user_id) }, title, body, now);
 }

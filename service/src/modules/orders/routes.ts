@@ -5,6 +5,7 @@ import { describe, errorReplies, parseId } from '../../lib/schemas';
 import { textField } from '../../lib/text-input';
 import { cancelOrder, orderNotFound } from './cancel';
 import { listOrderDocuments, loadOrderDocument } from './document';
+import { invoiceNotFound, sendPdf, shipmentInvoice } from './invoice';
 import { requestReturn } from './returns';
 import {
   CancelBody,
@@ -13,7 +14,9 @@ import {
   OrderList,
   OrderListQuery,
   OrderParams,
+  PdfFile,
   ReturnBody,
+  ShipmentParams,
 } from './schemas';
 import { statusFilter } from './status';
 
@@ -100,6 +103,30 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         exchangeSize: request.body.exchangeSize,
       });
       return orderAfterChange(userId, orderId as number);
+    },
+  );
+
+  app.get(
+    '/orders/:orderId/shipments/:shipmentId/invoice',
+    {
+      schema: {
+        ...describe('orders', 'The tax invoice of one parcel of the shopper’s order, as a PDF', {
+          signedIn: true,
+        }),
+        params: ShipmentParams,
+        response: { 200: PdfFile, ...errorReplies(400, 401, 404) },
+      },
+    },
+    async (request, reply) => {
+      const userId = requireUser(request);
+      const orderId = parseId(request.params.orderId);
+      const shipmentId = parseId(request.params.shipmentId);
+      const invoice =
+        orderId === undefined || shipmentId === undefined
+          ? undefined
+          : await shipmentInvoice(database.db, orderId, shipmentId, { userId });
+      if (!invoice) throw invoiceNotFound();
+      return sendPdf(reply, invoice);
     },
   );
 };

@@ -8,6 +8,15 @@ export type OrderParams = Static<typeof OrderParams>;
 export const ItemParams = Type.Object({ orderId: IdText, itemId: IdText });
 export type ItemParams = Static<typeof ItemParams>;
 
+export const ShipmentParams = Type.Object({ orderId: IdText, shipmentId: IdText });
+export type ShipmentParams = Static<typeof ShipmentParams>;
+
+export const PdfFile = Type.Unsafe<Uint8Array>({
+  type: 'string',
+  format: 'binary',
+  description: 'A PDF file',
+});
+
 export const OrderListQuery = Type.Object({
   status: Type.Optional(
     Type.String({
@@ -34,16 +43,24 @@ const When = Type.String({ description: 'ISO 8601, or empty when it has not happ
 export const ReturnRequestDocument = Type.Object({
   id: Type.String(),
   type: Type.String({ description: '`RETURN` or `EXCHANGE`' }),
-  status: Type.String({ description: '`REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED`' }),
+  status: Type.String({
+    description:
+      '`REQUESTED`, `PICKUP_SCHEDULED`, `PICKED_UP`, then `REFUNDED` (a return) or `EXCHANGED`; or `REJECTED`',
+  }),
   reason: Type.String(),
   exchangeSize: Type.String(),
   amount: Money,
   createdAt: When,
+  pickupAt: When,
+  pickedUpAt: When,
+  /** When it was refunded, exchanged or rejected. */
+  decidedAt: When,
 });
 export type ReturnRequestDocument = Static<typeof ReturnRequestDocument>;
 
 export const OrderItemDocument = Type.Object({
   id: Type.String(),
+  shipmentId: Type.String({ description: 'The parcel it travels in' }),
   productId: Type.String(),
   variantId: Type.String(),
   title: Type.String(),
@@ -60,6 +77,9 @@ export const OrderItemDocument = Type.Object({
   deliveredAt: When,
   canReturn: Type.Boolean(),
   canExchange: Type.Boolean(),
+  returnDays: Type.Integer({
+    description: 'This product’s own return window, in days; 0 when it takes no returns',
+  }),
   returnWindowEnds: When,
   returnRequest: Type.Union([ReturnRequestDocument, Type.Null()]),
   rated: Type.Integer({ description: 'The stars the shopper gave it; 0 when not rated' }),
@@ -70,6 +90,9 @@ export const OrderEventDocument = Type.Object({
   status: Type.String(),
   note: Type.String(),
   itemId: Type.Union([Type.String(), Type.Null()]),
+  shipmentId: Type.Union([Type.String(), Type.Null()], {
+    description: 'The parcel the step belongs to; null for the order as a whole',
+  }),
   createdAt: When,
 });
 export type OrderEventDocument = Static<typeof OrderEventDocument>;
@@ -87,6 +110,22 @@ export const RefundDocument = Type.Object({
   completedAt: When,
 });
 export type RefundDocument = Static<typeof RefundDocument>;
+export const ShipmentDocument = Type.Object({
+  id: Type.String(),
+  sellerName: Type.String(),
+  status: Type.String({ description: 'The least advanced of its items, in the order status vocabulary' }),
+  carrier: Type.String(),
+  trackingNo: Type.String(),
+  deliveryBy: Type.String({ description: 'YYYY-MM-DD: the date checkout quoted for this parcel' }),
+  deliveredAt: When,
+  replacement: Type.Boolean({ description: 'The new size of an exchange' }),
+  itemIds: Type.Array(Type.String()),
+  events: Type.Array(OrderEventDocument, {
+    description: 'This parcel’s history, with the steps of the order as a whole (placed, cancelled)',
+  }),
+  invoiceUrl: Type.String({ description: 'The tax invoice (PDF, signed in); empty when there is none yet' }),
+});
+export type ShipmentDocument = Static<typeof ShipmentDocument>;
 
 export const OrderDocument = Type.Object({
   id: Type.String(),
@@ -102,6 +141,7 @@ export const OrderDocument = Type.Object({
   deliveredAt: When,
   returnWindowEnds: When,
   items: Type.Array(OrderItemDocument),
+  shipments: Type.Array(ShipmentDocument),
   events: Type.Array(OrderEventDocument),
   address: OpenObject(Type.String(), 'The delivery address as it was when the order was placed'),
   mrpTotal: Money,

@@ -64,7 +64,9 @@ export function canAdvance(from: string, to: string): boolean {
 
 /**
  * The order's status from its items' statuses. The least advanced live item decides, so the order
- * reads "Delivered" only once every shipment has arrived; cancelled items do not hold it back.
+ * reads "Delivered" only once every shipment has arrived; cancelled items do not hold it back. A
+ * return of some items marks those items only: the order takes a return status once every live
+ * item is in one.
  */
 export function deriveOrderStatus(itemStatuses: readonly string[]): OrderStatus {
   const live = itemStatuses.filter((s) => s !== 'CANCELLED');
@@ -72,11 +74,10 @@ export function deriveOrderStatus(itemStatuses: readonly string[]): OrderStatus 
   let least = FULFILMENT_STEPS.length - 1;
   for (const s of live) least = Math.min(least, progressRank(s));
   if (least < FULFILMENT_STEPS.length - 1) return FULFILMENT_STEPS[least];
+  if (!live.every((s) => AFTER_DELIVERY.includes(s))) return 'DELIVERED';
   if (live.includes('RETURN_REQUESTED')) return 'RETURN_REQUESTED';
-  if (live.every((s) => s === 'RETURNED')) return 'RETURNED';
   if (live.every((s) => s === 'EXCHANGED')) return 'EXCHANGED';
-  if (live.every((s) => s === 'RETURNED' || s === 'EXCHANGED')) return 'RETURNED';
-  return 'DELIVERED';
+  return 'RETURNED';
 }
 
 /** A shopper may cancel until the first parcel leaves the seller. */

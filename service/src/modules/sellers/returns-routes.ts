@@ -49,7 +49,7 @@ const ReturnAction = Type.Object({
   reason: Type.Optional(Type.String({ maxLength: 2000 })),
   decision: Type.Optional(
     Type.Union([Type.Literal('accept'), Type.Literal('reject')], {
-      description: "The older panel's one-step decision: accepting refunds at once",
+      description: "The older panel's one-step decision: accepting books the pickup like ACCEPT",
     }),
   ),
 });
@@ -104,10 +104,11 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
           code: 'invalid_reason',
         });
         await rejectReturn(database, seller.sellerId, id, reason);
+      } else if (decision === 'accept') {
+        // Accepting books the pickup; the refund follows once the item is back.
+        await acceptReturn(database, seller.sellerId, id);
       } else if (decision) {
-        await database.transaction((tx) =>
-          decideReturn(database, tx, id, seller.sellerId, decision === 'accept'),
-        );
+        await database.transaction((tx) => decideReturn(database, tx, id, seller.sellerId, false));
       } else {
         throw badRequest('Choose to accept or reject the request', 'invalid_action');
       }

@@ -4,7 +4,16 @@ import type { Database, Tx } from '../../db/database';
 import { conflict, notFound } from '../../lib/errors';
 import { describe, errorReplies, IdParams, Money, PageInfo, pagingQuery, parseId } from '../../lib/schemas';
 import { textField } from '../../lib/text-input';
-import { advanceShipment, FULFILMENT_STEPS, type FulfilmentStep, nextStep, progressRank } from '../orders';
+import {
+  advanceShipment,
+  FULFILMENT_STEPS,
+  type FulfilmentStep,
+  invoiceNotFound,
+  nextStep,
+  progressRank,
+  sendPdf,
+  shipmentInvoice,
+} from '../orders';
 import { assertMayServeOrders, requireSeller } from './guard';
 import { bookLedger } from './ledger';
 import { shipmentStatus } from './orders-queries';
@@ -203,6 +212,33 @@ export const shipmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .filter((i) => i.status !== 'CANCELLED')
           .map((i) => ({ title: i.title, size: i.size, sku: i.sku, qty: i.qty })),
       };
+    },
+  );
+
+  app.get(
+    '/seller/shipments/:id/invoice',
+    {
+      schema: {
+        ...describe(TAG, 'The tax invoice of one of the seller’s shipments, as a PDF', signedIn),
+        params: IdParams,
+        response: {
+          200: Type.Unsafe<Uint8Array>({ type: 'string', format: 'binary' }),
+          ...errorReplies(400, 401, 403, 404),
+        },
+      },
+    },
+    async (request, reply) => {
+      const seller = await requireSeller(request);
+      const id = parseId(request.params.id);
+      const shipment =
+        id === undefined
+          ? undefined
+          : await db.selectFrom('shipments').select('order_id').where('id', '=', id).executeTakeFirst();
+      const invoice = shipment
+        ? await shipmentInvoice(db, Number(shipment.order_id), id as number, { sellerId: seller.sellerId })
+        : undefined;
+      if (!invoice) throw invoiceNotFound();
+      return sendPdf(reply, invoice);
     },
   );
 
