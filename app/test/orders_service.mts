@@ -29,6 +29,8 @@ await db.updateTable('variants').set({ stock: 100 }).where('stock', '>', 0).exec
 // Tees may be returned within 10 days, like the dresses; one tee in three sizes may also be exchanged.
 await db.updateTable('products').set({ return_days: 10 }).where('return_days', '=', 0).execute();
 await db.updateTable('products').set({ exchangeable: 1 }).where('id', '=', shop.fx.products.tee1).execute();
+// One tee keeps a shorter window of its own than the store's usual one.
+await db.updateTable('products').set({ return_days: 7 }).where('id', '=', shop.fx.products.tee9).execute();
 
 // ---------------------------------------------------------------------------
 // Commands

@@ -180,7 +180,16 @@ export async function expectJustPlaced(
   await button(page, 'Track order').click();
   const sellers = [...new Set(itemsOf(order).map((i) => String(i.vendorName)))];
   await shown(text(page, `#${String(order.number)}  ·  ${sellers.join(', ')}`)).waitFor();
-  await shown(page.getByLabel('Order placed: current')).waitFor();
+  // Each seller's parcel has its own road, every one at its start.
+  const parcels = shown(page.getByTestId('parcel-card'));
+  await parcels.first().waitFor();
+  expect(await parcels.count()).toBe(sellers.length);
+  for (const seller of sellers) {
+    await parcels
+      .filter({ hasText: `From ${seller}` })
+      .getByLabel('Order placed: current')
+      .waitFor();
+  }
   expect(await shown(page.getByTestId('tracking-item')).count()).toBe(itemsOf(order).length);
   const card = shown(page.getByTestId('price-card'));
   const valueOf = async (label: string) => (await rowTexts(priceRow(card, 'price-line', label)))[1];
@@ -226,12 +235,12 @@ export async function requestReturn(
   product: BuyableProduct,
   reason: string,
 ): Promise<void> {
-  const settings = asMap((await fetchConfig()).settings);
   const cards = shown(page.getByTestId('return-card'));
   const card = cards.filter({ hasText: product.title });
-  await card.getByText(`${String(settings.returnDays)}-day policy`).waitFor();
-  await card.getByRole('radio', { name: reason }).click();
   const item = itemFor(order, product);
+  // The product's own return window.
+  await card.getByText(`${String(item.returnDays)}-day policy`).waitFor();
+  await card.getByRole('radio', { name: reason }).click();
   const requested = await replyTo(
     page,
     'POST',
@@ -249,4 +258,12 @@ export async function requestReturn(
   await expect.poll(() => card.count()).toBe(0);
   expect(await cards.count()).toBe(itemsOf(order).length - 1);
   await snap('return-requested');
+}
+
+/** The item's return box on tracking, once it says what the pattern says. */
+export async function returnStateShown({ page }: Road, product: BuyableProduct, state: RegExp) {
+  const row = shown(page.getByTestId('tracking-item')).filter({ hasText: product.title });
+  const box = row.getByTestId('return-request');
+  await box.getByText(state).waitFor();
+  return box;
 }

@@ -12,6 +12,7 @@ import {
   placeCashOnDelivery,
   rateItem,
   requestReturn,
+  returnStateShown,
   type Road,
 } from '../harness/buying-road';
 import { button, choosePayment, placeOrder, priceRow } from '../harness/buying-steps';
@@ -79,11 +80,34 @@ describe('the buying road', () => {
     await phone.snap('orders-delivered');
     const fashionCard = cards.filter({ has: text(page, fashion.seller) });
     await fashionCard.getByRole('button', { name: 'Track order', exact: true }).click();
-    for (const label of STEP_LABELS) await shown(page.getByLabel(`${label}: done`)).waitFor();
-    const shownNo = await shown(page.getByTestId('carrier-card'))
-      .getByText(/^Tracking no: /)
-      .textContent();
-    expect(parcels.map((p) => `Tracking no: ${p.trackingNo}`)).toContain(shownNo);
+    // Each seller's parcel: its own carrier, tracking number, road and invoice.
+    const parcelCards = shown(page.getByTestId('parcel-card'));
+    await parcelCards.first().waitFor();
+    expect(await parcelCards.count()).toBe(2);
+    for (const [i, seller] of sellers.entries()) {
+      const card = parcelCards.filter({ hasText: `From ${seller}` });
+      await card.getByText(`Tracking no: ${parcels[i].trackingNo}`).waitFor();
+      await card.getByText(parcels[i].carrier, { exact: true }).waitFor();
+      for (const label of STEP_LABELS) await card.getByLabel(`${label}: done`).waitFor();
+    }
+    // The invoice opens in a window of its own, without the shopper's session.
+    const [invoicePage] = await Promise.all([
+      phone.context.waitForEvent('page'),
+      parcelCards
+        .filter({ hasText: `From ${fashion.seller}` })
+        .getByRole('button', { name: 'Invoice' })
+        .click(),
+    ]);
+    const invoiceUrl = invoicePage.url();
+    expect(invoiceUrl).toMatch(/\/api\/v1\/invoices\//);
+    await invoicePage.close();
+    const invoice = await fetch(invoiceUrl);
+    expect(invoice.headers.get('content-type')).toBe('application/pdf');
+    expect(
+      Buffer.from(await invoice.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
     await shown(page.getByTestId('price-card'))
       .getByText(/^Cash on delivery · paid/)
       .waitFor();
@@ -104,6 +128,28 @@ describe('the buying road', () => {
     await request.getByText('Requested', { exact: true }).waitFor();
     await request.getByRole('button', { name: 'Accept' }).waitFor();
     await fashionPanel.snap('return-at-seller');
+
+    // Accepting books a pickup; nothing is refunded until the item is back with the seller.
+    await request.getByRole('button', { name: 'Accept' }).click();
+    await request.getByText('Pickup booked', { exact: true }).waitFor();
+    const reopen = async () => {
+      const again = await openOrderCards(road(), number);
+      await again
+        .filter({ has: text(page, fashion.seller) })
+        .getByRole('button', { name: 'Track order', exact: true })
+        .click();
+    };
+    await reopen();
+    const scheduled = await returnStateShown(road(), fashion, /^Return: pickup scheduled · refund /);
+    await scheduled.getByText(/Pickup on /).waitFor();
+    await phone.snap('return-pickup-scheduled');
+
+    await request.getByRole('button', { name: 'Mark as picked up' }).click();
+    await request.getByText('Refunded', { exact: true }).waitFor();
+    await reopen();
+    const refunded = await returnStateShown(road(), fashion, /^Return: refunded · refund /);
+    await refunded.getByText(/Picked up .*Refunded /).waitFor();
+    await phone.snap('return-refunded');
   }, 180_000);
 
   it('pays a second order online on the hosted payment page, in a window of its own', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addLedgerEntry } from '../src/modules/wallet';
 import { advanceShipment } from '../src/modules/orders';
+import { signInvoiceLink } from '../src/modules/orders/invoice-link';
 import { makeShopper, setStock, type Shopper, variantId } from './checkout-fixtures';
 import { call, engines } from './helpers';
 import { pdfTexts } from './pdf-text';
@@ -310,6 +311,39 @@ describe.each(engines)('order aftercare on %s', (engine) => {
           )
         ).statusCode,
       ).toBe(404);
+    });
+
+    it('opens through a short-lived link that names one parcel of the shopper’s own order', async () => {
+      const order = await placeOrder(shop, [shop.tee]);
+      const parcel = (await orderDoc(order.id, order.shopper)).shipments[0];
+      const linkPath = `/orders/${order.id}/shipments/${parcel.id}/invoice-link`;
+      const link = await call(shop.svc, 'POST', linkPath, { token: order.shopper.token });
+      expect(link.status).toBe(200);
+      const opened = await fetchPdf(link.body.url);
+      expect(opened.statusCode).toBe(200);
+      expect(pdfTexts(opened.rawPayload).join('\n')).toContain(`Invoice no: ${order.number}-${parcel.id}`);
+
+      const stranger = await makeShopper(shop.svc);
+      expect((await call(shop.svc, 'POST', linkPath, { token: stranger.token })).status).toBe(404);
+      const token = String(link.body.url).split('/').at(-1)!;
+      const [o, s, u, exp, sig] = token.split('.');
+      const forged = [
+        [o, s, String(stranger.userId), exp, sig],
+        [o, s, u, String(Number(exp) + 60_000), sig],
+        [o, s, u, exp, `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`],
+        [o, s, u, exp],
+      ].map((parts) => parts.join('.'));
+      const expired = signInvoiceLink(shop.svc.config.tokenPepper, {
+        orderId: Number(o),
+        shipmentId: Number(s),
+        userId: Number(u),
+        expiresAt: Date.now() - 1,
+      });
+      for (const bad of [...forged, expired, 'nonsense']) {
+        const res = await call(shop.svc, 'GET', `/invoices/${bad}`);
+        expect(res.status).toBe(404);
+        expect(res.body.error).toBe('This invoice link has expired. Open the invoice again.');
+      }
     });
 
     it.each([['abc'], ['0'], ['99999999']])('answers 404 with an error for the parcel %s', async (id) => {

@@ -8,13 +8,13 @@ import * as WebBrowser from 'expo-web-browser';
 import { View } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
-import { Api, toNum } from '@/core/api';
+import { Api, list, map, toNum } from '@/core/api';
 import { Money } from '@/core/money';
 import { ShellTabs, push } from '@/core/nav';
 import { appState } from '@/data/state';
 import { lineAmount } from '@/screens/checkout/cards';
 import { addressLine, payType } from '@/screens/checkout/model';
-import { ESTIMATE_MS, amountText } from '@/screens/checkout/placed';
+import { amountText, arrivalOf } from '@/screens/checkout/placed';
 import { fmtDate } from '@/widgets/ui';
 
 import { goBack, renderApp, routes, settleRequests, topRoute } from '../../../test/app_harness';
@@ -114,8 +114,6 @@ async function payOnPage(url: string): Promise<void> {
   await res.text();
   expect(res.status).toBe(303);
 }
-
-const estimate = () => fmtDate(new Date(Date.now() + ESTIMATE_MS).toISOString(), { weekday: true });
 
 describe('what checkout shows', () => {
   it('the address, one shipment per seller and the methods; cash on delivery chosen by itself carries its fee', async () => {
@@ -279,6 +277,10 @@ describe('placing the order', () => {
   it('cash on delivery: the confirmation replaces checkout with the shipments and the amount due', async () => {
     await shop.signIn(THREE_LINES);
     await openCheckout();
+    // What checkout quotes for each seller's parcel is what the confirmation shows for it.
+    const quoted = screen
+      .getAllByTestId('shipment')
+      .map((s) => within(s).getByText(/^Arrives /).props.children as string);
     const post = jest.spyOn(Api, 'post');
     fireEvent.press(placeButton());
     await screen.findByText('Order placed!', {}, WAIT);
@@ -299,9 +301,17 @@ describe('placing the order', () => {
     expect(screen.getByText(`${Money.format(order.total)} due`)).toBeTruthy();
     const rows = screen.getAllByTestId('placed-shipment').map(words);
     expect(rows).toEqual([
-      ['Gadget Bay', `1 item - Arrives ${estimate()}`, 'Confirmed'],
-      ['Urban Hub', `2 items - Arrives ${estimate()}`, 'Confirmed'],
+      ['Gadget Bay', `1 item - ${quoted[0]}`, 'Confirmed'],
+      ['Urban Hub', `2 items - ${quoted[1]}`, 'Confirmed'],
     ]);
+    const parcels = list(order['shipments']).map(map);
+    for (const [seller, text] of [
+      ['Gadget Bay', quoted[0]],
+      ['Urban Hub', quoted[1]],
+    ]) {
+      const parcel = parcels.find((p) => p['sellerName'] === seller)!;
+      expect(text).toBe(`Arrives ${fmtDate(parcel['deliveryBy'], { weekday: true })}`);
+    }
     expect(appState.bagCount).toBe(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Track order' }));
@@ -429,5 +439,17 @@ describe('formats', () => {
     ['', 'paid'],
   ])('a %j order shows its total as %s', (paymentMethod, word) => {
     expect(amountText({ total: 10, paymentMethod })).toBe(`${Money.format(10)} ${word}`);
+  });
+
+  it.each([
+    [
+      [{ deliveryBy: '2026-03-04' }, { deliveryBy: '2026-03-09' }, { deliveryBy: '2026-03-06' }],
+      '2026-03-09',
+    ],
+    [[{ deliveryBy: '2026-12-31' }, { deliveryBy: '2027-01-02' }], '2027-01-02'],
+    [[{ deliveryBy: '' }, {}], ''],
+    [[], ''],
+  ])('a group of items arrives with its last quoted date: %j', (items, day) => {
+    expect(arrivalOf(items)).toBe(day);
   });
 });

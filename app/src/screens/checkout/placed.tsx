@@ -2,7 +2,6 @@
 // number, an estimated delivery, the shipments by seller, the amount due or
 // paid, and the ways on.
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,8 +17,14 @@ import { Divider } from '@/screens/cart/summary';
 import { Img } from '@/widgets/product_card';
 import { AppButton, CardBox, Icon, StatusPill, fmtDate } from '@/widgets/ui';
 
-/** The estimate shown: four days from when the confirmation is built, not the order's own dates. */
-export const ESTIMATE_MS = 345_600_000;
+/**
+ * When a group of items arrives: the latest date checkout quoted for them (each seller's parcel
+ * has its own). Dates are "YYYY-MM-DD" days, so the latest is the greatest text.
+ */
+export function arrivalOf(items: readonly JsonMap[]): string {
+  const days = items.map((item) => str(item['deliveryBy'])).filter((day) => day !== '');
+  return days.length === 0 ? '' : days.reduce((a, b) => (b > a ? b : a));
+}
 
 /** "2,499.00 due" on delivery, "2,499.00 paid" otherwise. */
 export function amountText(order: JsonMap): string {
@@ -31,10 +36,10 @@ export function OrderPlacedScreen({ order }: PageProps<'OrderPlaced'>) {
   const app = useAppState();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
-  const [estimate] = useState(() =>
-    fmtDate(new Date(Date.now() + ESTIMATE_MS).toISOString(), { weekday: true }),
-  );
-  const groups = groupBySeller(list(order['items']).map(map), 'vendorName', app.appName);
+  const items = list(order['items']).map(map);
+  const groups = groupBySeller(items, 'vendorName', app.appName);
+  // The whole order is there once its last parcel is.
+  const estimate = fmtDate(arrivalOf(items), { weekday: true });
 
   const track = () =>
     navigation.dispatch(StackActions.replace('OrderTracking', { orderId: str(order['id']) }));
@@ -74,7 +79,7 @@ export function OrderPlacedScreen({ order }: PageProps<'OrderPlaced'>) {
                   {group.key}
                 </Text>
                 <Text style={body(12, { color: brand.inkSoft })}>
-                  {`${group.items.length} ${group.items.length === 1 ? 'item' : 'items'} - Arrives ${estimate}`}
+                  {`${group.items.length} ${group.items.length === 1 ? 'item' : 'items'} - Arrives ${fmtDate(arrivalOf(group.items), { weekday: true })}`}
                 </Text>
               </View>
               <StatusPill label="Confirmed" background={brand.primarySoft} color={brand.primaryInk} />

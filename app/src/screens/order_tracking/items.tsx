@@ -9,7 +9,12 @@ import { openProduct } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { lineTotalText, sizeQtyText } from '@/screens/orders/orders';
 import type { ProgressStep } from '@/screens/order_tracking/model';
-import { offersRating, returnRequestText } from '@/screens/order_tracking/model';
+import {
+  itemStatusCode,
+  offersRating,
+  returnRequestText,
+  returnStepsOf,
+} from '@/screens/order_tracking/model';
 import { statusPill } from '@/screens/orders/status';
 import { Img } from '@/widgets/product_card';
 import type { IconName } from '@/widgets/ui';
@@ -128,7 +133,7 @@ export function ItemRow({ item, onRate }: ItemRowProps) {
             {sizeQtyText(item) + (seller === '' ? '' : ` · ${seller}`)}
           </Text>
           <View style={styles.pillRow}>
-            <StatusPill {...statusPill(brand, str(item['status']))} />
+            <StatusPill {...statusPill(brand, itemStatusCode(item))} />
             <Text style={head(14, { weight: 800, color: brand.ink })}>{lineTotalText(item)}</Text>
           </View>
         </View>
@@ -137,6 +142,9 @@ export function ItemRow({ item, onRate }: ItemRowProps) {
         <View testID="return-request" style={[styles.request, { backgroundColor: brand.warningSoft }]}>
           <Text style={body(12.5, { weight: 500, color: brand.warning })}>
             {returnRequestText(map(request))}
+          </Text>
+          <Text testID="return-steps" style={[body(11.5, { color: brand.warning }), styles.time]}>
+            {returnStepsOf(map(request)).join('  ·  ')}
           </Text>
         </View>
       ) : null}

@@ -11,10 +11,14 @@ import {
   paymentText,
   policyText,
   priceLines,
+  itemStatusCode,
+  parcelsOf,
   progressOf,
   ratingTitle,
   refundLines,
   returnRequestText,
+  returnStepsOf,
+  stepsFor,
   trackingSubtitle,
 } from '@/screens/order_tracking/model';
 import { fmtDate } from '@/widgets/formats';
@@ -72,6 +76,71 @@ describe('progress', () => {
       '',
       '',
     ]);
+  });
+
+  it('shows no time on a step not reached yet, even when an event names it', () => {
+    // Another parcel's "Shipped", or a step recorded before the order went back a state.
+    const events = [
+      { status: 'PLACED', createdAt: '2025-03-04T09:00:00Z' },
+      { status: 'PACKED', createdAt: '2025-03-04T12:00:00Z' },
+      { status: 'SHIPPED', createdAt: '2025-03-05T08:30:00Z' },
+      { status: 'DELIVERED', createdAt: '2025-03-06T08:30:00Z' },
+    ];
+    expect(stepsFor('PACKED', events).map((s) => [s.state, s.time !== ''])).toEqual([
+      ['done', true],
+      ['current', true],
+      ['pending', false],
+      ['pending', false],
+      ['pending', false],
+    ]);
+    expect(stepsFor('RETURNED', events).every((s) => s.time === '')).toBe(true);
+  });
+
+  it('gives each parcel its own road, date, items and invoice', () => {
+    const order = {
+      status: 'PACKED',
+      items: [{ id: '1' }, { id: '2' }, { id: '3' }],
+      shipments: [
+        {
+          id: '10',
+          sellerName: 'Urban Hub',
+          status: 'SHIPPED',
+          carrier: 'BlueDart',
+          trackingNo: 'BD1',
+          deliveryBy: '2025-03-09',
+          deliveredAt: '',
+          itemIds: ['1', '3'],
+          events: [{ status: 'SHIPPED', createdAt: '2025-03-05T08:30:00Z' }],
+          invoiceUrl: '/api/v1/orders/5/shipments/10/invoice',
+          replacement: false,
+        },
+        {
+          id: '11',
+          sellerName: 'Gadget Bay',
+          status: 'DELIVERED',
+          deliveredAt: '2025-03-07T10:00:00Z',
+          itemIds: ['2'],
+        },
+        'not a parcel',
+      ],
+    };
+    const [urban, gadgets, odd] = parcelsOf(order);
+    expect(urban).toMatchObject({
+      id: '10',
+      carrier: 'BlueDart',
+      trackingNo: 'BD1',
+      dateText: `Arrives by ${fmtDate('2025-03-09', { weekday: true })}`,
+      hasInvoice: true,
+      items: [{ id: '1' }, { id: '3' }],
+    });
+    expect(urban.steps.map((s) => s.state)).toEqual(['done', 'done', 'current', 'pending', 'pending']);
+    expect(urban.steps[2].time).toBe(fmtDate('2025-03-05T08:30:00Z', { time: true }));
+    expect(gadgets).toMatchObject({
+      dateText: `Delivered ${fmtDate('2025-03-07T10:00:00Z')}`,
+      hasInvoice: false,
+    });
+    expect(odd).toMatchObject({ id: '', items: [], dateText: '', hasInvoice: false });
+    expect(parcelsOf({ shipments: 'x' })).toEqual([]);
   });
 
   it('reads events that are no list, or entries that are no maps, as none', () => {
@@ -136,9 +205,45 @@ describe('header, address and request texts', () => {
       'Return: pickup scheduled · refund ₹499.00',
     ],
     [{ type: 'other', status: 'REFUNDED', amount: '12.5' }, 'Return: refunded · refund ₹12.50'],
+    [{ type: 'RETURN', status: 'PICKED_UP', amount: 0 }, 'Return: picked up'],
+    [{ type: 'RETURN', status: 'REJECTED', amount: 0 }, 'Return: declined'],
+    [{ type: 'RETURN', status: 'SOME_NEW_STATE', amount: 0 }, 'Return: some new state'],
     [{}, 'Return: '],
   ])('return request %j reads "%s"', (request, expected) => {
     expect(returnRequestText(request)).toBe(expected);
+  });
+
+  it.each([
+    [{ status: 'REQUESTED', createdAt: '2025-03-04T09:00:00Z' }, ['Requested 4 Mar']],
+    [
+      { status: 'PICKUP_SCHEDULED', createdAt: '2025-03-04T09:00:00Z', pickupAt: '2025-03-05T09:00:00Z' },
+      ['Requested 4 Mar', 'Pickup on 5 Mar'],
+    ],
+    [
+      {
+        status: 'REFUNDED',
+        createdAt: '2025-03-04T09:00:00Z',
+        pickupAt: '2025-03-05T09:00:00Z',
+        pickedUpAt: '2025-03-06T09:00:00Z',
+        decidedAt: '2025-03-06T09:00:00Z',
+      },
+      ['Requested 4 Mar', 'Picked up 6 Mar', 'Refunded 6 Mar'],
+    ],
+    [
+      { status: 'REJECTED', createdAt: '2025-03-04T09:00:00Z', decidedAt: '' },
+      ['Requested 4 Mar', 'Declined'],
+    ],
+  ])('a return %j has come through %j', (request, steps) => {
+    expect(returnStepsOf(request)).toEqual(steps);
+  });
+
+  it.each([
+    [{ status: 'RETURN_REQUESTED', returnRequest: { type: 'EXCHANGE' } }, 'EXCHANGE_REQUESTED'],
+    [{ status: 'RETURN_REQUESTED', returnRequest: { type: 'RETURN' } }, 'RETURN_REQUESTED'],
+    [{ status: 'EXCHANGED', returnRequest: { type: 'EXCHANGE' } }, 'EXCHANGED'],
+    [{ status: 'DELIVERED', returnRequest: null }, 'DELIVERED'],
+  ])('item %j shows the status %s', (item, code) => {
+    expect(itemStatusCode(item)).toBe(code);
   });
 });
 
@@ -265,6 +370,15 @@ describe('store settings and small rules', () => {
     [{}, '-day policy'],
   ])('policy of %j', (settings, expected) => {
     expect(policyText(settings)).toBe(expected);
+  });
+
+  it.each([
+    [{ returnDays: 10 }, { returnDays: 7 }, '7-day policy'],
+    [{}, { returnDays: 30 }, '30-day policy'],
+    [{ returnDays: 10 }, { returnDays: 0 }, '10-day policy'],
+    [{ returnDays: 10 }, { returnDays: 'x' }, '10-day policy'],
+  ])('with the store at %j, an item with %j states %s', (settings, item, expected) => {
+    expect(policyText(settings, item)).toBe(expected);
   });
 
   it.each([

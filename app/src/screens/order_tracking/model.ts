@@ -9,6 +9,8 @@ import { read } from '@/core/doc';
 import type { OrderDoc, OrderItemDoc, ProductDoc, RefundDoc } from '@/core/documents';
 import { Money } from '@/core/money';
 import { codeText } from '@/screens/orders/status';
+
+export { itemStatusCode } from '@/screens/orders/status';
 import { fmtDate } from '@/widgets/formats';
 
 export const PROGRESS_STEPS: readonly { code: string; label: string }[] = [
@@ -43,17 +45,68 @@ export function stepTime(events: readonly JsonMap[], code: string): string {
   return last ? fmtDate(last['createdAt'], { time: true }) : '';
 }
 
-/** The five steps with their state and time. */
-export function progressOf(order: JsonMap): ProgressStep[] {
-  const doc = read<OrderDoc>(order);
-  const status = doc.str('status');
+/**
+ * The five steps for a status and its history. Only a step the parcel has reached shows a time: an
+ * event of another parcel, or one left from before a return, never dates a step still ahead.
+ */
+export function stepsFor(status: string, events: readonly JsonMap[]): ProgressStep[] {
   const current = currentIndex(status);
-  const events = doc.list('events').map((event) => event.raw);
   return PROGRESS_STEPS.map((step, i) => {
     let state: StepState = 'pending';
     if (current !== null && i < current) state = 'done';
     if (current !== null && i === current) state = status === 'DELIVERED' ? 'done' : 'current';
-    return { ...step, state, time: stepTime(events, step.code) };
+    return { ...step, state, time: state === 'pending' ? '' : stepTime(events, step.code) };
+  });
+}
+
+/** The five steps of the order as a whole, with their state and time. */
+export function progressOf(order: JsonMap): ProgressStep[] {
+  const doc = read<OrderDoc>(order);
+  return stepsFor(
+    doc.str('status'),
+    doc.list('events').map((event) => event.raw),
+  );
+}
+
+/** One seller's parcel of the order, as tracking shows it. */
+export interface Parcel {
+  id: string;
+  sellerName: string;
+  status: string;
+  carrier: string;
+  trackingNo: string;
+  /** "Arrives by Tue, 24 Dec" or "Delivered 22 Dec"; empty when neither is known. */
+  dateText: string;
+  items: JsonMap[];
+  steps: ProgressStep[];
+  hasInvoice: boolean;
+  replacement: boolean;
+}
+
+/** The order's parcels in order, each with its items and its own progress. */
+export function parcelsOf(order: JsonMap): Parcel[] {
+  const doc = read<OrderDoc>(order);
+  const items = doc.list('items').map((item) => item.raw);
+  return doc.list('shipments').map((shipment) => {
+    const ids = new Set(shipment.values('itemIds').map((id) => str(id)));
+    const status = shipment.str('status');
+    const delivered = fmtDate(shipment.get('deliveredAt'));
+    const due = fmtDate(shipment.get('deliveryBy'), { weekday: true });
+    return {
+      id: shipment.id('id'),
+      sellerName: shipment.str('sellerName'),
+      status,
+      carrier: shipment.str('carrier'),
+      trackingNo: shipment.str('trackingNo'),
+      dateText: delivered !== '' ? `Delivered ${delivered}` : due !== '' ? `Arrives by ${due}` : '',
+      items: items.filter((item) => ids.has(str(item['id']))),
+      steps: stepsFor(
+        status,
+        shipment.list('events').map((event) => event.raw),
+      ),
+      hasInvoice: shipment.str('invoiceUrl') !== '',
+      replacement: shipment.bool('replacement'),
+    };
   });
 }
 
@@ -194,11 +247,42 @@ export function paymentText(order: JsonMap): string {
   );
 }
 
+/** A return's state in words; the codes the service adds later read as plain words too. */
+const RETURN_STATES: Readonly<Record<string, string>> = {
+  REQUESTED: 'requested',
+  PICKUP_SCHEDULED: 'pickup scheduled',
+  PICKED_UP: 'picked up',
+  REFUNDED: 'refunded',
+  EXCHANGED: 'exchanged',
+  REJECTED: 'declined',
+};
+
+function returnStateText(code: string): string {
+  return Object.prototype.hasOwnProperty.call(RETURN_STATES, code) ? RETURN_STATES[code] : codeText(code);
+}
+
 /** "Exchange: requested · refund ₹499.00": the state of a return or exchange request. */
 export function returnRequestText(request: JsonMap): string {
   const kind = str(request['type']) === 'EXCHANGE' ? 'Exchange' : 'Return';
   const refund = toNum(request['amount']) > 0 ? ` · refund ${Money.format(request['amount'])}` : '';
-  return `${kind}: ${codeText(str(request['status']))}${refund}`;
+  return `${kind}: ${returnStateText(str(request['status']))}${refund}`;
+}
+
+/** The steps a return has taken so far, each with its date: requested, pickup, picked up, refunded. */
+export function returnStepsOf(request: JsonMap): string[] {
+  const status = str(request['status']);
+  const when = (key: string) => fmtDate(request[key]);
+  const steps = [`Requested ${when('createdAt')}`];
+  if (when('pickupAt') !== '') {
+    steps.push(
+      when('pickedUpAt') !== '' ? `Picked up ${when('pickedUpAt')}` : `Pickup on ${when('pickupAt')}`,
+    );
+  }
+  const decided = when('decidedAt');
+  if (status === 'REFUNDED') steps.push(`Refunded ${decided}`);
+  if (status === 'EXCHANGED') steps.push(`Exchanged ${decided}`);
+  if (status === 'REJECTED') steps.push(`Declined ${decided}`);
+  return steps.map((step) => step.trim());
 }
 
 /** Whether a delivered item still offers the star rating. */
@@ -236,9 +320,13 @@ export function returnReasons(settings: JsonMap): readonly string[] {
   return textsOr(settings['returnReasons'], DEFAULT_RETURN_REASONS);
 }
 
-/** "10-day policy"; without a setting, "-day policy". */
-export function policyText(settings: JsonMap): string {
-  return `${str(settings['returnDays'])}-day policy`;
+/**
+ * "10-day policy": the product's own window when the item carries one, else the store's setting;
+ * with neither, "-day policy".
+ */
+export function policyText(settings: JsonMap, item: JsonMap = {}): string {
+  const own = toNum(item['returnDays']);
+  return `${own > 0 ? String(own) : str(settings['returnDays'])}-day policy`;
 }
 
 /** The sizes of a product document's variants that have at least one unit, in variant order. */

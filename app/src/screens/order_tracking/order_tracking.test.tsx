@@ -73,11 +73,25 @@ function items(order: JsonMap): JsonMap[] {
   return list(order['items']).map(map);
 }
 
-/** Each step's label and state, as the progress card reads them out. */
-function stepStates(): string[] {
-  return within(screen.getByTestId('progress'))
+/** Each step's label and state, as the progress card (or a parcel's card) reads them out. */
+function stepStates(scope = screen.getByTestId('progress')): string[] {
+  return within(scope)
     .getAllByLabelText(/: (done|current|pending)$/)
     .map((row) => String(row.props.accessibilityLabel));
+}
+
+/** The card of the seller's parcel in an order of several. */
+function parcelCard(seller: string) {
+  const card = screen.getAllByTestId('parcel-card').find((c) => within(c).queryByText(`From ${seller}`));
+  if (!card) throw new Error(`no parcel from ${seller}`);
+  return card;
+}
+
+/** A step's label and, when shown, its time, within a card. */
+function stepTexts(scope: ReturnType<typeof parcelCard>, label: string): string[] {
+  return within(within(scope).getByLabelText(new RegExp(`^${label}: `)))
+    .queryAllByText(/^[^\u{F0000}-\u{FFFFD}]+$/u)
+    .map((t) => String(t.props.children));
 }
 
 function textsOf(testID: string): string[][] {
@@ -109,13 +123,23 @@ describe('the order in full', () => {
     expect(screen.getByText(`#${str(order['number'])}  ·  ${sellers.join(', ')}`)).toBeTruthy();
     expect(screen.queryByTestId('carrier-card')).toBeNull();
     expect(screen.queryByTestId('payment-card')).toBeNull();
-    expect(stepStates()).toEqual([
-      'Order placed: current',
-      'Packed: pending',
-      'Shipped: pending',
-      'Out for delivery: pending',
-      'Delivered: pending',
-    ]);
+    // Two sellers, two parcels: each with its own road, date and invoice.
+    expect(screen.getAllByTestId('parcel-card')).toHaveLength(2);
+    for (const shipment of list(order['shipments']).map(map)) {
+      const parcel = parcelCard(str(shipment['sellerName']));
+      expect(stepStates(parcel)).toEqual([
+        'Order placed: current',
+        'Packed: pending',
+        'Shipped: pending',
+        'Out for delivery: pending',
+        'Delivered: pending',
+      ]);
+      expect(within(parcel).getByText('Not shipped yet')).toBeTruthy();
+      expect(
+        within(parcel).getByText(`Arrives by ${fmtDate(shipment['deliveryBy'], { weekday: true })}`),
+      ).toBeTruthy();
+      expect(within(parcel).getByRole('button', { name: 'Invoice' })).toBeTruthy();
+    }
     const rows = new Map(textsOf('tracking-item').map((texts) => [texts[0], texts.slice(1)]));
     expect(rows.get('Olive Cotton Crew Tee 1')).toEqual([
       'Size L · Qty 2 · Urban Hub',
@@ -228,24 +252,48 @@ describe('progress', () => {
     expect(carrier).toEqual(['BlueDart', `Tracking no: ${trackingNo}`, ...(pill ? [pill] : [])]);
   });
 
-  it('shows when each step was reached, with the later of two shipments', async () => {
+  it('shows each parcel’s own times, and none on a step a parcel has not reached', async () => {
     const order = await svc.order({ lines: TEE_AND_PHONES });
     const t0 = Date.now() - 30 * HOUR;
     await svc.advance(order['id'], { to: 'PACKED', at: t0 });
-    // The second seller ships after the first: its event comes last in the history.
     await svc.advance(order['id'], { to: 'SHIPPED', seller: 'urban-outfitters-hub', at: t0 + 2 * HOUR });
-    await svc.advance(order['id'], { to: 'SHIPPED', seller: 'gadget-bay', at: t0 + 5 * HOUR });
     await openTracking(order['id']);
-    const shown = (label: string) =>
-      within(screen.getByLabelText(new RegExp(`^${label}: `)))
-        .queryAllByText(/^[^\u{F0000}-\u{FFFFD}]+$/u)
-        .map((t) => String(t.props.children));
-    expect(shown('Packed')).toEqual(['Packed', fmtDate(new Date(t0).toISOString(), { time: true })]);
-    expect(shown('Shipped')).toEqual([
-      'Shipped',
-      fmtDate(new Date(t0 + 5 * HOUR).toISOString(), { time: true }),
+    const urban = parcelCard('Urban Hub');
+    const gadgets = parcelCard('Gadget Bay');
+    const at = (ms: number) => fmtDate(new Date(ms).toISOString(), { time: true });
+    expect(stepTexts(urban, 'Packed')).toEqual(['Packed', at(t0)]);
+    expect(stepTexts(urban, 'Shipped')).toEqual(['Shipped', at(t0 + 2 * HOUR)]);
+    expect(stepTexts(gadgets, 'Packed')).toEqual(['Packed', at(t0)]);
+    // The order has a "Shipped" event, but not for this parcel.
+    expect(stepTexts(gadgets, 'Shipped')).toEqual(['Shipped']);
+    expect(stepStates(gadgets)).toEqual([
+      'Order placed: done',
+      'Packed: current',
+      'Shipped: pending',
+      'Out for delivery: pending',
+      'Delivered: pending',
     ]);
-    expect(shown('Out for delivery')).toEqual(['Out for delivery']);
+    const shipped = map(
+      list((await serviceOrder(order['id']))['shipments'])
+        .map(map)
+        .find((p) => p['sellerName'] === 'Urban Hub'),
+    );
+    expect(within(urban).getByText(`Tracking no: ${str(shipped['trackingNo'])}`)).toBeTruthy();
+    expect(within(gadgets).queryByText(`Tracking no: ${str(shipped['trackingNo'])}`)).toBeNull();
+  });
+
+  it('opens a parcel’s invoice in the browser through its short-lived link', async () => {
+    const order = await svc.order({ lines: [{ offer: 'tee-2-urban', size: 'M' }] });
+    await openTracking(order['id']);
+    fireEvent.press(screen.getByRole('button', { name: 'Invoice' }));
+    await waitFor(() => expect(browser.openBrowserAsync).toHaveBeenCalledTimes(1), WAIT);
+    const url = String(browser.openBrowserAsync.mock.calls[0][0]);
+    expect(url.startsWith(`${serviceOrigin()}/api/v1/invoices/`)).toBe(true);
+    // The link opens the PDF without the shopper's session.
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(new TextDecoder().decode((await res.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
   });
 });
 
@@ -298,7 +346,7 @@ describe('cancelling', () => {
     await expectToast('toast-error: This order can no longer be cancelled');
     expect(screen.getByRole('button', { name: 'Cancel order' })).toBeTruthy();
     expect(screen.queryByTestId('cancelled-card')).toBeNull();
-    expect(stepStates()[0]).toBe('Order placed: current');
+    expect(stepStates(parcelCard('Urban Hub'))[0]).toBe('Order placed: current');
   });
 });
 
@@ -338,8 +386,8 @@ describe('paying', () => {
     expect(browser.openBrowserAsync).toHaveBeenCalledWith(expect.stringMatching(/\/pay\/[^/]+$/));
     await waitFor(() => expect(screen.queryByTestId('payment-card')).toBeNull(), WAIT);
     // The paid order is loaded again before its progress shows.
-    await screen.findByTestId('progress', {}, WAIT);
-    expect(stepStates()[0]).toBe('Order placed: current');
+    await screen.findAllByTestId('parcel-card', {}, WAIT);
+    expect(stepStates(parcelCard('Gadget Bay'))[0]).toBe('Order placed: current');
     expect(screen.getByText(/^Paid online · paid\s+Ordered /)).toBeTruthy();
   }, 20_000);
 

@@ -2,12 +2,14 @@
 // number, the shipment's progress, the items with their status, returns and
 // the quick rating, the delivery address and the price breakdown; paying an
 // order that awaits payment, cancelling, and a way to help.
+import * as WebBrowser from 'expo-web-browser';
 import type { ReactNode } from 'react';
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
 import { Api, ApiException, Loader, list, map, path, str, toBool } from '@/core/api';
+import { serviceOrigin } from '@/core/env';
 import { Money } from '@/core/money';
 import type { PageProps } from '@/core/nav';
 import { push, useShown } from '@/core/nav';
@@ -17,11 +19,12 @@ import { useAppState, useAppStateInstance } from '@/data/state';
 import { MONOSPACE } from '@/screens/orders/orders';
 import { statusLabel } from '@/screens/orders/status';
 import { ItemRow, Progress } from '@/screens/order_tracking/items';
-import type { PriceLine, RefundLine } from '@/screens/order_tracking/model';
+import type { Parcel, PriceLine, RefundLine } from '@/screens/order_tracking/model';
 import {
   addressText,
   cancelReasons,
   paymentText,
+  parcelsOf,
   priceLines,
   progressOf,
   refundLines,
@@ -101,6 +104,17 @@ export function OrderTrackingScreen({ orderId }: PageProps<'OrderTracking'>) {
     }
   }
 
+  /** The invoice opens in the in-app browser through a short-lived link, which needs no sign-in. */
+  async function openInvoice(order: JsonMap, parcelId: string): Promise<void> {
+    try {
+      const link = map(await Api.post(path`/orders/${order['id']}/shipments/${parcelId}/invoice-link`, {}));
+      if (!shown()) return;
+      await WebBrowser.openBrowserAsync(`${serviceOrigin()}${str(link['url'])}`);
+    } catch (e) {
+      err(e);
+    }
+  }
+
   async function rate(item: JsonMap, stars: number): Promise<void> {
     try {
       await Api.post(path`/products/${item['productId']}/reviews`, {
@@ -134,6 +148,7 @@ export function OrderTrackingScreen({ orderId }: PageProps<'OrderTracking'>) {
               cancel: () => void cancel(order),
               pay: () => void pay(order),
               rate: (item, stars) => void rate(item, stars),
+              invoice: (parcelId) => void openInvoice(order, parcelId),
               reload,
             }}
           />
@@ -147,6 +162,7 @@ interface TrackingActions {
   cancel: () => void;
   pay: () => void;
   rate: (item: JsonMap, stars: number) => void;
+  invoice: (parcelId: string) => void;
   reload: () => void;
 }
 
@@ -167,21 +183,36 @@ function TrackingBody({ order, refresh, paying, actions }: TrackingBodyProps) {
   }, [refresh, shown]);
   const status = str(order['status']);
   const items = list(order['items']).map(map);
+  const parcels = parcelsOf(order);
+  const onRoad = status !== 'CANCELLED' && status !== 'PENDING_PAYMENT';
+  // One parcel reads as the order itself; several each show their own carrier and progress.
+  const several = parcels.length > 1;
   return (
     <ScrollView
       testID="tracking-scroll"
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
     >
-      <CarrierCard order={order} items={items} />
+      {several ? null : <CarrierCard order={order} items={items} />}
       {status === 'PENDING_PAYMENT' ? (
         <PaymentCard order={order} paying={paying} onPay={actions.pay} />
       ) : null}
-      {status !== 'CANCELLED' && status !== 'PENDING_PAYMENT' ? (
+      {onRoad && !several ? (
         <Section title="Shipment progress">
           <Progress steps={progressOf(order)} />
+          {parcels[0]?.hasInvoice ? <InvoiceButton onPress={() => actions.invoice(parcels[0].id)} /> : null}
         </Section>
       ) : null}
+      {onRoad && several
+        ? parcels.map((parcel, i) => (
+            <ParcelCard
+              key={parcel.id}
+              parcel={parcel}
+              position={`Parcel ${i + 1} of ${parcels.length}`}
+              onInvoice={() => actions.invoice(parcel.id)}
+            />
+          ))
+        : null}
       {status === 'CANCELLED' ? <CancelledCard /> : null}
       <Section title="Items">
         {items.map((item, i) => (
@@ -252,6 +283,68 @@ function CarrierCard({ order, items }: { order: JsonMap; items: readonly JsonMap
         )}
       </View>
     </CardBox>
+  );
+}
+
+interface ParcelCardProps {
+  parcel: Parcel;
+  position: string;
+  onInvoice: () => void;
+}
+
+/** One seller's parcel: who sends it, its carrier and number, when it comes, and its own road. */
+function ParcelCard({ parcel, position, onInvoice }: ParcelCardProps) {
+  const brand = useBrand();
+  const from = parcel.replacement ? `Replacement from ${parcel.sellerName}` : `From ${parcel.sellerName}`;
+  return (
+    <CardBox testID="parcel-card">
+      <View style={styles.row}>
+        <View style={[styles.disc, { backgroundColor: brand.accentSoft }]}>
+          <Icon name="truck-delivery" size={22} color={brand.accentInk} />
+        </View>
+        <View style={styles.grow}>
+          <Text style={body(11.5, { color: brand.muted })}>{position}</Text>
+          <Text accessibilityRole="header" style={head(15, { weight: 700, color: brand.ink })}>
+            {from}
+          </Text>
+          <Text style={body(12.5, { color: brand.inkSoft })}>
+            {parcel.carrier || (parcel.trackingNo ? 'Shipment' : 'Not shipped yet')}
+          </Text>
+          {parcel.trackingNo === '' ? null : (
+            <Text style={[body(12.5, { color: brand.inkSoft }), { fontFamily: MONOSPACE }]}>
+              {`Tracking no: ${parcel.trackingNo}`}
+            </Text>
+          )}
+          {parcel.dateText === '' ? null : (
+            <Text style={body(12.5, { weight: 500, color: brand.success })}>{parcel.dateText}</Text>
+          )}
+        </View>
+        {parcel.status === 'DELIVERED' || parcel.status === 'CANCELLED' ? null : (
+          <StatusPill
+            label={statusLabel(parcel.status)}
+            background={brand.accentSoft}
+            color={brand.accentInk}
+          />
+        )}
+      </View>
+      <View style={styles.parcelRoad}>
+        <Progress steps={parcel.steps} />
+      </View>
+      {parcel.hasInvoice ? <InvoiceButton onPress={onInvoice} /> : null}
+    </CardBox>
+  );
+}
+
+function InvoiceButton({ onPress }: { onPress: () => void }) {
+  return (
+    <AppButton
+      label="Invoice"
+      icon="file-document-outline"
+      style="outline"
+      fill
+      height={42}
+      onPress={onPress}
+    />
   );
 }
 
@@ -362,4 +455,5 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 12 },
   divider: { height: 1, marginVertical: 8 },
   payment: { marginTop: 10 },
+  parcelRoad: { marginTop: 14 },
 });

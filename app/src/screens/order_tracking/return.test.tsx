@@ -273,17 +273,25 @@ describe('store settings', () => {
     });
   });
 
-  it('without reasons or return days, offers the built-in reasons and a bare policy; 7 days reads 7-day policy', async () => {
+  it('without reasons, offers the built-in reasons; the policy is the product’s own window, not the store’s', async () => {
     await svc.unset(['returnReasons', 'returnDays']);
-    await openDelivered([{ offer: 'tee-2-urban', size: 'M' }]);
-    expect(reasons()).toEqual(
-      ['Size or fit issue', 'Damaged or defective item', 'Wrong colour or product sent'].map((text) => ({
-        text,
-        checked: false,
-      })),
-    );
-    expect(within(card()).getByText('-day policy')).toBeTruthy();
-    await act(() => svc.settings({ returnDays: 7 }));
-    expect(await within(card()).findByText('7-day policy', {}, WAIT)).toBeTruthy();
+    const order = await openDelivered([
+      { offer: 'tee-2-urban', size: 'M' },
+      { offer: 'tee-9-urban', size: 'M' },
+    ]);
+    const cardOf = (title: string) =>
+      screen.getAllByTestId('return-card').find((c) => within(c).queryByText(title))!;
+    const titleOf = (word: string) => str(items(order).find((i) => str(i['title']).includes(word))!['title']);
+    const usual = cardOf(titleOf('Tee 2'));
+    const shorter = cardOf(titleOf('Tee 9'));
+    expect(
+      within(usual)
+        .getAllByRole('radio')
+        .map((tile) => tile.props.accessibilityLabel),
+    ).toEqual(['Size or fit issue', 'Damaged or defective item', 'Wrong colour or product sent']);
+    expect(within(usual).getByText('10-day policy')).toBeTruthy();
+    expect(within(shorter).getByText('7-day policy')).toBeTruthy();
+    await act(() => svc.settings({ returnDays: 30 }));
+    expect(within(shorter).getByText('7-day policy')).toBeTruthy();
   });
 });

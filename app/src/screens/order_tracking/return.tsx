@@ -83,7 +83,7 @@ export function ReturnCard({ order, item, onRequested }: ReturnCardProps) {
         <Text style={[head(15, { weight: 700, color: brand.ink }), styles.grow]}>
           Need a return or exchange?
         </Text>
-        <Text style={body(11.5, { color: brand.muted })}>{policyText(settings)}</Text>
+        <Text style={body(11.5, { color: brand.muted })}>{policyText(settings, item)}</Text>
       </View>
       <Text numberOfLines={1} style={[body(13, { color: brand.inkSoft }), styles.title]}>
         {str(item['title'])}

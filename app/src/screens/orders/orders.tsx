@@ -15,7 +15,7 @@ import { ShellTabs, openOrder, useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { groupBySeller } from '@/data/bag';
 import { useAppState } from '@/data/state';
-import { ACTIVE_STATUSES, statusPill } from '@/screens/orders/status';
+import { ACTIVE_STATUSES, itemStatusCode, statusPill } from '@/screens/orders/status';
 import { Img } from '@/widgets/product_card';
 import type { BtnStyle } from '@/widgets/ui';
 import {
@@ -69,7 +69,7 @@ export function buildCards(reply: unknown, filter: string): OrderCardData[] {
 
 /** The status a card shows: its first item's, or "awaiting payment" while the order waits for it. */
 export function cardStatus(order: JsonMap, items: readonly JsonMap[]): string {
-  const first = read<ListedOrderItemDoc>(items[0]).str('status');
+  const first = items[0] === undefined ? '' : itemStatusCode(items[0]);
   return first === 'PLACED' && read<ListedOrderDoc>(order).str('status') === 'PENDING_PAYMENT'
     ? 'PENDING_PAYMENT'
     : first;

@@ -1,6 +1,8 @@
 // The order status vocabulary: what a status code reads as and the colours of
 // its pill. Orders and their items carry the same codes; the orders list,
 // tracking and the item rows all draw statuses through these two functions.
+import type { JsonMap } from '@/core/api';
+import { map, str } from '@/core/api';
 import type { Brand } from '@/core/theme';
 
 type Tone = 'accent' | 'primary' | 'success' | 'danger' | 'warning';
@@ -22,6 +24,12 @@ const STATUSES: Readonly<Record<string, StatusEntry>> = {
   RETURN_REQUESTED: { label: 'Return requested', tone: 'warning' },
   RETURNED: { label: 'Returned', tone: 'warning' },
   EXCHANGED: { label: 'Exchanged', tone: 'warning' },
+  // Steps of a return or exchange, as the order's history names them.
+  EXCHANGE_REQUESTED: { label: 'Exchange requested', tone: 'warning' },
+  PICKUP_SCHEDULED: { label: 'Pickup scheduled', tone: 'warning' },
+  PICKED_UP: { label: 'Picked up', tone: 'warning' },
+  REFUNDED: { label: 'Refunded', tone: 'success' },
+  RETURN_REJECTED: { label: 'Return declined', tone: 'danger' },
 };
 
 /** The statuses of an order that is still on its way (the "Active" filter). */
@@ -64,6 +72,13 @@ export function statusColors(brand: Brand, code: string): [background: string, t
 export function statusPill(brand: Brand, code: string): { label: string; background: string; color: string } {
   const [background, color] = statusColors(brand, code);
   return { label: statusLabel(code), background, color };
+}
+
+/** The item's own status code; an exchange in progress says so rather than "Return requested". */
+export function itemStatusCode(item: JsonMap): string {
+  const status = str(item['status']);
+  const request = map(item['returnRequest']);
+  return status === 'RETURN_REQUESTED' && str(request['type']) === 'EXCHANGE' ? 'EXCHANGE_REQUESTED' : status;
 }
 
 /** A code as plain words: "REFUND_PENDING" reads "refund pending". */

@@ -1,14 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { requireUser } from '../../lib/auth';
+import { notFound } from '../../lib/errors';
 import { describe, errorReplies, parseId } from '../../lib/schemas';
 import { textField } from '../../lib/text-input';
 import { cancelOrder, orderNotFound } from './cancel';
 import { listOrderDocuments, loadOrderDocument } from './document';
 import { invoiceNotFound, sendPdf, shipmentInvoice } from './invoice';
+import { INVOICE_LINK_MS, readInvoiceLink, signInvoiceLink } from './invoice-link';
 import { requestReturn } from './returns';
 import {
   CancelBody,
+  InvoiceLink,
+  InvoiceLinkParams,
   ItemParams,
   OrderDocument,
   OrderList,
@@ -126,6 +130,58 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? undefined
           : await shipmentInvoice(database.db, orderId, shipmentId, { userId });
       if (!invoice) throw invoiceNotFound();
+      return sendPdf(reply, invoice);
+    },
+  );
+
+  app.post(
+    '/orders/:orderId/shipments/:shipmentId/invoice-link',
+    {
+      schema: {
+        ...describe('orders', 'A short-lived link that opens a parcel’s tax invoice in a browser', {
+          signedIn: true,
+        }),
+        params: ShipmentParams,
+        response: { 200: InvoiceLink, ...errorReplies(400, 401, 404) },
+      },
+    },
+    async (request) => {
+      const userId = requireUser(request);
+      const orderId = parseId(request.params.orderId);
+      const shipmentId = parseId(request.params.shipmentId);
+      const invoice =
+        orderId === undefined || shipmentId === undefined
+          ? undefined
+          : await shipmentInvoice(database.db, orderId, shipmentId, { userId });
+      if (!invoice) throw invoiceNotFound();
+      const expiresAt = Date.now() + INVOICE_LINK_MS;
+      const token = signInvoiceLink(app.config.tokenPepper, {
+        orderId: orderId as number,
+        shipmentId: shipmentId as number,
+        userId,
+        expiresAt,
+      });
+      return { url: `/api/v1/invoices/${token}`, expiresAt: new Date(expiresAt).toISOString() };
+    },
+  );
+
+  app.get(
+    '/invoices/:token',
+    {
+      schema: {
+        ...describe('orders', 'A tax invoice opened through its short-lived link'),
+        params: InvoiceLinkParams,
+        response: { 200: PdfFile, ...errorReplies(400, 404) },
+      },
+    },
+    async (request, reply) => {
+      const grant = readInvoiceLink(app.config.tokenPepper, request.params.token, Date.now());
+      // The shopper's right to the order is checked again: a link outlives nothing it was given for.
+      const invoice = grant
+        ? await shipmentInvoice(database.db, grant.orderId, grant.shipmentId, { userId: grant.userId })
+        : undefined;
+      if (!invoice)
+        throw notFound('This invoice link has expired. Open the invoice again.', 'invoice_link_expired');
       return sendPdf(reply, invoice);
     },
   );

@@ -11,6 +11,14 @@ export type ItemParams = Static<typeof ItemParams>;
 export const ShipmentParams = Type.Object({ orderId: IdText, shipmentId: IdText });
 export type ShipmentParams = Static<typeof ShipmentParams>;
 
+export const InvoiceLinkParams = Type.Object({ token: Type.String({ maxLength: 200 }) });
+export type InvoiceLinkParams = Static<typeof InvoiceLinkParams>;
+
+export const InvoiceLink = Type.Object({
+  url: Type.String({ description: 'Opens the invoice without signing in, for a few minutes' }),
+  expiresAt: Type.String(),
+});
+
 export const PdfFile = Type.Unsafe<Uint8Array>({
   type: 'string',
   format: 'binary',
