@@ -204,8 +204,10 @@ describe('exchanges', () => {
       reason: 'Size or fit issue',
       exchangeSize: 'M',
     });
-    await waitFor(() => expect(screen.queryByTestId('return-card')).toBeNull(), WAIT);
-    expect(screen.getByText('Exchange: requested')).toBeTruthy();
+    // The order loads again: the card has gone and the item says it is being exchanged.
+    expect(await screen.findByText('Exchange: requested', {}, WAIT)).toBeTruthy();
+    expect(screen.queryByTestId('return-card')).toBeNull();
+    expect(within(screen.getByTestId('tracking-item')).getByText('Exchange requested')).toBeTruthy();
     expect(map(items(await serviceOrder(order['id']))[0]['returnRequest'])).toMatchObject({
       type: 'EXCHANGE',
       exchangeSize: 'M',
