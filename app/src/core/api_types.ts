@@ -4716,6 +4716,8 @@ export interface paths {
                   createdAt: string;
                   itemId: string | null;
                   note: string;
+                  /** @description The parcel the step belongs to; null for the order as a whole */
+                  shipmentId: string | null;
                   status: string;
                 }[];
                 id: string;
@@ -4737,21 +4739,31 @@ export interface paths {
                   qty: number;
                   /** @description The stars the shopper gave it; 0 when not rated */
                   rated: number;
+                  /** @description This product’s own return window, in days; 0 when it takes no returns */
+                  returnDays: number;
                   returnRequest: {
                     /** @description An amount in the major unit of the currency */
                     amount: number;
                     /** @description ISO 8601, or empty when it has not happened */
                     createdAt: string;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    decidedAt: string;
                     exchangeSize: string;
                     id: string;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    pickedUpAt: string;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    pickupAt: string;
                     reason: string;
-                    /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                    /** @description `REQUESTED`, `PICKUP_SCHEDULED`, `PICKED_UP`, then `REFUNDED` (a return) or `EXCHANGED`; or `REJECTED` */
                     status: string;
                     /** @description `RETURN` or `EXCHANGE` */
                     type: string;
                   } | null;
                   /** @description ISO 8601, or empty when it has not happened */
                   returnWindowEnds: string;
+                  /** @description The parcel it travels in */
+                  shipmentId: string;
                   size: string;
                   /** @description The item’s own status: each seller ships separately */
                   status: string;
@@ -4798,6 +4810,33 @@ export interface paths {
                 }[];
                 /** @description ISO 8601, or empty when it has not happened */
                 returnWindowEnds: string;
+                shipments: {
+                  carrier: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  deliveredAt: string;
+                  /** @description YYYY-MM-DD: the date checkout quoted for this parcel */
+                  deliveryBy: string;
+                  /** @description This parcel’s history, with the steps of the order as a whole (placed, cancelled) */
+                  events: {
+                    /** @description ISO 8601, or empty when it has not happened */
+                    createdAt: string;
+                    itemId: string | null;
+                    note: string;
+                    /** @description The parcel the step belongs to; null for the order as a whole */
+                    shipmentId: string | null;
+                    status: string;
+                  }[];
+                  id: string;
+                  /** @description The tax invoice (PDF, signed in); empty when there is none yet */
+                  invoiceUrl: string;
+                  itemIds: string[];
+                  /** @description The new size of an exchange */
+                  replacement: boolean;
+                  sellerName: string;
+                  /** @description The least advanced of its items, in the order status vocabulary */
+                  status: string;
+                  trackingNo: string;
+                }[];
                 status: string;
                 /** @description An amount in the major unit of the currency */
                 taxAmount: number;
@@ -4983,6 +5022,8 @@ export interface paths {
                   createdAt: string;
                   itemId: string | null;
                   note: string;
+                  /** @description The parcel the step belongs to; null for the order as a whole */
+                  shipmentId: string | null;
                   status: string;
                 }[];
                 id: string;
@@ -5004,21 +5045,31 @@ export interface paths {
                   qty: number;
                   /** @description The stars the shopper gave it; 0 when not rated */
                   rated: number;
+                  /** @description This product’s own return window, in days; 0 when it takes no returns */
+                  returnDays: number;
                   returnRequest: {
                     /** @description An amount in the major unit of the currency */
                     amount: number;
                     /** @description ISO 8601, or empty when it has not happened */
                     createdAt: string;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    decidedAt: string;
                     exchangeSize: string;
                     id: string;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    pickedUpAt: string;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    pickupAt: string;
                     reason: string;
-                    /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                    /** @description `REQUESTED`, `PICKUP_SCHEDULED`, `PICKED_UP`, then `REFUNDED` (a return) or `EXCHANGED`; or `REJECTED` */
                     status: string;
                     /** @description `RETURN` or `EXCHANGE` */
                     type: string;
                   } | null;
                   /** @description ISO 8601, or empty when it has not happened */
                   returnWindowEnds: string;
+                  /** @description The parcel it travels in */
+                  shipmentId: string;
                   size: string;
                   /** @description The item’s own status: each seller ships separately */
                   status: string;
@@ -5065,6 +5116,33 @@ export interface paths {
                 }[];
                 /** @description ISO 8601, or empty when it has not happened */
                 returnWindowEnds: string;
+                shipments: {
+                  carrier: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  deliveredAt: string;
+                  /** @description YYYY-MM-DD: the date checkout quoted for this parcel */
+                  deliveryBy: string;
+                  /** @description This parcel’s history, with the steps of the order as a whole (placed, cancelled) */
+                  events: {
+                    /** @description ISO 8601, or empty when it has not happened */
+                    createdAt: string;
+                    itemId: string | null;
+                    note: string;
+                    /** @description The parcel the step belongs to; null for the order as a whole */
+                    shipmentId: string | null;
+                    status: string;
+                  }[];
+                  id: string;
+                  /** @description The tax invoice (PDF, signed in); empty when there is none yet */
+                  invoiceUrl: string;
+                  itemIds: string[];
+                  /** @description The new size of an exchange */
+                  replacement: boolean;
+                  sellerName: string;
+                  /** @description The least advanced of its items, in the order status vocabulary */
+                  status: string;
+                  trackingNo: string;
+                }[];
                 status: string;
                 /** @description An amount in the major unit of the currency */
                 taxAmount: number;
@@ -5291,6 +5369,8 @@ export interface paths {
                   createdAt: string;
                   itemId: string | null;
                   note: string;
+                  /** @description The parcel the step belongs to; null for the order as a whole */
+                  shipmentId: string | null;
                   status: string;
                 }[];
                 id: string;
@@ -5312,21 +5392,31 @@ export interface paths {
                   qty: number;
                   /** @description The stars the shopper gave it; 0 when not rated */
                   rated: number;
+                  /** @description This product’s own return window, in days; 0 when it takes no returns */
+                  returnDays: number;
                   returnRequest: {
                     /** @description An amount in the major unit of the currency */
                     amount: number;
                     /** @description ISO 8601, or empty when it has not happened */
                     createdAt: string;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    decidedAt: string;
                     exchangeSize: string;
                     id: string;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    pickedUpAt: string;
+                    /** @description ISO 8601, or empty when it has not happened */
+                    pickupAt: string;
                     reason: string;
-                    /** @description `REQUESTED`, `REFUNDED`, `EXCHANGED` or `REJECTED` */
+                    /** @description `REQUESTED`, `PICKUP_SCHEDULED`, `PICKED_UP`, then `REFUNDED` (a return) or `EXCHANGED`; or `REJECTED` */
                     status: string;
                     /** @description `RETURN` or `EXCHANGE` */
                     type: string;
                   } | null;
                   /** @description ISO 8601, or empty when it has not happened */
                   returnWindowEnds: string;
+                  /** @description The parcel it travels in */
+                  shipmentId: string;
                   size: string;
                   /** @description The item’s own status: each seller ships separately */
                   status: string;
@@ -5373,6 +5463,33 @@ export interface paths {
                 }[];
                 /** @description ISO 8601, or empty when it has not happened */
                 returnWindowEnds: string;
+                shipments: {
+                  carrier: string;
+                  /** @description ISO 8601, or empty when it has not happened */
+                  deliveredAt: string;
+                  /** @description YYYY-MM-DD: the date checkout quoted for this parcel */
+                  deliveryBy: string;
+                  /** @description This parcel’s history, with the steps of the order as a whole (placed, cancelled) */
+                  events: {
+                    /** @description ISO 8601, or empty when it has not happened */
+                    createdAt: string;
+                    itemId: string | null;
+                    note: string;
+                    /** @description The parcel the step belongs to; null for the order as a whole */
+                    shipmentId: string | null;
+                    status: string;
+                  }[];
+                  id: string;
+                  /** @description The tax invoice (PDF, signed in); empty when there is none yet */
+                  invoiceUrl: string;
+                  itemIds: string[];
+                  /** @description The new size of an exchange */
+                  replacement: boolean;
+                  sellerName: string;
+                  /** @description The least advanced of its items, in the order status vocabulary */
+                  status: string;
+                  trackingNo: string;
+                }[];
                 status: string;
                 /** @description An amount in the major unit of the currency */
                 taxAmount: number;
