@@ -157,42 +157,54 @@ export function PaymentCard({
         ))}
       </View>
       {balance > 0 ? (
-        <>
-          <Divider />
-          <View style={styles.row}>
-            <View style={styles.grow}>
-              <Text
-                style={head(13.5, { color: brand.ink })}
-              >{`Use reward points (${balance} available)`}</Text>
-              <Text style={body(12, { color: brand.inkSoft })}>{`Up to ${percent}% of the order`}</Text>
-            </View>
-            <Switch
-              accessibilityLabel="Use reward points"
-              value={usePoints}
-              onValueChange={onUsePoints}
-              trackColor={{ true: brand.primary, false: brand.surfaceHigh }}
-            />
-          </View>
-        </>
+        <SwitchRow
+          title={`Use reward points (${balance} available)`}
+          note={`Up to ${percent}% of the order`}
+          label="Use reward points"
+          value={usePoints}
+          onChange={onUsePoints}
+        />
       ) : null}
       {cash > 0 ? (
-        <>
-          <Divider />
-          <View style={styles.row}>
-            <View style={styles.grow}>
-              <Text style={head(13.5, { color: brand.ink })}>Use wallet balance</Text>
-              <Text style={body(12, { color: brand.inkSoft })}>{`${Money.format(cash)} available`}</Text>
-            </View>
-            <Switch
-              accessibilityLabel="Use wallet balance"
-              value={useWallet}
-              onValueChange={onUseWallet}
-              trackColor={{ true: brand.primary, false: brand.surfaceHigh }}
-            />
-          </View>
-        </>
+        <SwitchRow
+          title="Use wallet balance"
+          note={`${Money.format(cash)} available`}
+          label="Use wallet balance"
+          value={useWallet}
+          onChange={onUseWallet}
+        />
       ) : null}
     </CardBox>
+  );
+}
+
+interface SwitchRowProps {
+  title: string;
+  note: string;
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}
+
+/** A divider, then a title and a note beside a switch. */
+function SwitchRow({ title, note, label, value, onChange }: SwitchRowProps) {
+  const brand = useBrand();
+  return (
+    <>
+      <Divider />
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <Text style={head(13.5, { color: brand.ink })}>{title}</Text>
+          <Text style={body(12, { color: brand.inkSoft })}>{note}</Text>
+        </View>
+        <Switch
+          accessibilityLabel={label}
+          value={value}
+          onValueChange={onChange}
+          trackColor={{ true: brand.primary, false: brand.surfaceHigh }}
+        />
+      </View>
+    </>
   );
 }
 

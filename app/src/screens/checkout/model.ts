@@ -166,32 +166,29 @@ export class CheckoutModel {
     await this.sum().catch(silently);
   }
 
-  /**
-   * The points switch. Its new position counts once the quote for it has
-   * arrived; when that quote fails, the switch stays where the figures are.
-   */
-  async setUsePoints(on: boolean): Promise<void> {
-    const before = this.usePoints;
-    this.usePoints = on;
-    try {
-      await this.sum();
-    } catch (e) {
-      silently(e);
-      this.usePoints = before;
-      return;
-    }
-    await this.loadMethods().catch(silently);
+  /** The points switch. */
+  setUsePoints(on: boolean): Promise<void> {
+    return this.setSwitch('usePoints', on);
   }
 
-  /** The wallet switch: like the points switch, it counts once its quote has arrived. */
-  async setUseWallet(on: boolean): Promise<void> {
-    const before = this.useWallet;
-    this.useWallet = on;
+  /** The wallet switch. */
+  setUseWallet(on: boolean): Promise<void> {
+    return this.setSwitch('useWallet', on);
+  }
+
+  /**
+   * A switch's new position counts once the quote for it has arrived; when
+   * that quote fails, the switch stays where the figures are. The amount has
+   * changed, so the methods are asked for again.
+   */
+  private async setSwitch(key: 'usePoints' | 'useWallet', on: boolean): Promise<void> {
+    const before = this[key];
+    this[key] = on;
     try {
       await this.sum();
     } catch (e) {
       silently(e);
-      this.useWallet = before;
+      this[key] = before;
       return;
     }
     await this.loadMethods().catch(silently);

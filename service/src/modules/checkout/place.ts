@@ -130,6 +130,33 @@ async function removeOrderedLines(tx: Tx, userId: number, lines: readonly CartLi
   if (removed !== lines.length) throw new AlreadyPlaced(key, false);
 }
 
+/** The points and wallet cash the order spends leave the ledger, each once per order. */
+async function bookSpends(
+  tx: Tx,
+  userId: number,
+  order: { id: number; number: string },
+  quote: Quote,
+  now: number,
+): Promise<void> {
+  const spends = [
+    { kind: 'POINTS' as const, amount: quote.totals.pointsSpent, ref: `order:${order.id}:spend` },
+    { kind: 'CASH' as const, amount: quote.totals.walletUsed, ref: `order:${order.id}:wallet` },
+  ];
+  for (const spend of spends.filter((s) => s.amount > 0)) {
+    await addLedgerEntry(
+      tx,
+      {
+        userId,
+        kind: spend.kind,
+        amount: -spend.amount,
+        note: `Used on order #${order.number}`,
+        ref: spend.ref,
+      },
+      now,
+    );
+  }
+}
+
 async function placeOnce(
   database: Database,
   userId: number,
@@ -163,32 +190,7 @@ async function placeOnce(
     await removeOrderedLines(tx, userId, quote.buyable, key);
     await takeStock(tx, quote.buyable);
     await insertShipments(tx, order.id, quote, await exchangesEnabled(tx), now);
-    if (quote.totals.pointsSpent > 0) {
-      await addLedgerEntry(
-        tx,
-        {
-          userId,
-          kind: 'POINTS',
-          amount: -quote.totals.pointsSpent,
-          note: `Used on order #${order.number}`,
-          ref: `order:${order.id}:spend`,
-        },
-        now,
-      );
-    }
-    if (quote.totals.walletUsed > 0) {
-      await addLedgerEntry(
-        tx,
-        {
-          userId,
-          kind: 'CASH',
-          amount: -quote.totals.walletUsed,
-          note: `Used on order #${order.number}`,
-          ref: `order:${order.id}:wallet`,
-        },
-        now,
-      );
-    }
+    await bookSpends(tx, userId, order, quote, now);
     const online = input.payment === 'ONLINE' && quote.totals.total > 0;
     await recordEvent(tx, { orderId: order.id, status: online ? 'PENDING_PAYMENT' : 'PLACED' }, now);
     await notifyOrder(
