@@ -60,12 +60,12 @@ describe.each(engines)('spending wallet cash on %s', (engine) => {
   async function ledger(me: Shopper) {
     const rows = await shop.svc.database.db
       .selectFrom('wallet_entries')
-      .select(['id', 'amount', 'ref'])
+      .select(['id', 'amount', 'ref', 'note'])
       .where('user_id', '=', me.userId)
       .where('kind', '=', 'CASH')
       .orderBy('id')
       .execute();
-    return rows.map((r) => ({ id: Number(r.id), amount: Number(r.amount), ref: r.ref }));
+    return rows.map((r) => ({ id: Number(r.id), amount: Number(r.amount), ref: r.ref, note: r.note }));
   }
 
   describe('at checkout', () => {
@@ -206,7 +206,7 @@ describe.each(engines)('spending wallet cash on %s', (engine) => {
     }
     expect(minor((await get(me, '/wallet')).body.cash)).toBe(balance);
     // Every spend that went through is in the ledger; the checkout's is exactly what its order says.
-    const spends = (await ledger(me)).filter((e) => e.amount === -90_00).length;
+    const spends = (await ledger(me)).filter((e) => e.note.startsWith('Spend ')).length;
     expect(spends).toBe(outcomes.filter((o) => o === 'spent').length);
     if (outcomes[0] === 'placed') {
       const orders = (await get(me, '/orders')).body as { id: string; walletUsed: number }[];
