@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Database, Queryable } from '../../db/database';
 import { conflict, notFound } from '../../lib/errors';
+import { countRows } from '../../lib/paging';
 import { escapeLike } from '../../lib/like';
 import { toMajor } from '../../lib/money';
 import { textField } from '../../lib/text-input';
@@ -82,12 +83,9 @@ export async function findOrders(db: Queryable, query: { q?: string; page: numbe
       .limit(query.limit)
       .offset((query.page - 1) * query.limit)
       .execute(),
-    q
-      .clearSelect()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    countRows(q),
   ]);
-  return { items: rows.map(orderSummary), total: Number(count.n) };
+  return { items: rows.map(orderSummary), total: count };
 }
 
 async function orderRow(db: Queryable, id: number | undefined): Promise<OrderRow> {

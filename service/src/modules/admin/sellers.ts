@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Database, Queryable, Tx } from '../../db/database';
 import { badRequest, conflict, notFound } from '../../lib/errors';
+import { countRows } from '../../lib/paging';
 import { containsPattern } from '../../lib/like';
 import { textField } from '../../lib/text-input';
 import { notify } from '../notifications';
@@ -118,12 +119,9 @@ export async function listSellers(db: Queryable, query: SellerListQuery) {
       .limit(query.limit)
       .offset((query.page - 1) * query.limit)
       .execute(),
-    q
-      .clearSelect()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    countRows(q),
   ]);
-  return { items: rows.map((r) => summary(r as SellerRow)), total: Number(count.n) };
+  return { items: rows.map((r) => summary(r as SellerRow)), total: count };
 }
 
 async function sellerRow(db: Queryable, sellerId: number | undefined): Promise<SellerRow> {
@@ -171,11 +169,15 @@ async function productIdsOf(db: Queryable, sellerId: number): Promise<number[]> 
 
 async function setStatus(database: Database, tx: Tx, sellerId: number, status: string) {
   await tx.updateTable('sellers').set({ status }).where('id', '=', sellerId).execute();
-  await tx
-    .updateTable('seller_applications')
-    .set({ status, updated_at: Date.now() })
-    .where('seller_id', '=', sellerId)
-    .execute();
+  // The application (pending, approved or rejected) is decided once; a suspension is the shop's.
+  if (status === 'APPROVED') {
+    await tx
+      .updateTable('seller_applications')
+      .set({ status, updated_at: Date.now() })
+      .where('seller_id', '=', sellerId)
+      .where('status', '=', 'PENDING')
+      .execute();
+  }
   // Offers appear in or leave the catalogue and the search at once, on every instance.
   await publishProducts(database, tx, await productIdsOf(tx, sellerId));
 }

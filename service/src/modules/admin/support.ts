@@ -1,10 +1,12 @@
+import { sql } from 'kysely';
+
 import type { Database, Queryable } from '../../db/database';
 import { conflict, notFound } from '../../lib/errors';
 import { containsPattern } from '../../lib/like';
+import { countRows } from '../../lib/paging';
 import { textField } from '../../lib/text-input';
 import { notify } from '../notifications';
 import { audit, type Operator } from '../operators';
-import { sql } from 'kysely';
 
 export const TICKET_STATUSES = ['OPEN', 'IN_PROGRESS', 'RESOLVED', 'CLOSED'] as const;
 /** `waiting`: every ticket not yet resolved or closed, the queue's default. */
@@ -96,12 +98,9 @@ export async function listTickets(db: Queryable, query: TicketListQuery) {
       .limit(query.limit)
       .offset((query.page - 1) * query.limit)
       .execute(),
-    q
-      .clearSelect()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    countRows(q),
   ]);
-  return { items: rows.map(ticketSummary), total: Number(count.n) };
+  return { items: rows.map(ticketSummary), total: count };
 }
 
 async function ticketRow(db: Queryable, id: number | undefined): Promise<TicketRow> {

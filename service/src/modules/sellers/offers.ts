@@ -2,13 +2,13 @@ import { sql } from 'kysely';
 
 import type { Database, Queryable } from '../../db/database';
 import { badRequest, conflict, notFound } from '../../lib/errors';
+import { escapeLike } from '../../lib/like';
 import { toMajor, toMinor } from '../../lib/money';
 import { categoryTree, subtreeIds } from '../catalogue';
 import type { OffersQuery, SellThisInput, VariantPatch } from './catalogue-schemas';
 import { assertSkusFree, syncOfferPrice } from './products';
 import { publishProducts } from './publish';
 import { assertDistinct, checkVariant, priceProblem, variantDocument } from './variant-rules';
-import { escapeLike } from '../../lib/like';
 
 /** The path of the product's first picture (the product is `p`). */
 const firstImage = sql<string | null>`(select pi.path from product_images pi

@@ -3,9 +3,9 @@ import { sql } from 'kysely';
 import type { Queryable } from '../../db/database';
 import { toMajor } from '../../lib/money';
 import { parseJson } from '../../lib/json';
+import { escapeLike } from '../../lib/like';
 import { nextStep, progressRank } from '../orders';
 import { shipmentStatus } from './orders-queries';
-import { escapeLike } from '../../lib/like';
 
 const iso = (ms: number | string | null) => (ms === null ? '' : new Date(Number(ms)).toISOString());
 const DELIVERED = progressRank('DELIVERED');
