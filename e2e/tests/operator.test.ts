@@ -1,13 +1,17 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { shown } from '../harness/catalogue-screens';
+import { button } from '../harness/buying-steps';
+import { shown, toastSaying } from '../harness/catalogue-screens';
 import { mapsOf, serviceDoc } from '../harness/catalogue-service';
 import { OperatorConsole } from '../harness/operator-console';
 import { type Phone, usePhone } from '../harness/phone';
 import { cssOf } from '../harness/screen';
-import { openStore, tab, text } from '../harness/shopper';
-import { asMap, fetchConfig } from '../harness/store';
+import { openStore, replyTo, signInByPhone, tab, text } from '../harness/shopper';
+import { asMap, fetchConfig, uniquePhone } from '../harness/store';
+
+/** The demo shop that waits for approval with its KYC sent, and the mobile number it signs in with. */
+const PENDING_SELLER = { name: 'Fresh Finds Outlet', phone: '90000 00020' } as const;
 
 /** The operator session of the road's first step, which the later steps open the console with. */
 let operatorToken = '';
@@ -27,7 +31,17 @@ describe('the operator road', () => {
     await ops.signIn();
     await ops.page.getByTestId('operator-role').getByText('Administrator', { exact: true }).waitFor();
     const nav = ops.page.getByRole('navigation');
-    for (const section of ['Overview', 'Merchandising', 'Store settings', 'Audit log']) {
+    for (const section of [
+      'Overview',
+      'Sellers',
+      'Support',
+      'Orders',
+      'Finance',
+      'Catalogue',
+      'Merchandising',
+      'Store settings',
+      'Audit log',
+    ]) {
       await nav.getByRole('link', { name: section, exact: true }).waitFor();
     }
     await ops.page.getByRole('heading', { level: 1, name: 'Overview' }).waitFor();
@@ -38,10 +52,97 @@ describe('the operator road', () => {
     expect(operatorToken).not.toBe('');
   });
 
-  it('opens the catalogue, merchandising and settings lists the demo store fills', async () => {
+  it('approves a pending seller, and the seller reads it on their screen in the app', async () => {
+    const ops = await openConsole(phone);
+    await ops.section('Sellers');
+    const row = ops.row('Sellers', PENDING_SELLER.name);
+    await row.waitFor();
+    await ops.snap('seller-queue');
+    await row.getByRole('button', { name: `Open ${PENDING_SELLER.name}` }).click();
+    await ops.page.getByRole('heading', { level: 1, name: PENDING_SELLER.name }).waitFor();
+    await ops.page.getByTestId('kyc-state').getByText('KYC: Submitted').waitFor();
+    await ops.snap('seller-review');
+    await ops.expectReply('POST', /^\/api\/v1\/admin\/sellers\/\d+\/decision$/, () =>
+      ops.page.getByRole('button', { name: 'Approve', exact: true }).click(),
+    );
+    await ops.page.getByTestId('seller-status').getByText('Live', { exact: true }).waitFor();
+    await ops.page.getByTestId('kyc-state').getByText('KYC: Approved').waitFor();
+    await ops.snap('seller-approved');
+
+    // The seller opens the app with the shop's own mobile number.
+    const { page, snap } = phone;
+    await openStore(page);
+    await signInByPhone(page, PENDING_SELLER.phone);
+    await tab(page, 'Account').click();
+    await shown(text(page, 'Your seller account')).waitFor();
+    await button(page, 'Open').click();
+    await shown(text(page, 'Seller account')).waitFor();
+    await shown(text(page, 'Account: approved')).waitFor();
+    await shown(text(page, 'KYC: approved')).waitFor();
+    await shown(page.getByText(/^Your store is live\./)).waitFor();
+    await snap('seller-approved-in-app');
+  });
+
+  it('answers a shopper’s ticket, and the shopper reads the answer in the app', async () => {
+    const { page, snap } = phone;
+    const subject = `Parcel without its invoice ${String(Date.now()).slice(-6)}`;
+    await openStore(page);
+    await signInByPhone(page, uniquePhone());
+    await tab(page, 'Account').click();
+    await shown(page.getByRole('button', { name: /(^|\s)Help and support(\s|$)/ }))
+      .first()
+      .click();
+    await shown(page.getByTestId('contact-card')).waitFor();
+    await button(page, 'Write to us').click();
+    await shown(page.getByPlaceholder('Subject', { exact: true })).fill(subject);
+    await shown(page.getByPlaceholder('Tell us what happened', { exact: true })).fill(
+      'My parcel came today without the invoice. Could you send it by e-mail?',
+    );
+    const sent = await replyTo(page, 'POST', '/tickets', () => button(page, 'Submit').click());
+    expect(sent.status).toBeLessThan(300);
+    await shown(toastSaying(page, 'Thanks! Our team will get back to you.')).waitFor();
+
+    const ops = await openConsole(phone);
+    await ops.section('Support');
+    const row = ops.row('Tickets', subject);
+    await row.waitFor();
+    await ops.snap('ticket-queue');
+    await row.getByRole('button', { name: `Open ticket ${subject}` }).click();
+    await ops.page.getByRole('heading', { level: 1, name: subject }).waitFor();
+    const answer = 'We have e-mailed you the invoice just now. Sorry it was missing from the box.';
+    await ops.page.getByLabel('Your answer').fill(answer);
+    await ops.expectReply('POST', /^\/api\/v1\/admin\/tickets\/\d+\/reply$/, () =>
+      ops.page.getByRole('button', { name: 'Send answer' }).click(),
+    );
+    await ops.page.getByTestId('ticket-messages').getByText(answer).waitFor();
+    await ops.snap('ticket-answered');
+
+    // The shopper opens help again and reads the store's answer under the ticket.
+    await page.reload();
+    await tab(page, 'Account').click();
+    await shown(page.getByRole('button', { name: /(^|\s)Help and support(\s|$)/ }))
+      .first()
+      .click();
+    const ticket = shown(page.getByTestId('ticket')).filter({ hasText: subject });
+    await ticket.getByText(`Reply: ${answer}`).waitFor();
+    await snap('ticket-reply-in-app');
+  });
+
+  it('opens the orders, finance, catalogue, merchandising and settings lists the demo store fills', async () => {
     const ops = await openConsole(phone);
     const { page } = ops;
     const firstRow = (testId: string) => page.getByTestId(testId).locator('tbody tr').first();
+
+    await ops.section('Orders');
+    await firstRow('orders')
+      .getByRole('button', { name: /^Open order #/ })
+      .click();
+    await page.getByRole('heading', { level: 1, name: /^Order #/ }).waitFor();
+    await page.getByTestId('order-events').locator('p').first().waitFor();
+    await ops.snap('order-history');
+
+    await ops.section('Finance');
+    await page.getByRole('heading', { name: 'Settled and not yet paid' }).waitFor();
 
     await ops.section('Catalogue');
     await firstRow('products').waitFor();

@@ -29,10 +29,23 @@ describe('the console in the store languages', () => {
 
 describe('the menu by role', () => {
   it.each([
-    ['administrator', ['/', '/catalogue', '/merchandising', '/settings', '/audit']],
+    [
+      'administrator',
+      [
+        '/',
+        '/sellers',
+        '/support',
+        '/orders',
+        '/finance',
+        '/catalogue',
+        '/merchandising',
+        '/settings',
+        '/audit',
+      ],
+    ],
     ['catalogue', ['/', '/catalogue', '/merchandising']],
-    ['support', ['/']],
-    ['finance', ['/']],
+    ['support', ['/', '/sellers', '/support', '/orders']],
+    ['finance', ['/', '/orders', '/finance']],
   ] as const)('%s sees %j', (role, paths) => {
     expect(sectionsFor(role).map((s) => s.path)).toEqual(paths);
   });
@@ -42,6 +55,7 @@ describe('the menu by role', () => {
       const paths = sectionsFor(role).map((s) => s.path);
       expect(paths).not.toContain('/audit');
       expect(paths).not.toContain('/settings');
+      expect(paths).not.toContain(role === 'support' ? '/finance' : '/sellers');
     }
   });
 

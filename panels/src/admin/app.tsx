@@ -23,11 +23,19 @@ export const ADMIN_TOKEN_KEY = 'veltora.admin.token';
 
 const HomePage = lazyPage(() => import('./pages/home'), 'HomePage');
 const AuditPage = lazyPage(() => import('./pages/audit'), 'AuditPage');
+const SellersPage = lazyPage(() => import('./pages/sellers'), 'SellersPage');
+const SupportPage = lazyPage(() => import('./pages/support'), 'SupportPage');
+const OrdersPage = lazyPage(() => import('./pages/orders'), 'OrdersPage');
+const FinancePage = lazyPage(() => import('./pages/finance'), 'FinancePage');
 const CataloguePage = lazyPage(() => import('./pages/catalogue'), 'CataloguePage');
 const MerchandisingPage = lazyPage(() => import('./pages/merchandising'), 'MerchandisingPage');
 const SettingsPage = lazyPage(() => import('./pages/settings'), 'SettingsPage');
 
 const PAGE_AT = [
+  [/^\/sellers(\/|$)/, SellersPage],
+  [/^\/support(\/|$)/, SupportPage],
+  [/^\/orders(\/|$)/, OrdersPage],
+  [/^\/finance(\/|$)/, FinancePage],
   [/^\/catalogue(\/|$)/, CataloguePage],
   [/^\/merchandising(\/|$)/, MerchandisingPage],
   [/^\/settings(\/|$)/, SettingsPage],
@@ -107,6 +115,18 @@ function Console() {
     >
       <Guarded role={role}>
         <Switch>
+          <Route path="/sellers" nest>
+            <SellersPage />
+          </Route>
+          <Route path="/support" nest>
+            <SupportPage />
+          </Route>
+          <Route path="/orders" nest>
+            <OrdersPage />
+          </Route>
+          <Route path="/finance" nest>
+            <FinancePage />
+          </Route>
           <Route path="/catalogue" nest>
             <CataloguePage />
           </Route>

@@ -12,6 +12,10 @@ export interface AdminSection extends Section {
 
 export const SECTIONS: readonly AdminSection[] = [
   { path: '/', labelKey: 'admin.nav.home', roles: ['catalogue', 'support', 'finance'] },
+  { path: '/sellers', labelKey: 'admin.nav.sellers', roles: ['support'] },
+  { path: '/support', labelKey: 'admin.nav.support', roles: ['support'] },
+  { path: '/orders', labelKey: 'admin.nav.orders', roles: ['support', 'finance'] },
+  { path: '/finance', labelKey: 'admin.nav.finance', roles: ['finance'] },
   { path: '/catalogue', labelKey: 'admin.nav.catalogue', roles: ['catalogue'] },
   { path: '/merchandising', labelKey: 'admin.nav.merchandising', roles: ['catalogue'] },
   { path: '/settings', labelKey: 'admin.nav.settings', roles: [] },
