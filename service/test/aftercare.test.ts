@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addLedgerEntry } from '../src/modules/wallet';
-import { advanceShipment } from '../src/modules/orders';
+import { advanceShipment, refundOrderItem } from '../src/modules/orders';
+
 import { signInvoiceLink } from '../src/modules/orders/invoice-link';
 import { makeShopper, setStock, type Shopper, variantId } from './checkout-fixtures';
 import { call, engines } from './helpers';
@@ -218,6 +219,38 @@ describe.each(engines)('order aftercare on %s', (engine) => {
         note: string;
       }[];
       expect(txns.filter((t) => t.note.includes('taken back'))).toHaveLength(2);
+    });
+
+    it('refunding the same item twice gives its points and money back once', async () => {
+      const me = await makeShopper(shop.svc);
+      await shop.svc.database.transaction((tx) =>
+        addLedgerEntry(tx, { userId: me.userId, kind: 'POINTS', amount: 300, note: 'Gift' }),
+      );
+      await call(shop.svc, 'POST', '/cart', { token: me.token, body: { variantId: shop.phones, qty: 1 } });
+      const placed = await call(shop.svc, 'POST', '/checkout', {
+        token: me.token,
+        body: { addressId: me.addressId, paymentMethod: 'COD', usePoints: true },
+      });
+      const orderId = String(placed.body.id);
+      const doc = await orderDoc(orderId, me);
+      await move(doc.shipments[0].id, 'DELIVERED');
+      const refundTwice = async () => {
+        for (let i = 0; i < 2; i++) {
+          await shop.svc.database.transaction((tx) =>
+            refundOrderItem(tx, Number(orderId), Number(doc.items[0].id)),
+          );
+        }
+      };
+      await refundTwice();
+      const after = (await call(shop.svc, 'GET', `/orders/${orderId}`, { token: me.token })).body;
+      expect(after.refunded).toBe(
+        placed.body.total +
+          placed.body.pointsUsed -
+          placed.body.codFee -
+          placed.body.platformFee -
+          placed.body.deliveryFee,
+      );
+      expect((await wallet(me)).points).toBe(300);
     });
 
     it('a return before the other parcel arrives leaves the item out of the points earned', async () => {
