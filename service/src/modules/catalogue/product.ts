@@ -176,6 +176,8 @@ export async function productDocument(
   const row = await offerRow(database, ref);
   const productId = Number(row.id);
   const tree = await categoryTree(database);
+  // Moderating a review gives the content a new stamp, so the review summary follows at once.
+  const stamp = await contentStamp(database);
   const path = pathTo(tree, Number(row.category_id));
   const design = colourSiblings(db, { id: productId, colorGroup: row.color_group }, ref.sellerId);
   const categoryIds = path.map((c) => c.id);
@@ -188,10 +190,7 @@ export async function productDocument(
     offerCache(database).get(`${categoryIds.join('.')}:${row.brand_id}:${ref.sellerId}`, () =>
       couponOffers(db, categoryIds, Number(row.brand_id), ref.sellerId),
     ),
-    // Moderated reviews give the content a new stamp, so the summary follows them at once.
-    contentStamp(database).then((stamp) =>
-      reviewCache(database).get(`${stamp}:${productId}`, () => reviewBlock(database, productId)),
-    ),
+    reviewCache(database).get(`${stamp}:${productId}`, () => reviewBlock(database, productId)),
     rail(database, 'category_id', Number(row.category_id), design),
     rail(database, 'brand_id', Number(row.brand_id), design),
   ]);
