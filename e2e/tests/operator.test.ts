@@ -148,6 +148,8 @@ describe('the operator road', () => {
     await page.getByRole('tab', { name: 'Reviews' }).click();
     await firstRow('reviews').waitFor();
     await ops.snap('catalogue-reviews');
+    await page.getByRole('tab', { name: 'Brands' }).click();
+    await firstRow('brands').waitFor();
 
     await ops.section('Merchandising');
     await firstRow('sections').waitFor();
@@ -163,6 +165,8 @@ describe('the operator road', () => {
     await page.getByRole('tab', { name: 'Languages' }).click();
     await ops.row('Languages', 'العربية').getByText('Right to left').waitFor();
     await ops.snap('languages');
+    await page.getByRole('tab', { name: 'Help questions' }).click();
+    await firstRow('faqs').waitFor();
   });
 
   it('puts a banner on the home feed, and the shopper sees it in the app', async () => {

@@ -285,6 +285,20 @@ export const ENGLISH = {
   'admin.finance.runs': 'Payout runs',
   'admin.finance.sellers': 'Sellers paid',
   'admin.finance.csv': 'CSV for the bank',
+  'admin.catalogue.tab.brands': 'Brands',
+  'admin.brand.name': 'Brand',
+  'admin.brand.slug': 'Page address',
+  'admin.brand.slugHint': 'Lower-case words joined by hyphens; empty to make one from the name',
+  'admin.brand.tagline': 'Tagline',
+  'admin.brand.about': 'About the brand',
+  'admin.brand.logo': 'Logo',
+  'admin.brand.banner': 'Banner picture',
+  'admin.brand.new': 'New brand',
+  'admin.settings.tab.faqs': 'Help questions',
+  'admin.faq.group': 'Group',
+  'admin.faq.question': 'Question',
+  'admin.faq.answer': 'Answer',
+  'admin.faq.new': 'New question',
 } as const;
 
 export type AdminKey = keyof typeof ENGLISH;

@@ -12,6 +12,7 @@ import { pageCount, setFilters, useListState } from '../../kit/list-state';
 import { useT } from '../../kit/strings';
 import { dateTime } from '../format';
 import { ReasonDialog } from '../reason-dialog';
+import { BrandsTab } from './brands';
 
 type Product = Reply<'/api/v1/admin/products'>['items'][number];
 type Review = Reply<'/api/v1/admin/reviews'>['items'][number];
@@ -284,7 +285,7 @@ function ReviewsTab() {
   );
 }
 
-const TABS = ['products', 'reviews'] as const;
+const TABS = ['products', 'reviews', 'brands'] as const;
 
 export function CataloguePage() {
   const t = useT();
@@ -310,6 +311,9 @@ export function CataloguePage() {
         </Tabs.Panel>
         <Tabs.Panel value="reviews">
           <ReviewsTab />
+        </Tabs.Panel>
+        <Tabs.Panel value="brands">
+          <BrandsTab />
         </Tabs.Panel>
       </Tabs>
     </>

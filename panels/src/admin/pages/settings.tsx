@@ -1,4 +1,4 @@
-// Store settings: the labels of every language, the languages themselves.
+// Store settings: the labels of every language, the languages themselves, the help questions.
 import { Tabs } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useLocation } from 'wouter';
@@ -6,10 +6,11 @@ import { useLocation } from 'wouter';
 import { api, must } from '../../kit/api';
 import { Failure, PageTitle } from '../../kit/feedback';
 import { useT } from '../../kit/strings';
+import { FaqsTab } from './faqs';
 import { LanguagesTab } from './languages';
 import { TranslationsTab } from './translations';
 
-const TABS = ['labels', 'languages'] as const;
+const TABS = ['labels', 'languages', 'faqs'] as const;
 type Tab = (typeof TABS)[number];
 
 export function SettingsPage() {
@@ -43,6 +44,9 @@ export function SettingsPage() {
             </Tabs.Panel>
             <Tabs.Panel value="languages">
               <LanguagesTab />
+            </Tabs.Panel>
+            <Tabs.Panel value="faqs">
+              <FaqsTab />
             </Tabs.Panel>
           </>
         )}
