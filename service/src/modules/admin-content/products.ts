@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Queryable } from '../../db/database';
 import { conflict, notFound } from '../../lib/errors';
+import { countRows } from '../../lib/paging';
 import { errorReplies, Id, IdParams, Nullable, pagingQuery, StringEnum } from '../../lib/schemas';
 import { refreshPrimaryOffers } from '../catalogue';
 import { adminRoute } from '../operators';
@@ -134,12 +135,9 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (query.categoryId) q = q.where('p.category_id', '=', query.categoryId);
       const [rows, total] = await Promise.all([
         q.orderBy('p.id', 'desc').limit(limit).offset(offset).execute(),
-        q
-          .clearSelect()
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
+        countRows(q),
       ]);
-      return { items: rows.map(productDoc), page, limit, total: Number(total.n) };
+      return { items: rows.map(productDoc), page, limit, total };
     },
   );
 

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Queryable } from '../../db/database';
 import { conflict, notFound } from '../../lib/errors';
+import { countRows } from '../../lib/paging';
 import { errorReplies, Id, IdParams, Nullable, pagingQuery, StringEnum } from '../../lib/schemas';
 import { recordChanges } from '../catalogue';
 import { adminRoute } from '../operators';
@@ -126,12 +127,9 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (query.hidden) q = q.where('r.hidden_at', query.hidden === 'yes' ? 'is not' : 'is', null);
       const [rows, total] = await Promise.all([
         q.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(limit).offset(offset).execute(),
-        q
-          .clearSelect()
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
+        countRows(q),
       ]);
-      return { items: rows.map(reviewDoc), page, limit, total: Number(total.n) };
+      return { items: rows.map(reviewDoc), page, limit, total };
     },
   );
 
