@@ -23,6 +23,7 @@ import type { ComponentType } from 'react';
 import { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { markDocument } from '@/core/direction';
 import { AppNavigator } from '@/core/nav';
 import { PushService } from '@/core/push';
 import { alpha, body, buildTheme, head, ThemeContext, useBrand } from '@/core/theme';
@@ -80,6 +81,9 @@ export function VeltoraApp() {
   const theme = useMemo(() => buildTheme(brand), [brand, fontScale]); // eslint-disable-line react-hooks/exhaustive-deps
   const fontsReady = fontsLoaded || fontError !== null;
   useDocumentTitle(state.appName);
+  const rtl = state.rtl;
+  const lang = state.languageCode;
+  useEffect(() => markDocument(rtl, lang), [rtl, lang]);
 
   useEffect(() => {
     if (fontsReady) SplashScreen.hideAsync().catch(() => undefined);

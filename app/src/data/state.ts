@@ -137,6 +137,10 @@ export class AppState {
   get rtl(): boolean {
     return this._config.map('language').get('rtl') === true;
   }
+  /** The code of the language the configuration is in ("ar"); the chosen one until it says. */
+  get languageCode(): string {
+    return this._config.map('language').str('code') || this._lang;
+  }
   get appName(): string {
     return str(this.settings['appName'], 'Veltora');
   }

@@ -7,6 +7,7 @@ import { alpha, head, useBrand } from '@/core/theme';
 import type { IconName } from '@/widgets/icon';
 import { Icon } from '@/widgets/icon';
 import { blend, useToggleProgress } from '@/widgets/motion';
+import { mirrorEach, useMirror } from '@/widgets/mirror';
 
 interface ChipLook {
   background: string;
@@ -67,15 +68,16 @@ export function PillChip({ label, selected = false, onPress, icon, accent = fals
 
 /** A row of chips 40 high that scrolls sideways, 20 points of margin at both ends. */
 export function ChipStrip({ children, testID }: { children: ReactNode; testID?: string }) {
+  const mirror = useMirror();
   return (
     <ScrollView
       testID={testID}
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={styles.strip}
+      style={[styles.strip, mirror.scroller]}
       contentContainerStyle={styles.stripContent}
     >
-      {children}
+      {mirrorEach(children)}
     </ScrollView>
   );
 }

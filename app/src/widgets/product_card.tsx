@@ -21,6 +21,7 @@ import { openProduct, requireLogin, useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { appState, useAppSelector } from '@/data/state';
 import { CardBox, Icon, OffBadge, PriceRow, RatingPill, RoundIconButton, toast } from '@/widgets/ui';
+import { MirrorItem, useMirror } from '@/widgets/mirror';
 
 // ---------------------------------------------------------------------------
 // Img
@@ -285,12 +286,17 @@ function RailGap() {
 
 /** A sideways strip of cards 160 wide and 290 high, drawn as they scroll into view. */
 export function ProductRail({ products, testID }: { products: readonly unknown[]; testID?: string }) {
+  const mirror = useMirror();
   const renderItem = useCallback(
-    ({ item }: { item: unknown }) => <ProductCard product={item} style={styles.railCard} />,
+    ({ item }: { item: unknown }) => (
+      <MirrorItem>
+        <ProductCard product={item} style={styles.railCard} />
+      </MirrorItem>
+    ),
     [],
   );
   return (
-    <View testID={testID} style={styles.rail}>
+    <View testID={testID} style={[styles.rail, mirror.scroller]}>
       <FlashList
         horizontal
         data={products}

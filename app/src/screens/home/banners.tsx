@@ -12,6 +12,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import { tap } from '@/screens/home/actions';
 import { Img } from '@/widgets/product_card';
 import { blend, useToggleProgress } from '@/widgets/motion';
+import { useMirror } from '@/widgets/mirror';
 
 const WHITE = '#FFFFFF';
 /** Each page's share of the screen width; the rest shows the neighbours. */
@@ -32,6 +33,7 @@ export interface BannersProps {
 export function Banners({ banners, hero }: BannersProps) {
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
+  const mirror = useMirror();
   if (banners.length === 0) return null;
   const pageWidth = width * PAGE_SHARE;
   const height = carouselHeight(width, hero);
@@ -50,10 +52,11 @@ export function Banners({ banners, hero }: BannersProps) {
         disableIntervalMomentum
         onScroll={onScroll}
         scrollEventThrottle={32}
+        style={mirror.scroller}
         contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
       >
         {banners.map((banner, i) => (
-          <View key={i} style={{ width: pageWidth, height }}>
+          <View key={i} style={[{ width: pageWidth, height }, mirror.item]}>
             <BannerCard banner={banner} />
           </View>
         ))}

@@ -12,6 +12,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import { tap } from '@/screens/home/actions';
 import { Img } from '@/widgets/product_card';
 import { Avatar, initials } from '@/widgets/ui';
+import { MirrorItem, useMirror } from '@/widgets/mirror';
 
 const WHITE = '#FFFFFF';
 
@@ -31,13 +32,15 @@ function indexKey(_item: unknown, index: number): string {
 }
 
 export function TileStrip({ tiles, round }: { tiles: Reader<HomeTileDoc>[]; round: boolean }) {
+  const mirror = useMirror();
   const renderItem = useCallback(
-    ({ item }: { item: Reader<HomeTileDoc> }) =>
-      round ? <RoundTile tile={item} /> : <CardTile tile={item} />,
+    ({ item }: { item: Reader<HomeTileDoc> }) => (
+      <MirrorItem>{round ? <RoundTile tile={item} /> : <CardTile tile={item} />}</MirrorItem>
+    ),
     [round],
   );
   return (
-    <View style={round ? styles.roundStrip : styles.cardStrip}>
+    <View style={[round ? styles.roundStrip : styles.cardStrip, mirror.scroller]}>
       <FlashList
         horizontal
         data={tiles}
@@ -114,12 +117,15 @@ function CardTile({ tile }: { tile: Reader<HomeTileDoc> }) {
 export function BrandStrip({ brands }: { brands: Reader<BrandDoc>[] }) {
   const renderItem = useCallback(
     ({ item, index }: { item: Reader<BrandDoc>; index: number }) => (
-      <BrandItem brand={item} accent={index % 2 === 1} />
+      <MirrorItem>
+        <BrandItem brand={item} accent={index % 2 === 1} />
+      </MirrorItem>
     ),
     [],
   );
+  const mirror = useMirror();
   return (
-    <View style={styles.roundStrip}>
+    <View style={[styles.roundStrip, mirror.scroller]}>
       <FlashList
         horizontal
         data={brands}

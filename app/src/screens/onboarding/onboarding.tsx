@@ -11,6 +11,7 @@ import { usePager } from '@/widgets/pager';
 import { blend, useToggleProgress } from '@/widgets/motion';
 import type { IconName } from '@/widgets/ui';
 import { AppButton, BrandGradient, CardBox, Icon, RoundIconButton, StatusPill } from '@/widgets/ui';
+import { useMirror } from '@/widgets/mirror';
 
 interface IntroPage {
   icon: IconName;
@@ -49,6 +50,7 @@ export interface OnboardingScreenProps {
 
 export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   const brand = useBrand();
+  const mirror = useMirror();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   // Each page takes the pager's full height, which a sideways scroll view does not give its pages.
@@ -72,11 +74,14 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={pager.onScroll}
-        style={styles.pages}
+        style={[styles.pages, mirror.scroller]}
         onLayout={(e) => setPagesHeight(e.nativeEvent.layout.height)}
       >
         {INTRO_PAGES.map((page, i) => (
-          <View key={page.title} style={[styles.pageFrame, { width, height: pagesHeight || undefined }]}>
+          <View
+            key={page.title}
+            style={[styles.pageFrame, { width, height: pagesHeight || undefined }, mirror.item]}
+          >
             <IntroCard page={page} number={i + 1} />
           </View>
         ))}

@@ -8,6 +8,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions 
 import { alpha, useBrand } from '@/core/theme';
 import { usePager } from '@/widgets/pager';
 import { Img } from '@/widgets/product_card';
+import { mirrorEach, useMirror } from '@/widgets/mirror';
 
 const CARD_HEIGHT = 340;
 const SIDE = 20;
@@ -23,6 +24,7 @@ export interface GalleryProps {
 
 export function Gallery({ images, index, onIndex }: GalleryProps) {
   const brand = useBrand();
+  const mirror = useMirror();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(Math.max(0, window.width - 2 * SIDE));
   const pager = usePager({ width, count: images.length, slideMs: SLIDE_MS, onIndex });
@@ -44,10 +46,13 @@ export function Gallery({ images, index, onIndex }: GalleryProps) {
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
           onScroll={pager.onScroll}
+          style={mirror.scroller}
         >
-          {images.map((image, i) => (
-            <Img key={i} testID="gallery-image" image={image} width={width} height={CARD_HEIGHT} />
-          ))}
+          {mirrorEach(
+            images.map((image, i) => (
+              <Img key={i} testID="gallery-image" image={image} width={width} height={CARD_HEIGHT} />
+            )),
+          )}
         </ScrollView>
         {several ? (
           <View pointerEvents="none" style={styles.dots}>
@@ -62,27 +67,29 @@ export function Gallery({ images, index, onIndex }: GalleryProps) {
           horizontal
           testID="gallery-thumbs"
           showsHorizontalScrollIndicator={false}
-          style={styles.thumbs}
+          style={[styles.thumbs, mirror.scroller]}
           contentContainerStyle={styles.thumbsContent}
         >
-          {images.map((image, i) => (
-            <Pressable
-              key={i}
-              testID="gallery-thumb"
-              accessibilityRole="button"
-              accessibilityLabel={`Picture ${i + 1}`}
-              accessibilityState={{ selected: i === index }}
-              onPress={() => pager.slideTo(i)}
-              style={[
-                styles.thumb,
-                i === index
-                  ? { borderWidth: 2, borderColor: brand.primary }
-                  : { borderWidth: 1, borderColor: brand.line },
-              ]}
-            >
-              <Img image={image} radius={10} />
-            </Pressable>
-          ))}
+          {mirrorEach(
+            images.map((image, i) => (
+              <Pressable
+                key={i}
+                testID="gallery-thumb"
+                accessibilityRole="button"
+                accessibilityLabel={`Picture ${i + 1}`}
+                accessibilityState={{ selected: i === index }}
+                onPress={() => pager.slideTo(i)}
+                style={[
+                  styles.thumb,
+                  i === index
+                    ? { borderWidth: 2, borderColor: brand.primary }
+                    : { borderWidth: 1, borderColor: brand.line },
+                ]}
+              >
+                <Img image={image} radius={10} />
+              </Pressable>
+            )),
+          )}
         </ScrollView>
       ) : null}
     </View>

@@ -15,6 +15,7 @@ import { detailRows, highlightsOf, offerVariantId, sellerName, showsAbout } from
 import { ProductRail } from '@/widgets/product_card';
 import type { IconName } from '@/widgets/ui';
 import { Avatar, CardBox, fmtDate, Icon, RatingPill, SectionHeader } from '@/widgets/ui';
+import { useMirror } from '@/widgets/mirror';
 
 const SUCCESS = '#146C2E';
 const DANGER = '#BA1A1A';
@@ -94,6 +95,7 @@ export function DeliveryCard({ product }: { product: JsonMap }) {
 export function OffersStrip({ product }: { product: JsonMap }) {
   const brand = useBrand();
   const offers = list(product.offers).map(map);
+  const mirror = useMirror();
   if (offers.length === 0) return null;
   return (
     <View>
@@ -102,11 +104,11 @@ export function OffersStrip({ product }: { product: JsonMap }) {
         horizontal
         testID="offers-strip"
         showsHorizontalScrollIndicator={false}
-        style={styles.offers}
+        style={[styles.offers, mirror.scroller]}
         contentContainerStyle={styles.offersContent}
       >
         {offers.map((offer, i) => (
-          <View key={i} style={[styles.offer, { backgroundColor: brand.accentSoft }]}>
+          <View key={i} style={[styles.offer, { backgroundColor: brand.accentSoft }, mirror.item]}>
             <Text style={head(14, { color: brand.accentInk })}>{str(offer.code)}</Text>
             <Text
               numberOfLines={3}

@@ -13,6 +13,7 @@ import { body, head, useBrand } from '@/core/theme';
 import { histogramRows } from '@/screens/product/model';
 import { Img } from '@/widgets/product_card';
 import { Avatar, CardBox, ChipStrip, fmtDate, Icon, PageHeader, PillChip, RatingPill } from '@/widgets/ui';
+import { mirrorEach, useMirror } from '@/widgets/mirror';
 
 const SUCCESS = '#146C2E';
 const MUTED = '#777586';
@@ -76,6 +77,7 @@ export function RatingBars({ histogram, showCounts }: { histogram: unknown; show
 
 export function ReviewTile({ review }: { review: Reader<ReviewDoc> }) {
   const brand = useBrand();
+  const mirror = useMirror();
   const author = review.str('author') || 'Customer';
   const title = review.str('title');
   const text = review.str('body');
@@ -99,12 +101,12 @@ export function ReviewTile({ review }: { review: Reader<ReviewDoc> }) {
           horizontal
           testID="review-photos"
           showsHorizontalScrollIndicator={false}
-          style={styles.photos}
+          style={[styles.photos, mirror.scroller]}
           contentContainerStyle={styles.photosContent}
         >
-          {images.map((image, i) => (
-            <Img key={i} image={image} width={64} height={64} radius={8} />
-          ))}
+          {mirrorEach(
+            images.map((image, i) => <Img key={i} image={image} width={64} height={64} radius={8} />),
+          )}
         </ScrollView>
       ) : null}
       {meta !== '' ? (

@@ -17,6 +17,7 @@ import { body, head, useBrand } from '@/core/theme';
 import { useAppSelector } from '@/data/state';
 import { Img } from '@/widgets/product_card';
 import { Avatar, Icon, PillChip, RoundIconButton, SectionHeader } from '@/widgets/ui';
+import { mirrorEach, useMirror } from '@/widgets/mirror';
 
 export const RECENT_SEARCHES_KEY = 'recent_searches';
 const MAX_RECENTS = 8;
@@ -239,6 +240,7 @@ interface IdleLayoutProps {
 
 function IdleLayout({ idle, recents, onSubmit, onClear }: IdleLayoutProps) {
   const brand = useBrand();
+  const mirror = useMirror();
   const trending = texts(idle.values('trending'));
   const categories = idle.list('categories');
   return (
@@ -272,24 +274,31 @@ function IdleLayout({ idle, recents, onSubmit, onClear }: IdleLayoutProps) {
       {categories.length > 0 ? (
         <>
           <SectionHeader title="Popular categories" padding={styles.heading} />
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-            {categories.map((c, i) => (
-              <Pressable
-                key={`c${i}`}
-                accessibilityRole="button"
-                accessibilityLabel={c.str('name')}
-                style={styles.category}
-                onPress={() => void openListing({ category: c.str('slug') }, c.str('name'))}
-              >
-                <Avatar name={c.str('name')} image={c.get('image')} size={60} accent={i % 2 === 1} />
-                <Text
-                  numberOfLines={1}
-                  style={[body(11.5, { weight: 500, color: brand.ink }), styles.centred]}
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={mirror.scroller}
+            contentContainerStyle={styles.strip}
+          >
+            {mirrorEach(
+              categories.map((c, i) => (
+                <Pressable
+                  key={`c${i}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={c.str('name')}
+                  style={styles.category}
+                  onPress={() => void openListing({ category: c.str('slug') }, c.str('name'))}
                 >
-                  {c.str('name')}
-                </Text>
-              </Pressable>
-            ))}
+                  <Avatar name={c.str('name')} image={c.get('image')} size={60} accent={i % 2 === 1} />
+                  <Text
+                    numberOfLines={1}
+                    style={[body(11.5, { weight: 500, color: brand.ink }), styles.centred]}
+                  >
+                    {c.str('name')}
+                  </Text>
+                </Pressable>
+              )),
+            )}
           </ScrollView>
         </>
       ) : null}
