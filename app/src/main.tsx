@@ -23,7 +23,7 @@ import type { ComponentType } from 'react';
 import { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { markDocument } from '@/core/direction';
+import { directionProps, markDocument } from '@/core/direction';
 import { AppNavigator } from '@/core/nav';
 import { PushService } from '@/core/push';
 import { alpha, body, buildTheme, head, ThemeContext, useBrand } from '@/core/theme';
@@ -95,7 +95,11 @@ export function VeltoraApp() {
     <ThemeContext.Provider value={theme}>
       {/* Edge to edge: the status bar is always transparent; its icons are dark. */}
       <StatusBar style="dark" />
-      <View style={[styles.fill, { direction: state.rtl ? 'rtl' : 'ltr' }]} testID="app-root">
+      <View
+        style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}
+        {...directionProps(rtl)}
+        testID="app-root"
+      >
         <AppNavigator root={<RootSwitch />} />
       </View>
     </ThemeContext.Provider>

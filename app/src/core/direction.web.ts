@@ -1,3 +1,5 @@
+import type { ViewProps } from 'react-native';
+
 // The web page's own language and direction follow the store's, so that the browser, screen
 // readers and the page's scrollbars read it as the shopper does.
 
@@ -22,4 +24,13 @@ export function markDocument(rtl: boolean, lang: string): void {
   const root = document.documentElement;
   root.dir = rtl ? 'rtl' : 'ltr';
   if (lang) root.lang = lang;
+}
+
+/**
+ * The root view's `dir` attribute: below it, start and end margins, paddings and positions are
+ * resolved for that direction (a style alone only sets the CSS direction).
+ */
+export function directionProps(rtl: boolean): Partial<ViewProps> {
+  // `dir` is a web-only prop of react-native-web's View, absent from React Native's types.
+  return { dir: rtl ? 'rtl' : 'ltr' } as Partial<ViewProps>;
 }

@@ -314,8 +314,8 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
   square: { aspectRatio: 1, width: '100%' },
-  badge: { position: 'absolute', top: 6, left: 6 },
-  heart: { position: 'absolute', top: 6, right: 6 },
+  badge: { position: 'absolute', top: 6, start: 6 },
+  heart: { position: 'absolute', top: 6, end: 6 },
   band: {
     position: 'absolute',
     left: 0,

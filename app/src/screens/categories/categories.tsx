@@ -332,7 +332,7 @@ const styles = StyleSheet.create({
   panes: { flex: 1, flexDirection: 'row' },
   rail: { width: 88, flexGrow: 0 },
   entry: { alignItems: 'center', gap: 6, paddingVertical: 12, paddingHorizontal: 6 },
-  bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
+  bar: { position: 'absolute', start: 0, top: 0, bottom: 0, width: 3 },
   circle: {
     width: 44,
     height: 44,

@@ -332,7 +332,7 @@ const styles = StyleSheet.create({
   foot: { height: 24 },
   cardRow: { flexDirection: 'row', gap: 12 },
   picture: { width: 96, height: 96 },
-  badge: { position: 'absolute', top: 4, left: 4 },
+  badge: { position: 'absolute', top: 4, start: 4 },
   track: { height: 7, borderRadius: 6, overflow: 'hidden' },
   fill: { height: 7, borderRadius: 6 },
 });

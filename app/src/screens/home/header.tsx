@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   greeting: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20 },
   storeBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  dot: { position: 'absolute', top: 0, right: 0, width: 10, height: 10, borderRadius: 5, borderWidth: 1.5 },
+  dot: { position: 'absolute', top: 0, end: 0, width: 10, height: 10, borderRadius: 5, borderWidth: 1.5 },
   search: {
     marginHorizontal: 20,
     height: 52,
