@@ -2,6 +2,7 @@ import { Api, ApiException, toNum } from '@/core/api';
 import type { Reader } from '@/core/doc';
 import { read } from '@/core/doc';
 import type { ListingDoc, ListingItemDoc } from '@/core/documents';
+import { inLanguage } from '@/data/state';
 
 /** The text query a listing is driven by; keys keep the order they were added in. */
 export type ListingQuery = Record<string, string>;
@@ -116,7 +117,7 @@ export class Listing {
     try {
       const nextPage = reset ? 1 : this.page + 1;
       const answer = await Api.get('/products', {
-        ...this._query,
+        ...inLanguage(this._query),
         page: String(nextPage),
         limit: String(PAGE_SIZE),
       });

@@ -7,6 +7,7 @@ import type { AppStateStatus } from 'react-native';
 import { AppState as Lifecycle } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
+import type { Query } from '@/core/api';
 import { Api, ApiException, queryString, str } from '@/core/api';
 import type { Reader } from '@/core/doc';
 import { read, readList } from '@/core/doc';
@@ -39,6 +40,18 @@ const defaultDeps = (): AppStateDeps => ({ tokens: SecureStore, push: PushServic
  */
 function endSessionOnService(): void {
   Api.post('/auth/logout', {}).catch(() => undefined);
+}
+
+// The chosen language, for the requests of the store's own texts (home, categories, deals, ...):
+// one setting for the whole process, as the session token is.
+let contentLang = '';
+
+/**
+ * A content request's query in the chosen language. An empty code is left out, so the service
+ * answers in its default language, as it does for a service that does not translate.
+ */
+export function inLanguage(query: Query = {}): Query {
+  return { ...query, lang: contentLang };
 }
 
 function isPresent(v: unknown): boolean {
@@ -185,6 +198,7 @@ export class AppState {
     ]);
     this._onboardingSeen = seen;
     this._lang = lang;
+    contentLang = lang;
     await this.loadConfig();
     if (Api.token) await this.refreshMe();
     this._booting = false;
@@ -298,6 +312,7 @@ export class AppState {
 
   async setLanguage(code: string): Promise<void> {
     this._lang = code;
+    contentLang = code;
     Prefs.setLater(LANG_KEY, code);
     await this.loadConfig();
   }

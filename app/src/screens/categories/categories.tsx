@@ -12,6 +12,7 @@ import { readList } from '@/core/doc';
 import type { CategoryDoc } from '@/core/documents';
 import { openListing, openSearch, useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
+import { inLanguage, useAppSelector } from '@/data/state';
 import { Img } from '@/widgets/product_card';
 import type { IconName } from '@/widgets/ui';
 import {
@@ -66,15 +67,16 @@ export function CategoriesScreen() {
   const shown = useShown();
   const [attempt, setAttempt] = useState(0);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const lang = useAppSelector((s) => s.lang);
   const [selected, setSelected] = useState(0);
 
   useEffect(() => {
     setLoad({ state: 'loading' });
-    Api.get('/categories').then(
+    Api.get('/categories', inLanguage()).then(
       (reply) => shown() && setLoad({ state: 'done', categories: readList<CategoryDoc>(reply) }),
       () => shown() && setLoad({ state: 'failed' }),
     );
-  }, [attempt, shown]);
+  }, [attempt, shown, lang]);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, backgroundColor: brand.background }]}>

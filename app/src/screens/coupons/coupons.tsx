@@ -12,6 +12,7 @@ import { Money } from '@/core/money';
 import type { PageProps } from '@/core/nav';
 import { openListing, useClosePage, useShown } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
+import { inLanguage } from '@/data/state';
 import { parseIsoDate } from '@/widgets/formats';
 import {
   AppButton,
@@ -31,7 +32,7 @@ export const COUPON_TABS = ['Trending', 'Discount', 'Expiring Soon', 'All'] as c
 export type CouponTab = (typeof COUPON_TABS)[number];
 
 async function loadCoupons(): Promise<JsonMap[]> {
-  return list(await Api.get('/coupons')).map(map);
+  return list(await Api.get('/coupons', inLanguage())).map(map);
 }
 
 /** The coupons of a browsing tab, in list order; "All" holds every one. */

@@ -13,6 +13,7 @@ import { readItems } from '@/core/doc';
 import type { DealDoc } from '@/core/documents';
 import { openProduct } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
+import { inLanguage, useAppSelector } from '@/data/state';
 import { parseIsoDate } from '@/widgets/formats';
 import { Img } from '@/widgets/product_card';
 import {
@@ -39,7 +40,7 @@ const ALMOST_GONE_PCT = 75;
 export type Deal = Reader<DealDoc>;
 
 export async function loadDeals(): Promise<readonly Deal[]> {
-  return readItems<DealDoc>(await Api.get('/deals'));
+  return readItems<DealDoc>(await Api.get('/deals', inLanguage()));
 }
 
 /** The soonest end among the deals; a later equal end never replaces an earlier one. None when no end reads. */
@@ -125,6 +126,7 @@ export function DealsScreen() {
   const insets = useSafeAreaInsets();
   const [attempt, setAttempt] = useState(0);
   const [load, setLoad] = useState<DealsLoad>({ state: 'loading' });
+  const lang = useAppSelector((s) => s.lang);
   const [chosen, setChosen] = useState('');
 
   useEffect(() => {
@@ -140,7 +142,7 @@ export function DealsScreen() {
     return () => {
       current = false;
     };
-  }, [attempt]);
+  }, [attempt, lang]);
 
   const reload = useCallback(() => setAttempt((n) => n + 1), []);
 

@@ -12,7 +12,7 @@ import type { ContentPageDoc, FaqGroupDoc } from '@/core/documents';
 import type { PageProps } from '@/core/nav';
 import { useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
-import { useAppState } from '@/data/state';
+import { inLanguage, useAppState } from '@/data/state';
 import { THANKS, TicketsSection, writeToUs } from '@/screens/help/tickets';
 import type { IconName } from '@/widgets/ui';
 import { CardBox, Icon, PageHeader, SectionHeader, toast } from '@/widgets/ui';
@@ -70,7 +70,7 @@ async function openContact(url: string): Promise<void> {
 // The help page
 
 async function loadFaqs(): Promise<Reader<FaqGroupDoc>[]> {
-  const reply = await Api.get('/faqs');
+  const reply = await Api.get('/faqs', inLanguage());
   return Array.isArray(reply) ? readItems<FaqGroupDoc>(reply) : [];
 }
 
@@ -211,7 +211,7 @@ function FaqGroup({ group }: { group: Reader<FaqGroupDoc> }) {
 // Content pages
 
 async function loadPage(slug: string): Promise<Reader<ContentPageDoc>> {
-  return read<ContentPageDoc>(await Api.get(path`/pages/${slug}`));
+  return read<ContentPageDoc>(await Api.get(path`/pages/${slug}`, inLanguage()));
 }
 
 export function CmsScreen({ slug }: PageProps<'Cms'>) {

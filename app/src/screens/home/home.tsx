@@ -12,7 +12,7 @@ import { read, readList } from '@/core/doc';
 import type { BrandDoc, HomeDoc, HomeSectionDoc } from '@/core/documents';
 import { useShown } from '@/core/nav';
 import { useBrand } from '@/core/theme';
-import { useAppStateInstance } from '@/data/state';
+import { inLanguage, useAppSelector, useAppStateInstance } from '@/data/state';
 import type { Deal } from '@/screens/deals/deals';
 import { loadDeals } from '@/screens/deals/deals';
 import { HomeHeader } from '@/screens/home/header';
@@ -45,7 +45,10 @@ type HomeAnswer = { ok: true; sections: readonly Reader<HomeSectionDoc>[] } | { 
 /** The feed's sections, or the message of a refused request; other failures are faults and go on. */
 async function fetchSections(tab: string): Promise<HomeAnswer> {
   try {
-    return { ok: true, sections: read<HomeDoc>(await Api.get('/home', { tab })).list('sections') };
+    return {
+      ok: true,
+      sections: read<HomeDoc>(await Api.get('/home', inLanguage({ tab }))).list('sections'),
+    };
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     return { ok: false, message: e.message };
@@ -123,9 +126,11 @@ export function HomeScreen() {
     [shown],
   );
 
+  // The feed is the store's text too: a new language loads it again, on the tab it was on.
+  const lang = useAppSelector((s) => s.lang);
   useEffect(() => {
-    void load('');
-  }, [load]);
+    void load(tabRef.current);
+  }, [load, lang]);
 
   const chooseTab = useCallback(
     (slug: string) => {
