@@ -70,9 +70,9 @@ export async function expectChosen(chip: Locator, chosen = true): Promise<void> 
   else await expect.poll(() => chipFill(chip)).not.toBe(colour);
 }
 
-/** The number on the Cart tab's badge; null while there is no badge. */
+/** The number on the Cart tab's badge (drawn beside the tab's control); null while there is no badge. */
 export async function cartBadge(page: Page): Promise<string | null> {
-  const badge = tab(page, 'Cart').getByTestId('cart-badge');
+  const badge = page.getByRole('tablist').last().getByTestId('cart-badge');
   return (await badge.count()) === 0 ? null : badge.innerText();
 }
 

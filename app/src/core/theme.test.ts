@@ -64,7 +64,7 @@ describe('Brand.from', () => {
     ['surfaceHigh', '#E8E5DE'],
     ['ink', '#1C1C19'],
     ['inkSoft', '#474554'],
-    ['muted', '#777586'],
+    ['muted', '#6D6B7C'],
     ['line', '#C8C4D6'],
     ['success', '#146C2E'],
     ['successSoft', '#D3F4D8'],

@@ -44,7 +44,8 @@ export class Brand {
   readonly surfaceHigh: string;
   readonly ink = '#1C1C19';
   readonly inkSoft = '#474554';
-  readonly muted = '#777586';
+  // Dark enough for small text on every light surface of the app (at least 4.5:1).
+  readonly muted = '#6D6B7C';
   readonly line = '#C8C4D6';
   readonly success = '#146C2E';
   readonly successSoft = '#D3F4D8';

@@ -103,6 +103,8 @@ export function Avatar({ name, image, size = 48, accent = false }: AvatarProps) 
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="memory-disk"
+          // The name beside the picture (or the control around it) says whose it is.
+          accessibilityLabel=""
         />
       ) : (
         <Text style={head(size * 0.34, { weight: 800, color: accent ? brand.accentInk : brand.primary })}>

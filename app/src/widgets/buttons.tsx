@@ -1,6 +1,6 @@
-// The shared button and the round icon button.
+// The shared button, the round icon button and the labelled hit area.
 import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { AccessibilityRole, AccessibilityState, StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Brand } from '@/core/theme';
@@ -175,6 +175,62 @@ export function RoundIconButton({
       <Icon name={icon} size={size / 2} color={color ?? brand.ink} />
       {children}
     </Pressable>
+  );
+}
+
+export interface LabelledAreaProps {
+  /** The control's whole name, in words (what is drawn may be initials, a count or a glyph). */
+  label: string;
+  role?: AccessibilityRole;
+  state?: AccessibilityState;
+  onPress?: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** Lays out what is drawn; the hit area covers it whole. */
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * A control whose name is not the text it shows: the drawing lies under a bare hit area carrying
+ * the name, so assistive technology reads the name once and a name never contradicts the text
+ * inside the control (a count or initials beside it stay plain visible text).
+ */
+export function LabelledArea({
+  label,
+  role = 'button',
+  state,
+  onPress,
+  disabled,
+  style,
+  contentStyle,
+  testID,
+  children,
+}: LabelledAreaProps) {
+  return (
+    <View style={style}>
+      <View
+        style={contentStyle}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {children}
+      </View>
+      <Pressable
+        testID={testID}
+        accessibilityRole={role}
+        accessibilityLabel={label}
+        accessibilityState={state}
+        // The web renderer reads only the ARIA form of the selection.
+        aria-selected={state?.selected}
+        disabled={disabled}
+        onPress={onPress}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 }
 

@@ -35,6 +35,10 @@ export function Icon({ name, size, color, style, testID }: IconProps) {
       color={color}
       style={mirrored ? [MIRRORED, style] : style}
       testID={testID}
+      // A glyph is drawing, not text: the control around it carries the name.
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     />
   );
 }

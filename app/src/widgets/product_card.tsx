@@ -93,6 +93,8 @@ export function Img({ image, width, height, radius = 0, style, testID }: ImgProp
           cachePolicy="memory-disk"
           recyclingKey={url}
           transition={150}
+          // Pictures are decoration here: the product, tile or banner around them carries the name.
+          accessibilityLabel=""
         />
       ) : null}
     </View>
@@ -145,49 +147,53 @@ function ProductCardView({ product, style }: ProductCardProps) {
   const id = str(p.id);
   const seller = str(p.vendor) || str(p.brand);
   const outOfStock = p.inStock === false;
+  // The heart lies over the card rather than inside it: a control inside another control has no
+  // name of its own for assistive technology.
   return (
-    <CardBox
-      testID="product-card"
-      padding={8}
-      radius={16}
-      style={style}
-      onPress={() => openProduct(str(p.slug))}
-    >
-      <View style={styles.square}>
-        <Img image={p.image} radius={12} />
-        {toInt(p.discount) > 0 ? (
-          <View style={styles.badge}>
-            <OffBadge discount={p.discount} />
-          </View>
-        ) : null}
-        <View style={styles.heart}>
-          <WishHeart productId={id} />
+    <View style={style}>
+      <CardBox
+        testID="product-card"
+        padding={8}
+        radius={16}
+        style={styles.grow}
+        onPress={() => openProduct(str(p.slug))}
+      >
+        <View style={styles.square}>
+          <Img image={p.image} radius={12} />
+          {toInt(p.discount) > 0 ? (
+            <View style={styles.badge}>
+              <OffBadge discount={p.discount} />
+            </View>
+          ) : null}
+          {outOfStock ? (
+            <View style={styles.band}>
+              <Text style={body(11, { weight: 500, color: '#FFFFFF' })}>Out of stock</Text>
+            </View>
+          ) : null}
         </View>
-        {outOfStock ? (
-          <View style={styles.band}>
-            <Text style={body(11, { weight: 500, color: '#FFFFFF' })}>Out of stock</Text>
-          </View>
+        <View style={styles.gap8} />
+        {seller !== '' ? (
+          <>
+            <Text numberOfLines={1} style={body(11, { weight: 500, color: brand.primary })}>
+              {seller}
+            </Text>
+            <View style={styles.gap2} />
+          </>
         ) : null}
-      </View>
-      <View style={styles.gap8} />
-      {seller !== '' ? (
-        <>
-          <Text numberOfLines={1} style={body(11, { weight: 500, color: brand.primary })}>
-            {seller}
+        <View style={styles.titleBox}>
+          <Text numberOfLines={2} style={head(13.5, { height: 1.4, color: brand.ink })}>
+            {str(p.title)}
           </Text>
-          <View style={styles.gap2} />
-        </>
-      ) : null}
-      <View style={styles.titleBox}>
-        <Text numberOfLines={2} style={head(13.5, { height: 1.4, color: brand.ink })}>
-          {str(p.title)}
-        </Text>
+        </View>
+        <View style={styles.gap4} />
+        <RatingPill rating={p.rating} count={p.ratingCount} />
+        <View style={styles.gap6} />
+        <PriceRow price={p.price} mrp={p.mrp} size={16} />
+      </CardBox>
+      <View style={styles.heart}>
+        <WishHeart productId={id} />
       </View>
-      <View style={styles.gap4} />
-      <RatingPill rating={p.rating} count={p.ratingCount} />
-      <View style={styles.gap6} />
-      <PriceRow price={p.price} mrp={p.mrp} size={16} />
-    </CardBox>
+    </View>
   );
 }
 
@@ -313,9 +319,10 @@ export function ProductRail({ products, testID }: { products: readonly unknown[]
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   square: { aspectRatio: 1, width: '100%' },
   badge: { position: 'absolute', top: 6, start: 6 },
-  heart: { position: 'absolute', top: 6, end: 6 },
+  heart: { position: 'absolute', top: 14, end: 14 },
   band: {
     position: 'absolute',
     left: 0,

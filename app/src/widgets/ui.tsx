@@ -1,8 +1,8 @@
 // The app's view kit. Every screen imports its shared views and the two ways
 // of talking to the shopper (`toast`, `pickOne`) from here; the pieces live in
 // the files beside this one, split by job.
-export { AppButton, RoundIconButton } from '@/widgets/buttons';
-export type { AppButtonProps, BtnStyle, RoundIconButtonProps } from '@/widgets/buttons';
+export { AppButton, LabelledArea, RoundIconButton } from '@/widgets/buttons';
+export type { AppButtonProps, BtnStyle, LabelledAreaProps, RoundIconButtonProps } from '@/widgets/buttons';
 export { ChipStrip, PillChip } from '@/widgets/chips';
 export type { PillChipProps } from '@/widgets/chips';
 export { CardBox, PageHeader, SectionHeader } from '@/widgets/frames';

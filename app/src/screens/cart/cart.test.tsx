@@ -184,7 +184,7 @@ describe('the cart by seller', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Gadget Bay store' }));
     expect(topRoute()).toEqual({ name: 'SellerStore', params: { slug: 'gadget-bay', basePath: '/sellers' } });
     await goBack();
-    fireEvent.press(screen.getByRole('imagebutton', { name: PHONES }));
+    fireEvent.press(screen.getByRole('button', { name: PHONES }));
     expect(topRoute()).toEqual({ name: 'Product', params: { productKey: 'sonique-running-headphones' } });
     await settleRequests();
   });

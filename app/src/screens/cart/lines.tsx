@@ -9,7 +9,7 @@ import { openProduct, openSeller } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import type { SellerGroup } from '@/data/bag';
 import { Img } from '@/widgets/product_card';
-import { Avatar, CardBox, Icon, PriceRow, QtyStepper, StatusPill, fmtDate } from '@/widgets/ui';
+import { Avatar, CardBox, Icon, LabelledArea, PriceRow, QtyStepper, StatusPill, fmtDate } from '@/widgets/ui';
 
 /** What a line view asks the screen to do; the screen sends it to the bag and reports the outcome. */
 export interface LineActions {
@@ -81,14 +81,13 @@ export function SellerCard({ group, freeShipping, actions }: SellerCardProps) {
   return (
     <CardBox padding={14} testID="seller-group">
       <View style={styles.heading}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${group.key} store`}
+        <LabelledArea
+          label={`${group.key} store`}
           disabled={vendorSlug === ''}
           onPress={() => void openSeller(vendorSlug)}
         >
           <Avatar name={group.key} size={38} />
-        </Pressable>
+        </LabelledArea>
         <View style={styles.grow}>
           <Text numberOfLines={1} style={head(14.5, { weight: 800, color: brand.ink })} testID="seller-name">
             {group.key}
@@ -126,7 +125,7 @@ function LineView({ line, actions }: { line: JsonMap; actions: LineActions }) {
         onChange={(selected) => actions.setSelected(line, selected)}
       />
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={title}
         onPress={() => void openProduct(cartLine.str('slug'))}
       >

@@ -9,6 +9,7 @@ import type { Reader } from '@/core/doc';
 import type { HomeBannerDoc } from '@/core/documents';
 import { useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
+import { useAppSelector } from '@/data/state';
 import { tap } from '@/screens/home/actions';
 import { Img } from '@/widgets/product_card';
 import { blend, useToggleProgress } from '@/widgets/motion';
@@ -74,11 +75,14 @@ function BannerCard({ banner }: { banner: Reader<HomeBannerDoc> }) {
   const cta = banner.str('cta');
   // Only an explicit false hides the texts.
   const showText = banner.get('showText') !== false;
+  // The shade is darkest behind the texts, which sit at the reading start.
+  const rtl = useAppSelector((s) => s.rtl);
   return (
     <Pressable
       testID="banner-card"
       accessibilityRole="button"
-      accessibilityLabel={title || undefined}
+      // Shown texts name the banner themselves; a picture alone is named by its title.
+      accessibilityLabel={showText && (title || subtitle || cta) ? undefined : title || undefined}
       onPress={() => tap(banner, shown)}
       style={[styles.card, brand.shadowStyle, { backgroundColor: brand.primarySoft }]}
     >
@@ -88,8 +92,8 @@ function BannerCard({ banner }: { banner: Reader<HomeBannerDoc> }) {
           <LinearGradient
             testID="banner-shade"
             colors={[alpha(brand.primaryDeep, 0.9), alpha(brand.primary, 0.2)]}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
+            start={{ x: rtl ? 1 : 0, y: 0.5 }}
+            end={{ x: rtl ? 0 : 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}
           />
         ) : null}

@@ -122,7 +122,7 @@ function productRowContent(section: Reader<HomeSectionDoc>): ReactNode | null {
         onAction={() => openSectionListing(section)}
       />
       <Subtitle text={section.str('subtitle')} />
-      <ProductRail products={products} />
+      <ProductRail testID="product-rail" products={products} />
     </>
   );
 }

@@ -42,6 +42,8 @@ export function Gallery({ images, index, onIndex }: GalleryProps) {
           ref={pager.ref}
           testID="gallery-pager"
           horizontal
+          // Reachable from the keyboard, so the arrow keys can page through the pictures.
+          focusable
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}

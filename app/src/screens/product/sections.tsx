@@ -19,7 +19,7 @@ import { useMirror } from '@/widgets/mirror';
 
 const SUCCESS = '#146C2E';
 const DANGER = '#BA1A1A';
-const MUTED = '#777586';
+const MUTED = '#6D6B7C';
 const SECONDARY = '#474554';
 
 /** Adds one unit of a variant to the cart (the page's add, with its sign-in and toasts). */
@@ -103,6 +103,8 @@ export function OffersStrip({ product }: { product: JsonMap }) {
       <ScrollView
         horizontal
         testID="offers-strip"
+        // Nothing in it takes the focus, so the strip itself does, for scrolling by keyboard.
+        focusable
         showsHorizontalScrollIndicator={false}
         style={[styles.offers, mirror.scroller]}
         contentContainerStyle={styles.offersContent}

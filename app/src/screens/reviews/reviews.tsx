@@ -16,7 +16,7 @@ import { Avatar, CardBox, ChipStrip, fmtDate, Icon, PageHeader, PillChip, Rating
 import { mirrorEach, useMirror } from '@/widgets/mirror';
 
 const SUCCESS = '#146C2E';
-const MUTED = '#777586';
+const MUTED = '#6D6B7C';
 
 export type ReviewSort = 'helpful' | 'recent';
 

@@ -4,7 +4,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import { CategoriesScreen } from '@/screens/categories/categories';
 import { DealsScreen } from '@/screens/deals/deals';
 import { HomeScreen } from '@/screens/home/home';
 import type { IconName } from '@/widgets/ui';
-import { Icon, liftToasts } from '@/widgets/ui';
+import { Icon, LabelledArea, liftToasts } from '@/widgets/ui';
 import { blend, useToggleProgress } from '@/widgets/motion';
 
 const BAR_HEIGHT = 64;
@@ -181,15 +181,15 @@ function TabItem({ tab, label, selected, badge, onPress }: TabItemProps) {
   const brand = useBrand();
   const progress = useToggleProgress(selected, 120);
   const color = selected ? brand.primary : brand.inkSoft;
+  // The cart's count is drawn inside the tab but is not part of its name.
   return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      // The web renderer reads only the ARIA form.
-      aria-selected={selected}
+    <LabelledArea
+      label={label}
+      role="tab"
+      state={{ selected }}
       onPress={onPress}
       style={styles.item}
+      contentStyle={styles.content}
     >
       <Animated.View
         style={[styles.pill, { backgroundColor: blend(progress, 'rgba(0, 0, 0, 0)', brand.primarySoft) }]}
@@ -204,7 +204,7 @@ function TabItem({ tab, label, selected, badge, onPress }: TabItemProps) {
       <Text numberOfLines={1} style={[head(11, { weight: selected ? 700 : 600, color }), styles.label]}>
         {label}
       </Text>
-    </Pressable>
+    </LabelledArea>
   );
 }
 
@@ -216,7 +216,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     boxShadow: [{ offsetX: 0, offsetY: -4, blurRadius: 16, color: 'rgba(0, 0, 0, 0.06)' }],
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  item: { flex: 1 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pill: { width: 52, height: 28, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 2 },
   badge: {
