@@ -32,6 +32,7 @@ import { appState, useAppState } from '@/data/state';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding';
 import { Shell } from '@/screens/shell/shell';
 import { BrandGradient, ErrorRetry, Icon } from '@/widgets/ui';
+import { ENGLISH, tr } from '@/core/strings';
 
 /** Every weight of the two families, under the names the text styles ask for. */
 const FONTS = {
@@ -51,7 +52,7 @@ const FONTS = {
   Rubik_900Black,
 };
 
-export const STORE_UNAVAILABLE = 'Could not load the store';
+export const STORE_UNAVAILABLE = ENGLISH['error.storeUnavailable'];
 
 /**
  * Starts the app: the state boots without being waited for, so the splash is
@@ -115,7 +116,7 @@ function RootSwitch() {
     return (
       <View style={[styles.fill, styles.centre, { backgroundColor: brand.background }]}>
         <ErrorRetry
-          message={state.configError ?? STORE_UNAVAILABLE}
+          message={state.configError ?? tr('error.storeUnavailable')}
           onRetry={() => void state.loadConfig()}
         />
       </View>
@@ -139,7 +140,7 @@ function Splash() {
         <Icon name="shopping-outline" size={38} color="#FFFFFF" />
       </LinearGradient>
       <Text style={[head(30, { weight: 800, color: '#FFFFFF' }), styles.title]}>Veltora</Text>
-      <Text style={[body(13, { color: alpha('#FFFFFF', 0.7) }), styles.tagline]}>Many sellers, one cart</Text>
+      <Text style={[body(13, { color: alpha('#FFFFFF', 0.7) }), styles.tagline]}>{tr('splash.tagline')}</Text>
     </BrandGradient>
   );
 }

@@ -224,4 +224,32 @@ describe('reading direction', () => {
     }
     expect(faults).toEqual([]);
   });
+
+  it('shows the account tiles whole in French', async () => {
+    const { page } = phone;
+    const english = await direction(false);
+    const config = await fetchConfig();
+    const french = (Array.isArray(config.languages) ? config.languages : [])
+      .map(asMap)
+      .find((l) => l.code === 'fr');
+    if (!french) throw new Error('the demo store offers no French');
+    const fr: Direction = {
+      code: 'fr',
+      name: String(french.name),
+      rtl: false,
+      strings: asMap((await fetchConfig('fr')).strings),
+    };
+    await openStore(page);
+    await signInByPhone(page, uniquePhone());
+    await chooseLanguage(page, english, fr);
+    await tab(page, label(fr, TABS[4].key, TABS[4].label)).click();
+    const tile = shown(text(page, label(fr, 'nav.orders', 'Orders'))).first();
+    await tile.waitFor();
+    await phone.snap('fr-account');
+    // Nothing of the label is cut off: its text fits the box it is drawn in.
+    const fits = await tile.evaluate(
+      (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+    );
+    expect(fits).toBe(true);
+  });
 });

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { loadConfig } from '../src/config';
 import { normalizeEmail, normalizePhone } from '../src/modules/account';
+import { resendWaitMessage } from '../src/modules/auth/otp';
 import { mailProviders, sendErrorForLog, smsProviders } from '../src/modules/auth/senders';
 import { call, engines, startService, type TestService } from './helpers';
 import { captureEnv, lastCodeSentTo, outbox, resetLimits, seedStore } from './store-fixtures';
@@ -247,6 +248,13 @@ describe.each(engines)('one-time codes on %s', (engine) => {
     expect(res.body.error).toMatch(/^Please wait (29|30) seconds before asking for a new code\.$/);
     // Another number is not held up by it.
     expect((await sendCode({ phone: newPhone() })).status).toBe(200);
+  });
+
+  it.each([
+    [1, 'Please wait 1 second before asking for a new code.'],
+    [2, 'Please wait 2 seconds before asking for a new code.'],
+  ])('words a wait of %p as "%s"', (seconds, message) => {
+    expect(resendWaitMessage(seconds)).toBe(message);
   });
 
   it('caps the codes one number can be sent in an hour', async () => {

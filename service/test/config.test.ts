@@ -91,7 +91,10 @@ describe.each(engines)('store configuration on %s', (engine) => {
     for (const lang of ['en', 'ar', 'fr']) {
       const { body } = await call(svc, 'GET', `/config?lang=${lang}`);
       const keys = Object.keys(body.strings);
-      expect(keys.sort()).toEqual([...labelKeys].sort());
+      expect(labelKeys.filter((key) => !keys.includes(key))).toEqual([]);
+      // Beyond the English keys, only further plural forms of a count's text.
+      const extra = keys.filter((key) => !(labelKeys as string[]).includes(key));
+      expect(extra.filter((key) => !/\.(zero|one|two|few|many|other)$/.test(key))).toEqual([]);
       expect(Object.values(body.strings).every((v) => typeof v === 'string' && v !== '')).toBe(true);
     }
     const ar = await call(svc, 'GET', '/config?lang=ar');

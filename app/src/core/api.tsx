@@ -10,13 +10,15 @@ import type { JsonMap } from '@/core/json';
 import { map, str } from '@/core/json';
 import { useBrand } from '@/core/theme';
 import { ErrorRetry } from '@/widgets/ui';
+import { ENGLISH, tr } from '@/core/strings';
 
 export type { JsonMap } from '@/core/json';
 export { itemsOf, list, map, str, toBool, toInt, toNum } from '@/core/json';
 
-export const NO_INTERNET = 'No internet connection. Please check your network and try again.';
-export const UNREACHABLE = 'Could not reach the server.';
-export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+// The messages in English; shoppers read them in the store's language.
+export const NO_INTERNET = ENGLISH['error.noInternet'];
+export const UNREACHABLE = ENGLISH['error.unreachable'];
+export const SOMETHING_WRONG = ENGLISH['error.somethingWrong'];
 
 /** The only error the service layer raises; `status` is 0 when no reply came. */
 export class ApiException extends Error {
@@ -40,7 +42,7 @@ export type Query = Record<string, unknown>;
  */
 export function seg(value: unknown): string {
   const text = str(value);
-  if (text === '.' || text === '..') throw new ApiException(0, SOMETHING_WRONG);
+  if (text === '.' || text === '..') throw new ApiException(0, tr('error.somethingWrong'));
   return encodeURIComponent(text);
 }
 
@@ -124,14 +126,15 @@ function asErrorLike(e: unknown): ErrorLike | null {
 export function transportError(e: unknown): ApiException {
   if (e instanceof ApiException) return e;
   const err = asErrorLike(e);
-  if (!err) return new ApiException(0, SOMETHING_WRONG);
+  if (!err) return new ApiException(0, tr('error.somethingWrong'));
   const cause = asErrorLike(err.cause);
   const code = str((err.cause as { code?: unknown } | null | undefined)?.code);
   const said = `${str(err.message)} ${str(cause?.message)}`;
-  if (SOCKET_CODES.has(code) || SOCKET_TEXT.test(said)) return new ApiException(0, NO_INTERNET);
-  if (code.startsWith('HPE_') || PROTOCOL_TEXT.test(said)) return new ApiException(0, UNREACHABLE);
-  if (err.name === 'TypeError' && err.cause === undefined) return new ApiException(0, NO_INTERNET);
-  return new ApiException(0, SOMETHING_WRONG);
+  if (SOCKET_CODES.has(code) || SOCKET_TEXT.test(said)) return new ApiException(0, tr('error.noInternet'));
+  if (code.startsWith('HPE_') || PROTOCOL_TEXT.test(said))
+    return new ApiException(0, tr('error.unreachable'));
+  if (err.name === 'TypeError' && err.cause === undefined) return new ApiException(0, tr('error.noInternet'));
+  return new ApiException(0, tr('error.somethingWrong'));
 }
 
 function decode(text: string): unknown {
@@ -147,7 +150,7 @@ function errorMessage(status: number, body: unknown): string {
   const err = map(body);
   if (err['error'] !== undefined && err['error'] !== null) return str(err['error']);
   if (err['message'] !== undefined && err['message'] !== null) return str(err['message']);
-  return `Request failed (${status})`;
+  return tr('error.requestFailed', { status: String(status) });
 }
 
 /** The JSON text of a body; a body that has none (a cycle, a big integer) fails before sending. */
@@ -156,7 +159,7 @@ function encodeBody(body: JsonMap | undefined): string | undefined {
   try {
     return JSON.stringify(body);
   } catch {
-    throw new ApiException(0, SOMETHING_WRONG);
+    throw new ApiException(0, tr('error.somethingWrong'));
   }
 }
 
@@ -236,7 +239,7 @@ export class Api {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        reject(new ApiException(0, SOMETHING_WRONG));
+        reject(new ApiException(0, tr('error.somethingWrong')));
         abort.abort();
       }, Api.timeoutMs);
     });

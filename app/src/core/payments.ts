@@ -5,14 +5,14 @@ import * as WebBrowser from 'expo-web-browser';
 
 import type { JsonMap } from '@/core/api';
 import { Api, ApiException, path, str } from '@/core/api';
+import { ENGLISH, tr } from '@/core/strings';
 
 export const POLL_MS = 3_000;
 export const PAYMENT_WINDOW_MS = 900_000;
 
-export const COULD_NOT_OPEN = 'Could not open the payment page';
-export const NOT_COMPLETED_IN_TIME = 'The payment was not completed in time. Please place the order again.';
-export const PAYMENT_FAILED =
-  'The payment did not go through. You can pay again or cancel the order from My orders.';
+export const COULD_NOT_OPEN = ENGLISH['payment.couldNotOpen'];
+export const NOT_COMPLETED_IN_TIME = ENGLISH['payment.timedOut'];
+export const PAYMENT_FAILED = ENGLISH['payment.failed'];
 
 /** The address when it is a web page; anything else (another app's scheme, script) is never opened. */
 export function webAddress(value: string): string | null {
@@ -50,7 +50,7 @@ export const Payments = {
   async pay(order: JsonMap): Promise<JsonMap | null> {
     const url = webAddress(str(order['paymentUrl']));
     const id = str(order['id']);
-    if (url === null) throw new ApiException(0, COULD_NOT_OPEN);
+    if (url === null) throw new ApiException(0, tr('payment.couldNotOpen'));
     const launch = openPage(url);
     // The browser view may stay open (iOS settles only when it closes), so the
     // wait starts at once; a launch that fails ends it whenever that is known.
@@ -63,7 +63,7 @@ export const Payments = {
     for (;;) {
       if (Date.now() >= deadline) return null;
       const woke = await pause(POLL_MS, launchFailed);
-      if (woke === 'failed') throw new ApiException(0, COULD_NOT_OPEN);
+      if (woke === 'failed') throw new ApiException(0, tr('payment.couldNotOpen'));
       const reply = await Api.get(path`/orders/${id}`);
       if (!isMap(reply)) {
         console.debug(`payment poll: the order came back as ${JSON.stringify(reply)}`);
@@ -75,12 +75,12 @@ export const Payments = {
       }
       if (reply['status'] === 'CANCELLED') {
         await Payments._closeBrowser();
-        throw new ApiException(0, NOT_COMPLETED_IN_TIME);
+        throw new ApiException(0, tr('payment.timedOut'));
       }
       // The shopper cancelled on the page or the gateway declined: waiting longer changes nothing.
       if (reply['paymentStatus'] === 'FAILED') {
         await Payments._closeBrowser();
-        throw new ApiException(0, PAYMENT_FAILED);
+        throw new ApiException(0, tr('payment.failed'));
       }
     }
   },

@@ -2,7 +2,7 @@
 // shopper's profile, the cart count, the wishlist ids, the onboarding flag and
 // the chosen language. One instance lives for the whole process; views read
 // it through the hooks at the bottom and rebuild when it notifies.
-import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppStateStatus } from 'react-native';
 import { AppState as Lifecycle } from 'react-native';
 
@@ -16,6 +16,8 @@ import { Money } from '@/core/money';
 import { Prefs } from '@/core/prefs';
 import { PushService } from '@/core/push';
 import { SecureStore } from '@/core/secure_store';
+import type { Lookup, PluralKey, StringKey, Vars } from '@/core/strings';
+import { setStoreStrings, translate, translatePlural } from '@/core/strings';
 import { Brand } from '@/core/theme';
 import type { TokenStore } from '@/core/token_store';
 
@@ -51,7 +53,7 @@ let contentLang = '';
  * answers in its default language, as it does for a service that does not translate.
  */
 export function inLanguage(query: Query = {}): Query {
-  return { ...query, lang: contentLang };
+  return contentLang === '' ? query : { ...query, lang: contentLang };
 }
 
 function isPresent(v: unknown): boolean {
@@ -67,6 +69,7 @@ export class AppState {
   private _wishIds: ReadonlySet<string> = new Set();
   private _onboardingSeen = true;
   private _lang = '';
+  private _configLoads = 0;
   private _version = 0;
   private readonly listeners = new Set<() => void>();
   private lifecycleSub: { remove(): void } | null = null;
@@ -174,9 +177,28 @@ export class AppState {
 
   /** The store's label for `key`, or the built-in English text. */
   t(key: string, fallback: string): string {
-    const value = this._config.map('strings').get(key);
-    return isPresent(value) ? str(value) : fallback;
+    return this.lookup(key) ?? fallback;
   }
+
+  /** The app's text under `key` in the store's language, `{name}` placeholders filled from `vars`. */
+  text(key: StringKey, vars?: Vars): string {
+    return translate(this.lookup, key, vars);
+  }
+
+  /** The app's text for `count` of something, in the form the language's plural rules ask for. */
+  plural(base: PluralKey, count: number, vars?: Vars): string {
+    return translatePlural(this.lookup, base, count, vars);
+  }
+
+  /** Raised with every configuration that arrives: views showing its labels redraw then. */
+  get configLoads(): number {
+    return this._configLoads;
+  }
+
+  private readonly lookup: Lookup = (key) => {
+    const value = this._config.map('strings').get(key);
+    return isPresent(value) ? str(value) : undefined;
+  };
 
   isWished(productId: unknown): boolean {
     return this._wishIds.has(str(productId));
@@ -213,6 +235,8 @@ export class AppState {
     try {
       const reply = await Api.get('/config', { lang: this._lang });
       this._config = read<ConfigDoc>(reply);
+      this._configLoads += 1;
+      setStoreStrings(this.lookup, this.languageCode);
       Money.configure(this._config.map('currency').raw);
       this._configError = null;
     } catch (e) {
@@ -336,6 +360,27 @@ export const AppStateContext = createContext<AppState>(appState);
 /** The state without subscribing: for reading once or calling its operations. */
 export function useAppStateInstance(): AppState {
   return useContext(AppStateContext);
+}
+
+export interface Texts {
+  /** The text under `key` in the store's language (English built in), placeholders filled. */
+  t(key: StringKey, vars?: Vars): string;
+  /** The text for `count` of something in the language's plural form; `{count}` is filled. */
+  plural(base: PluralKey, count: number, vars?: Vars): string;
+}
+
+/** The app's texts, redrawing the view when a configuration in another language arrives. */
+export function useT(): Texts {
+  const state = useAppStateInstance();
+  const loads = useAppSelector((s) => s.configLoads);
+  return useMemo<Texts>(
+    () => ({
+      t: (key, vars) => state.text(key, vars),
+      plural: (base, count, vars) => state.plural(base, count, vars),
+    }),
+    // A new configuration is a new set of texts.
+    [state, loads], // eslint-disable-line react-hooks/exhaustive-deps
+  );
 }
 
 /** The state, rebuilding the view on every notification. */

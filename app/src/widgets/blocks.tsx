@@ -6,6 +6,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import { AppButton } from '@/widgets/buttons';
 import type { IconName } from '@/widgets/icon';
 import { Icon } from '@/widgets/icon';
+import { tr } from '@/core/strings';
 
 export interface EmptyProps {
   icon: IconName;
@@ -46,7 +47,7 @@ export function ErrorRetry({ message, onRetry }: ErrorRetryProps) {
       <Icon name="cloud-off-outline" size={52} color={brand.muted} />
       <Text style={[body(15, { color: brand.ink }), styles.centred, styles.errorText]}>{message}</Text>
       <View style={styles.retry}>
-        <AppButton label="Try again" style="outline" height={46} fill onPress={onRetry} />
+        <AppButton label={tr('common.tryAgain')} style="outline" height={46} fill onPress={onRetry} />
       </View>
     </View>
   );
@@ -69,7 +70,7 @@ export function QtyStepper({ qty, onChange, max }: QtyStepperProps) {
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={qty > 1 ? 'Decrease quantity' : 'Remove'}
+        accessibilityLabel={qty > 1 ? tr('common.decreaseQuantity') : tr('common.remove')}
         onPress={() => onChange(qty - 1)}
         android_ripple={ripple}
         style={styles.step}
@@ -79,7 +80,7 @@ export function QtyStepper({ qty, onChange, max }: QtyStepperProps) {
       <Text style={[head(14, { color: brand.ink }), styles.qty]}>{qty}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Increase quantity"
+        accessibilityLabel={tr('common.increaseQuantity')}
         accessibilityState={{ disabled: !canAdd }}
         disabled={!canAdd}
         onPress={() => onChange(qty + 1)}

@@ -194,8 +194,8 @@ export interface LabelledAreaProps {
 
 /**
  * A control whose name is not the text it shows: the drawing lies under a bare hit area carrying
- * the name, so assistive technology reads the name once and a name never contradicts the text
- * inside the control (a count or initials beside it stay plain visible text).
+ * the name, so a name never contradicts the text inside the control (a count or initials beside
+ * it stay plain text of their own).
  */
 export function LabelledArea({
   label,
@@ -210,13 +210,7 @@ export function LabelledArea({
 }: LabelledAreaProps) {
   return (
     <View style={style}>
-      <View
-        style={contentStyle}
-        pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <View style={contentStyle} pointerEvents="none">
         {children}
       </View>
       <Pressable

@@ -1,10 +1,20 @@
 // Small display formats used across the view kit: compact counts, avatar
-// initials and short dates. Pure functions; none fails on bad input.
+// initials and short dates. Pure functions; none fails on bad input. English
+// keeps the app's own formats; another language gets its own month names and
+// digits from the platform's Intl.
 import { str } from '@/core/json';
+import { fmtCount, getDisplayLanguage, intlLocale, isEnglish } from '@/core/strings';
 
 /** 999 stays 999, 1500 becomes 1.5K, 2345678 becomes 2.3M. */
 export function compactCount(n: number): string {
-  if (!Number.isFinite(n)) return '0';
+  if (!Number.isFinite(n)) return fmtCount(0);
+  const code = getDisplayLanguage();
+  if (!isEnglish(code)) {
+    if (n < 1000) return fmtCount(Math.trunc(n));
+    return new Intl.NumberFormat(intlLocale(code), { notation: 'compact', maximumFractionDigits: 1 }).format(
+      n,
+    );
+  }
   if (n > 999999) return `${oneDecimal(n / 1000000)}M`;
   if (n < 1000) return String(Math.trunc(n));
   return `${oneDecimal(n / 1000)}K`;
@@ -55,13 +65,41 @@ function zoneOffsetMinutes(zone: string): number {
 export interface DateFormatOptions {
   time?: boolean;
   weekday?: boolean;
+  /** true: always the year ("5 Mar 2026"); 'other': only when it is not this year. */
+  year?: boolean | 'other';
 }
 
-/** "5 Mar", "Tue, 5 Mar", "5 Mar, 2:07 PM" in the device's local time; empty text for a non-date. */
-export function fmtDate(value: unknown, { time = false, weekday = false }: DateFormatOptions = {}): string {
+function showsYear(date: Date, year: boolean | 'other', now: Date): boolean {
+  return year === 'other' ? date.getFullYear() !== now.getFullYear() : year;
+}
+
+/** The date in another language: its month names and digits, in its own order. */
+function intlDate(date: Date, code: string, opts: Required<DateFormatOptions>, now: Date): string {
+  const format = new Intl.DateTimeFormat(intlLocale(code), {
+    day: 'numeric',
+    month: 'short',
+    ...(showsYear(date, opts.year, now) ? { year: 'numeric' } : {}),
+    ...(opts.weekday ? { weekday: 'short' } : {}),
+    ...(opts.time ? { hour: 'numeric', minute: '2-digit' } : {}),
+  });
+  return format.format(date);
+}
+
+/**
+ * "5 Mar", "Tue, 5 Mar", "5 Mar, 2:07 PM", "5 Mar 2027" in the device's local time; empty text
+ * for a non-date. In another language than English, that language's form of the same parts.
+ */
+export function fmtDate(
+  value: unknown,
+  { time = false, weekday = false, year = false }: DateFormatOptions = {},
+  now: Date = new Date(),
+): string {
   const date = parseIsoDate(value);
   if (!date) return '';
+  const code = getDisplayLanguage();
+  if (!isEnglish(code)) return intlDate(date, code, { time, weekday, year }, now);
   let text = `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  if (showsYear(date, year, now)) text += ` ${date.getFullYear()}`;
   if (weekday) text = `${WEEKDAYS[(date.getDay() + 6) % 7]}, ${text}`;
   if (time) {
     const hours = date.getHours();

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { RoundIconButton } from '@/widgets/buttons';
+import { tr } from '@/core/strings';
 
 export interface CardBoxProps {
   children?: ReactNode;
@@ -117,7 +118,7 @@ export function PageHeader({ title, subtitle, trailing, back = true }: PageHeade
       {canGoBack ? (
         <RoundIconButton
           icon="arrow-left"
-          tooltip="Back"
+          tooltip={tr('common.back')}
           size={40}
           onPress={() => navigation.goBack()}
           style={styles.back}

@@ -5,6 +5,7 @@ import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { useAppSelector } from '@/data/state';
+import { DECORATIVE } from '@/widgets/decorative';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -36,9 +37,7 @@ export function Icon({ name, size, color, style, testID }: IconProps) {
       style={mirrored ? [MIRRORED, style] : style}
       testID={testID}
       // A glyph is drawing, not text: the control around it carries the name.
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...DECORATIVE}
     />
   );
 }

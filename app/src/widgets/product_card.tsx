@@ -22,6 +22,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import { appState, useAppSelector } from '@/data/state';
 import { CardBox, Icon, OffBadge, PriceRow, RatingPill, RoundIconButton, toast } from '@/widgets/ui';
 import { MirrorItem, useMirror } from '@/widgets/mirror';
+import { tr } from '@/core/strings';
 
 // ---------------------------------------------------------------------------
 // Img
@@ -129,7 +130,7 @@ function WishHeart({ productId }: { productId: string }) {
       icon={wished ? 'heart' : 'heart-outline'}
       color={wished ? brand.warning : brand.ink}
       size={30}
-      tooltip="Wishlist"
+      tooltip={tr('common.wishlist')}
       onPress={() => void toggleWishlist(productId, shown)}
     />
   );
@@ -155,7 +156,8 @@ function ProductCardView({ product, style }: ProductCardProps) {
         testID="product-card"
         padding={8}
         radius={16}
-        style={styles.grow}
+        // The card keeps the size it is given; the view around it only lets the heart lie on top.
+        style={[styles.grow, style]}
         onPress={() => openProduct(str(p.slug))}
       >
         <View style={styles.square}>
@@ -167,7 +169,7 @@ function ProductCardView({ product, style }: ProductCardProps) {
           ) : null}
           {outOfStock ? (
             <View style={styles.band}>
-              <Text style={body(11, { weight: 500, color: '#FFFFFF' })}>Out of stock</Text>
+              <Text style={body(11, { weight: 500, color: '#FFFFFF' })}>{tr('card.outOfStock')}</Text>
             </View>
           ) : null}
         </View>

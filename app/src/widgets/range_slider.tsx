@@ -6,6 +6,7 @@ import type { AccessibilityActionEvent, GestureResponderEvent, LayoutChangeEvent
 import { StyleSheet, View } from 'react-native';
 
 import { alpha, useBrand } from '@/core/theme';
+import { tr } from '@/core/strings';
 
 export type Range = readonly [number, number];
 
@@ -74,7 +75,7 @@ export function RangeSlider({ min, max, values, onChange, testID }: RangeSliderP
         hitSlop={8}
         accessible
         accessibilityRole="adjustable"
-        accessibilityLabel={handle === 0 ? 'Lowest price' : 'Highest price'}
+        accessibilityLabel={handle === 0 ? tr('common.lowestPrice') : tr('common.highestPrice')}
         accessibilityValue={{ min, max, now: Math.round(values[handle]) }}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) => adjust(handle, e)}

@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { RoundIconButton } from '@/widgets/buttons';
 import { Icon } from '@/widgets/icon';
+import { tr } from '@/core/strings';
 
 export type CloseSheet<T> = (value?: T) => void;
 
@@ -129,7 +130,7 @@ function SheetFrame({ sheet }: { sheet: OpenSheet }) {
       <View style={styles.layer}>
         <Pressable
           testID="sheet-backdrop"
-          accessibilityLabel="Dismiss"
+          accessibilityLabel={tr('common.dismiss')}
           style={[StyleSheet.absoluteFill, { backgroundColor: alpha(brand.ink, 0.4) }]}
           onPress={dismiss}
         />
@@ -172,7 +173,7 @@ export function SheetTitle({ title }: { title: string }) {
           icon="close"
           size={36}
           background={brand.surfaceLow}
-          tooltip="Close"
+          tooltip={tr('common.close')}
           onPress={() => close(undefined)}
         />
       </View>

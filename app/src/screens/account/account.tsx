@@ -17,6 +17,7 @@ import type { MenuRowSpec, QuickTileSpec } from '@/screens/account/parts';
 import { LogoutButton, Menu, ProfileRow, QuickTiles, SellerBlock, SignInCard } from '@/screens/account/parts';
 import { WalletCard } from '@/screens/wallet/wallet';
 import { pickOne, toast } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 /** The store's current language, as the configuration names it. */
 function currentLanguageName(state: AppState): string {
@@ -26,7 +27,7 @@ function currentLanguageName(state: AppState): string {
 /** Lets the shopper choose one of the store's languages; the whole app follows the new configuration. */
 async function pickLanguage(state: AppState): Promise<void> {
   const { names, codes } = languageChoices(state.languages);
-  const title = state.t('nav.language', 'Language');
+  const title = state.text('nav.language');
   const picked = await pickOne(title, names, { selected: currentLanguageName(state) });
   if (picked === undefined) return;
   await state.setLanguage(codes.get(picked) ?? '');
@@ -35,7 +36,7 @@ async function pickLanguage(state: AppState): Promise<void> {
 function languageRow(state: AppState): MenuRowSpec {
   return {
     icon: 'translate',
-    label: state.t('nav.language', 'Language'),
+    label: state.text('nav.language'),
     trailing: currentLanguageName(state),
     onPress: canPickLanguage(state.languages) ? () => void pickLanguage(state) : null,
   };
@@ -72,19 +73,19 @@ function SignedOut({ state, shown }: HubProps) {
   return (
     <>
       <Text accessibilityRole="header" style={head(28, { weight: 800, color: brand.ink })}>
-        {state.t('account.title', 'Your account')}
+        {state.text('account.title')}
       </Text>
-      <SignInCard label={state.t('account.signIn', 'Sign in')} onSignIn={() => void push('Login')} />
+      <SignInCard label={state.text('account.signIn')} onSignIn={() => void push('Login')} />
       <Menu
         rows={[
           {
             icon: 'bell-outline',
-            label: 'Notifications',
+            label: tr('account.notifications'),
             onPress: () => void openScreen('notifications', { shown }),
           },
           {
             icon: 'help-circle-outline',
-            label: 'Help and support',
+            label: tr('account.help'),
             onPress: () => void openScreen('help', { shown }),
           },
           languageRow(state),
@@ -100,29 +101,34 @@ function SignedIn({ state, user, shown }: HubProps & { user: JsonMap }) {
   const tiles: QuickTileSpec[] = [
     {
       icon: 'package-variant-closed',
-      label: state.t('nav.orders', 'Orders'),
+      label: state.text('nav.orders'),
       color: brand.primary,
       onPress: open('orders'),
     },
     {
       icon: 'heart-outline',
-      label: state.t('nav.wishlist', 'Wishlist'),
+      label: state.text('nav.wishlist'),
       color: brand.warning,
       onPress: open('wishlist'),
     },
     {
       icon: 'ticket-percent-outline',
-      label: state.t('nav.coupons', 'Coupons'),
+      label: state.text('nav.coupons'),
       color: brand.warning,
       onPress: open('coupons'),
     },
-    { icon: 'map-marker-outline', label: 'Addresses', color: brand.primary, onPress: open('addresses') },
+    {
+      icon: 'map-marker-outline',
+      label: tr('account.addresses'),
+      color: brand.primary,
+      onPress: open('addresses'),
+    },
   ];
   const seller = sellerBlockKind(state.features, user);
 
   async function logout() {
     await state.logout();
-    if (shown()) toast('Logged out');
+    if (shown()) toast(tr('account.loggedOut'));
   }
 
   return (
@@ -134,24 +140,24 @@ function SignedIn({ state, user, shown }: HubProps & { user: JsonMap }) {
         rows={[
           {
             icon: 'map-marker-outline',
-            label: 'My addresses',
+            label: tr('account.myAddresses'),
             onPress: () => void push('Addresses', { picking: false }),
           },
-          { icon: 'ticket-percent-outline', label: 'Coupons and rewards', onPress: open('coupons') },
+          { icon: 'ticket-percent-outline', label: tr('account.couponsRewards'), onPress: open('coupons') },
           {
             icon: 'bell-outline',
-            label: 'Notifications',
+            label: tr('account.notifications'),
             trailing: unreadText(user),
             onPress: open('notifications'),
           },
-          { icon: 'help-circle-outline', label: 'Help and support', onPress: open('help') },
+          { icon: 'help-circle-outline', label: tr('account.help'), onPress: open('help') },
           languageRow(state),
         ]}
       />
       {seller ? (
         <SellerBlock kind={seller} storeName={str(map(user.vendor).storeName)} onOpen={open('sell')} />
       ) : null}
-      <LogoutButton label={state.t('account.signOut', 'Logout')} onPress={() => void logout()} />
+      <LogoutButton label={state.text('account.signOut')} onPress={() => void logout()} />
     </>
   );
 }

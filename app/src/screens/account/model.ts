@@ -4,10 +4,11 @@ import type { JsonMap } from '@/core/api';
 import { str } from '@/core/api';
 import { read } from '@/core/doc';
 import type { ProfileDoc } from '@/core/documents';
+import { tr } from '@/core/strings';
 
 /** The hub's name line: the profile's name, or a greeting when it has none. */
 export function displayName(user: JsonMap): string {
-  return read<ProfileDoc>(user).str('name') || 'Welcome';
+  return read<ProfileDoc>(user).str('name') || tr('account.welcome');
 }
 
 /** Under the name: the phone when there is one, else the e-mail. */
@@ -19,7 +20,7 @@ export function contactLine(user: JsonMap): string {
 /** "3 new" for unread notifications; empty when there are none. */
 export function unreadText(user: JsonMap): string {
   const unread = read<ProfileDoc>(user).map('counts').int('unread');
-  return unread >= 1 ? `${unread} new` : '';
+  return unread >= 1 ? tr('account.unread', { count: unread }) : '';
 }
 
 /**

@@ -10,6 +10,7 @@ import type { SellerBlockKind } from '@/screens/account/model';
 import { contactLine, displayName } from '@/screens/account/model';
 import type { IconName } from '@/widgets/ui';
 import { AppButton, Avatar, BrandGradient, CardBox, Icon, RoundIconButton } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 const WHITE = '#FFFFFF';
 const RED = '#BA1A1A';
@@ -89,7 +90,8 @@ export function QuickTiles({ tiles }: { tiles: readonly QuickTileSpec[] }) {
         <CardBox key={tile.label} padding={0} style={styles.tileBox} onPress={tile.onPress}>
           <View style={styles.tile}>
             <Icon name={tile.icon} size={24} color={tile.color} />
-            <Text numberOfLines={1} style={head(12, { weight: 600, color: brand.ink })}>
+            {/* Longer names in other languages get a second line rather than an ellipsis. */}
+            <Text numberOfLines={2} style={[head(12, { weight: 600, color: brand.ink }), styles.tileLabel]}>
               {tile.label}
             </Text>
           </View>
@@ -118,7 +120,7 @@ export function ProfileRow({ user, onEdit }: { user: JsonMap; onEdit: () => void
           </Text>
         ) : null}
       </View>
-      <RoundIconButton icon="pencil-outline" size={40} tooltip="Edit profile" onPress={onEdit} />
+      <RoundIconButton icon="pencil-outline" size={40} tooltip={tr('account.editProfile')} onPress={onEdit} />
     </View>
   );
 }
@@ -128,9 +130,9 @@ export function SignInCard({ label, onSignIn }: { label: string; onSignIn: () =>
   return (
     <View style={[styles.hero, brand.shadowStyle]}>
       <BrandGradient style={styles.heroFill}>
-        <Text style={head(18, { color: WHITE })}>Sign in for the best experience</Text>
+        <Text style={head(18, { color: WHITE })}>{tr('account.signInPitch')}</Text>
         <Text style={[body(13, { height: 1.4, color: alpha(WHITE, 0.7) }), styles.heroText]}>
-          Track orders, save your wishlist and check out faster.
+          {tr('account.signInHint')}
         </Text>
         <AppButton label={label} style="accent" height={46} fill onPress={onSignIn} />
       </BrandGradient>
@@ -155,12 +157,12 @@ export function SellerBlock({
   return (
     <CardBox background={brand.accentSoft} padding={16}>
       <Text style={head(16, { color: brand.accentInk })}>
-        {own ? 'Your seller account' : 'Become a seller'}
+        {own ? tr('account.yourSellerAccount') : tr('account.becomeSeller')}
       </Text>
       <Text style={[body(13, { color: brand.accentInk }), styles.sellerText]}>
-        {own ? storeName : 'Reach shoppers around the world.'}
+        {own ? storeName : tr('account.reachShoppers')}
       </Text>
-      <AppButton label={own ? 'Open' : 'Start selling'} height={38} onPress={onOpen} />
+      <AppButton label={own ? tr('account.open') : tr('account.startSelling')} height={38} onPress={onOpen} />
     </CardBox>
   );
 }
@@ -185,7 +187,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 15 },
   tiles: { flexDirection: 'row', gap: 10 },
   tileBox: { flex: 1 },
-  tile: { alignItems: 'center', gap: 6, paddingVertical: 14, paddingHorizontal: 4 },
+  tile: { alignItems: 'center', gap: 6, paddingVertical: 14, paddingHorizontal: 2 },
+  tileLabel: { textAlign: 'center' },
   profile: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   hero: { borderRadius: 20 },
   heroFill: { borderRadius: 20, padding: 20, overflow: 'hidden' },

@@ -11,8 +11,17 @@ import { useBrand } from '@/core/theme';
 import { useAppStateInstance } from '@/data/state';
 import { FormField } from '@/widgets/fields';
 import { AppButton, Avatar, CardBox, PageHeader, PillChip, toast } from '@/widgets/ui';
+import type { StringKey } from '@/core/strings';
+import { tr } from '@/core/strings';
 
 export const GENDERS = ['Female', 'Male', 'Other'] as const;
+
+/** The values go to the service as they are; the shopper reads them in the store's language. */
+const GENDER_LABELS = {
+  Female: 'profile.genderFemale',
+  Male: 'profile.genderMale',
+  Other: 'profile.genderOther',
+} as const satisfies Record<(typeof GENDERS)[number], StringKey>;
 
 export function EditProfileScreen() {
   const brand = useBrand();
@@ -46,17 +55,22 @@ export function EditProfileScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
-      <PageHeader title="Edit profile" />
+      <PageHeader title={tr('profile.title')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.avatar}>
           <Avatar name={name.trim() === '' ? 'U' : name} image={profile.avatar} size={84} />
         </View>
         <CardBox padding={16}>
           <View style={styles.fields}>
-            {phone !== '' ? <FormField label="Mobile number" value={phone} editable={false} /> : null}
-            <FormField label="Full name" value={name} onChangeText={setName} autoCapitalize="words" />
+            {phone !== '' ? <FormField label={tr('profile.mobile')} value={phone} editable={false} /> : null}
             <FormField
-              label="Email"
+              label={tr('profile.fullName')}
+              value={name}
+              onChangeText={setName}
+              autoCapitalize="words"
+            />
+            <FormField
+              label={tr('profile.email')}
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -65,14 +79,19 @@ export function EditProfileScreen() {
             />
             <View style={styles.chips}>
               {GENDERS.map((g) => (
-                <PillChip key={g} label={g} selected={gender === g} onPress={() => setGender(g)} />
+                <PillChip
+                  key={g}
+                  label={tr(GENDER_LABELS[g])}
+                  selected={gender === g}
+                  onPress={() => setGender(g)}
+                />
               ))}
             </View>
           </View>
         </CardBox>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-        <AppButton label="Save changes" height={52} fill loading={saving} onPress={() => void save()} />
+        <AppButton label={tr('profile.save')} height={52} fill loading={saving} onPress={() => void save()} />
       </View>
     </View>
   );

@@ -21,6 +21,7 @@ import {
   StatusPill,
   toast,
 } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 type Address = Reader<AddressDoc>;
 
@@ -55,9 +56,14 @@ export function AddressesScreen({ picking = false }: Partial<PageProps<'Addresse
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
       <PageHeader
-        title={picking ? 'Choose address' : 'My addresses'}
+        title={picking ? tr('addresses.choose') : tr('addresses.mine')}
         trailing={
-          <RoundIconButton icon="plus" size={40} tooltip="Add address" onPress={() => void openForm(null)} />
+          <RoundIconButton
+            icon="plus"
+            size={40}
+            tooltip={tr('addresses.add')}
+            onPress={() => void openForm(null)}
+          />
         }
       />
       <Loader
@@ -105,9 +111,9 @@ function AddressList({ addresses, reload, onAdd, onEdit, onRemove, onPick }: Add
       {addresses.length === 0 ? (
         <Empty
           icon="map-marker-outline"
-          title="No saved addresses"
-          message="Add an address for a faster checkout."
-          action={<AppButton label="Add address" onPress={onAdd} />}
+          title={tr('addresses.none')}
+          message={tr('addresses.noneHint')}
+          action={<AppButton label={tr('addresses.add')} onPress={onAdd} />}
         />
       ) : (
         addresses.map((address, i) => (
@@ -147,7 +153,11 @@ function AddressCard({ address, onEdit, onRemove, onPick }: AddressCardProps) {
             {address.str('name')}
           </Text>
           {address.bool('isDefault') ? (
-            <StatusPill label="Default" background={brand.primarySoft} color={brand.primaryInk} />
+            <StatusPill
+              label={tr('addresses.default')}
+              background={brand.primarySoft}
+              color={brand.primaryInk}
+            />
           ) : null}
         </View>
         {addressLines(address).map((line, i) => (
@@ -159,9 +169,9 @@ function AddressCard({ address, onEdit, onRemove, onPick }: AddressCardProps) {
       </View>
       <View style={[styles.rule, { backgroundColor: alpha(brand.line, 0.5) }]} />
       <View style={styles.actions}>
-        <TextAction label="Edit" color={brand.primary} onPress={onEdit} />
+        <TextAction label={tr('common.edit')} color={brand.primary} onPress={onEdit} />
         <View style={[styles.split, { backgroundColor: alpha(brand.line, 0.7) }]} />
-        <TextAction label="Remove" color={brand.danger} onPress={onRemove} />
+        <TextAction label={tr('common.remove')} color={brand.danger} onPress={onRemove} />
       </View>
     </CardBox>
   );

@@ -17,6 +17,7 @@ import { countryLabel, countryOptionText, formBody, initialForm } from '@/screen
 import type { Country } from '@/screens/login/model';
 import { phoneInput, readMethods } from '@/screens/login/model';
 import { AppButton, CardBox, Icon, PageHeader, PillChip, pickOne, toast } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 export function AddressFormScreen({ address = null }: Partial<PageProps<'AddressForm'>>) {
   const brand = useBrand();
@@ -45,7 +46,9 @@ export function AddressFormScreen({ address = null }: Partial<PageProps<'Address
 
   async function chooseCountry() {
     const options = countries.map(countryOptionText);
-    const picked = await pickOne('Country', options, { selected: countryLabel(countries, form.country) });
+    const picked = await pickOne(tr('addresses.country'), options, {
+      selected: countryLabel(countries, form.country),
+    });
     if (picked === undefined || !shown()) return;
     const chosen = countries[options.indexOf(picked)];
     if (chosen) setForm((f) => ({ ...f, country: chosen.code }));
@@ -70,10 +73,15 @@ export function AddressFormScreen({ address = null }: Partial<PageProps<'Address
   const words = { autoCapitalize: 'words' as const };
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
-      <PageHeader title={address ? 'Edit address' : 'Add address'} />
+      <PageHeader title={address ? tr('addresses.edit') : tr('addresses.add')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormCard title="Contact">
-          <FormField label="Full name" value={form.fields.name} onChangeText={setField('name')} {...words} />
+        <FormCard title={tr('addresses.contact')}>
+          <FormField
+            label={tr('addresses.fullName')}
+            value={form.fields.name}
+            onChangeText={setField('name')}
+            {...words}
+          />
           {countries.length > 0 ? (
             <CountrySelector
               text={countryLabel(countries, form.country)}
@@ -81,42 +89,42 @@ export function AddressFormScreen({ address = null }: Partial<PageProps<'Address
             />
           ) : null}
           <FormField
-            label="Phone number"
+            label={tr('addresses.phone')}
             value={form.fields.phone}
             onChangeText={setField('phone')}
             keyboardType="phone-pad"
             autoCapitalize="none"
           />
         </FormCard>
-        <FormCard title="Address">
+        <FormCard title={tr('addresses.address')}>
           <FormField
-            label="Flat, house no, building"
+            label={tr('addresses.building')}
             value={form.fields.building}
             onChangeText={setField('building')}
             {...words}
           />
           <FormField
-            label="Area, street"
+            label={tr('addresses.locality')}
             value={form.fields.locality}
             onChangeText={setField('locality')}
             {...words}
           />
           <FormField
-            label="Landmark (optional)"
+            label={tr('addresses.landmark')}
             value={form.fields.landmark}
             onChangeText={setField('landmark')}
             {...words}
           />
           <View style={styles.pair}>
             <FormField
-              label="City"
+              label={tr('addresses.city')}
               value={form.fields.city}
               onChangeText={setField('city')}
               grow
               {...words}
             />
             <FormField
-              label="State / region"
+              label={tr('addresses.state')}
               value={form.fields.state}
               onChangeText={setField('state')}
               grow
@@ -124,35 +132,41 @@ export function AddressFormScreen({ address = null }: Partial<PageProps<'Address
             />
           </View>
           <FormField
-            label="Postal code"
+            label={tr('addresses.pincode')}
             value={form.fields.pincode}
             onChangeText={setField('pincode')}
             {...words}
           />
-          <Text style={head(13, { color: brand.ink })}>Save as</Text>
+          <Text style={head(13, { color: brand.ink })}>{tr('addresses.saveAs')}</Text>
           <View style={styles.chips}>
             <PillChip
-              label="Home"
+              label={tr('addresses.home')}
               icon="home-outline"
               selected={form.type === 'HOME'}
               onPress={() => setForm((f) => ({ ...f, type: 'HOME' }))}
             />
             <PillChip
-              label="Work"
+              label={tr('addresses.work')}
               icon="briefcase-outline"
               selected={form.type === 'WORK'}
               onPress={() => setForm((f) => ({ ...f, type: 'WORK' }))}
             />
           </View>
           <CheckRow
-            label="Make this my default address"
+            label={tr('addresses.makeDefault')}
             checked={form.isDefault}
             onToggle={() => setForm((f) => ({ ...f, isDefault: !f.isDefault }))}
           />
         </FormCard>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-        <AppButton label="Save address" height={52} fill loading={saving} onPress={() => void save()} />
+        <AppButton
+          label={tr('addresses.save')}
+          height={52}
+          fill
+          loading={saving}
+          onPress={() => void save()}
+        />
       </View>
     </View>
   );
@@ -172,10 +186,10 @@ function CountrySelector({ text, onPress }: { text: string; onPress: () => void 
   const brand = useBrand();
   return (
     <View>
-      <Text style={[body(12, { color: brand.inkSoft }), styles.label]}>Country</Text>
+      <Text style={[body(12, { color: brand.inkSoft }), styles.label]}>{tr('addresses.country')}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Country"
+        accessibilityLabel={tr('addresses.country')}
         onPress={onPress}
         style={[styles.selector, { backgroundColor: brand.surfaceLow, borderColor: alpha(brand.line, 0.7) }]}
       >

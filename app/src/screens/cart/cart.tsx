@@ -16,16 +16,13 @@ import type { LineActions } from '@/screens/cart/lines';
 import { SelectAllRow, SellerCard, shipsFree } from '@/screens/cart/lines';
 import { CartPriceDetails, CouponCard, FreeDeliveryNudge } from '@/screens/cart/summary';
 import { AppButton, Empty, ErrorRetry, PageHeader, StatusPill, toast } from '@/widgets/ui';
+import { tr, trPlural } from '@/core/strings';
 
 const CART_TAB = 3;
 
 export interface CartScreenProps {
   /** Shown as a tab of the shell rather than as a pushed page. */
   tab?: boolean;
-}
-
-function plural(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
 }
 
 export function CartScreen(_props: CartScreenProps) {
@@ -81,7 +78,7 @@ export function CartScreen(_props: CartScreenProps) {
     const refusal = await bag.applyCoupon(code);
     if (!shown()) return;
     if (refusal === null) {
-      toast(`Coupon ${code} applied`);
+      toast(tr('cart.couponApplied', { code }));
       setCouponText('');
     } else {
       toast(refusal, { error: true });
@@ -102,7 +99,7 @@ export function CartScreen(_props: CartScreenProps) {
       await bag.load();
       if (!shown()) return;
       if (bag.selectedCount === 0) {
-        toast('Select at least one item', { error: true });
+        toast(tr('cart.selectOne'), { error: true });
         return;
       }
       await push('Checkout', { couponCode: bag.couponCode });
@@ -122,11 +119,11 @@ export function CartScreen(_props: CartScreenProps) {
     setQty: (line, qty) =>
       void (qty > 0
         ? run(() => bag.update(line['id'], { qty }))
-        : run(() => bag.remove(line['id']), 'Item removed')),
+        : run(() => bag.remove(line['id']), tr('cart.removed'))),
     setSelected: (line, selected) => void run(() => bag.update(line['id'], { selected })),
     moveToWishlist: (line) =>
-      void run(() => bag.remove(line['id'], { toWishlist: true }), 'Moved to your wishlist'),
-    remove: (line) => void run(() => bag.remove(line['id']), 'Item removed'),
+      void run(() => bag.remove(line['id'], { toWishlist: true }), tr('cart.movedToWishlist')),
+    remove: (line) => void run(() => bag.remove(line['id']), tr('cart.removed')),
   };
 
   const doc = bag.doc;
@@ -140,11 +137,11 @@ export function CartScreen(_props: CartScreenProps) {
     content = (
       <Empty
         icon="cart-outline"
-        title="Sign in to see your cart"
-        message="Your items are saved to your account."
+        title={tr('cart.signIn')}
+        message={tr('cart.signInHint')}
         action={
           <AppButton
-            label="Sign in"
+            label={tr('common.signIn')}
             onPress={() => void requireLogin().then((ok) => ok && shown() && reload())}
           />
         }
@@ -186,9 +183,9 @@ export function CartScreen(_props: CartScreenProps) {
     content = (
       <Empty
         icon="cart-outline"
-        title={app.t('cart.empty', 'Your cart is empty')}
-        message="Browse thousands of products from verified sellers."
-        action={<AppButton label="Start shopping" onPress={() => ShellTabs.go(0)} />}
+        title={app.text('cart.empty')}
+        message={tr('cart.emptyHint')}
+        action={<AppButton label={tr('common.startShopping')} onPress={() => ShellTabs.go(0)} />}
       />
     );
   }
@@ -196,17 +193,20 @@ export function CartScreen(_props: CartScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
       <PageHeader
-        title={app.t('cart.title', 'My cart')}
+        title={app.text('cart.title')}
         subtitle={
           lines.length > 0
-            ? `${plural(lines.length, 'item', 'items')} from ${plural(groups.length, 'seller', 'sellers')}`
+            ? tr('cart.itemsFrom', {
+                items: trPlural('common.items', lines.length),
+                sellers: trPlural('common.sellers', groups.length),
+              })
             : null
         }
         back={false}
         trailing={
           saved > 0 ? (
             <StatusPill
-              label={`Saving ${Money.format(doc['saved'])}`}
+              label={tr('cart.saving', { amount: Money.format(doc['saved']) })}
               background={brand.successSoft}
               color={brand.success}
             />
@@ -217,7 +217,7 @@ export function CartScreen(_props: CartScreenProps) {
       {withLines ? (
         <CheckoutBar
           doc={doc}
-          label={app.t('cart.checkout', 'Proceed to checkout')}
+          label={app.text('cart.checkout')}
           enabled={bag.selectedCount !== 0}
           onCheckout={() => void checkout()}
         />
@@ -244,7 +244,7 @@ function CheckoutBar({ doc, label, enabled, onCheckout }: CheckoutBarProps) {
         </Text>
         {saved > 0 ? (
           <Text style={body(11.5, { weight: 500, color: brand.success })}>
-            {`You save ${Money.format(doc['saved'])}`}
+            {tr('cart.youSave', { amount: Money.format(doc['saved']) })}
           </Text>
         ) : null}
       </View>

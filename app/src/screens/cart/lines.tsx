@@ -10,6 +10,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import type { SellerGroup } from '@/data/bag';
 import { Img } from '@/widgets/product_card';
 import { Avatar, CardBox, Icon, LabelledArea, PriceRow, QtyStepper, StatusPill, fmtDate } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 /** What a line view asks the screen to do; the screen sends it to the bag and reports the outcome. */
 export interface LineActions {
@@ -29,7 +30,7 @@ export function lineDetail(line: JsonMap): string {
   const cartLine = read<CartLineDoc>(line);
   const size = cartLine.str('size');
   const label = cartLine.str('variantLabel');
-  return [size !== '' ? `Size ${size}` : '', label].filter((part) => part !== '').join(' - ');
+  return [size !== '' ? tr('cart.sizeOf', { size }) : '', label].filter((part) => part !== '').join(' - ');
 }
 
 /** Whether the whole cart ships free: no delivery fee, or items past the free-delivery threshold. */
@@ -82,7 +83,7 @@ export function SellerCard({ group, freeShipping, actions }: SellerCardProps) {
     <CardBox padding={14} testID="seller-group">
       <View style={styles.heading}>
         <LabelledArea
-          label={`${group.key} store`}
+          label={tr('cart.store', { name: group.key })}
           disabled={vendorSlug === ''}
           onPress={() => void openSeller(vendorSlug)}
         >
@@ -93,11 +94,11 @@ export function SellerCard({ group, freeShipping, actions }: SellerCardProps) {
             {group.key}
           </Text>
           <Text style={body(12, { color: brand.inkSoft })}>
-            {`Delivery by ${fmtDate(first['deliveryBy'], { weekday: true })}`}
+            {tr('cart.deliveryBy', { date: fmtDate(first['deliveryBy'], { weekday: true }) })}
           </Text>
         </View>
         {freeShipping ? (
-          <StatusPill label="Free shipping" background="transparent" color={brand.success} />
+          <StatusPill label={tr('cart.freeShipping')} background="transparent" color={brand.success} />
         ) : null}
       </View>
       <View style={[styles.divider, { backgroundColor: alpha(brand.line, 0.5) }]} />
@@ -147,16 +148,16 @@ function LineView({ line, actions }: { line: JsonMap; actions: LineActions }) {
               onChange={(qty) => actions.setQty(line, qty)}
             />
           ) : (
-            <Text style={body(13, { weight: 500, color: brand.danger })}>Out of stock</Text>
+            <Text style={body(13, { weight: 500, color: brand.danger })}>{tr('common.outOfStock')}</Text>
           )}
         </View>
         <View style={styles.textActions}>
           <TextAction
-            label="Move to wishlist"
+            label={tr('cart.moveToWishlist')}
             color={brand.primary}
             onPress={() => actions.moveToWishlist(line)}
           />
-          <TextAction label="Remove" color={brand.danger} onPress={() => actions.remove(line)} />
+          <TextAction label={tr('common.remove')} color={brand.danger} onPress={() => actions.remove(line)} />
         </View>
       </View>
     </View>
@@ -179,8 +180,8 @@ export function SelectAllRow({ lines, onChange }: { lines: JsonMap[]; onChange: 
   const ticked = readable.filter((l) => l.bool('available')).every((l) => l.bool('selected'));
   return (
     <View style={styles.selectAll}>
-      <Checkbox label="Select all items" checked={ticked} onChange={onChange} />
-      <Text style={head(13.5, { weight: 600, color: brand.ink })}>Select all items</Text>
+      <Checkbox label={tr('cart.selectAll')} checked={ticked} onChange={onChange} />
+      <Text style={head(13.5, { weight: 600, color: brand.ink })}>{tr('cart.selectAll')}</Text>
     </View>
   );
 }

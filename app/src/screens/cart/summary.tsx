@@ -12,6 +12,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import { useAppState } from '@/data/state';
 import { TextAction } from '@/screens/cart/lines';
 import { AppButton, CardBox, Icon } from '@/widgets/ui';
+import { tr, trPlural } from '@/core/strings';
 
 export interface SummaryRowProps {
   label: string;
@@ -40,8 +41,8 @@ export function Divider() {
 /** The tax row's label: its name, and whether the prices already hold it (only the JSON true counts). */
 export function taxLabel(doc: JsonMap): string {
   const cart = read<CartDoc>(doc);
-  const name = cart.str('taxName') || 'Tax';
-  return cart.get('taxIncluded') === true ? `${name} (included)` : name;
+  const name = cart.str('taxName') || tr('cart.tax');
+  return cart.get('taxIncluded') === true ? tr('cart.taxIncluded', { tax: name }) : name;
 }
 
 /** How much more the items must come to for free delivery; null when there is nothing to nudge for. */
@@ -62,7 +63,7 @@ export function FreeDeliveryNudge({ doc }: { doc: JsonMap }) {
       <View style={styles.nudge}>
         <Icon name="truck-delivery-outline" size={22} color={brand.accentInk} />
         <Text style={[body(13.5, { weight: 500, color: brand.accentInk }), styles.grow]}>
-          {`Add ${Money.format(shortfall)} more for free delivery`}
+          {tr('cart.addForFree', { amount: Money.format(shortfall) })}
         </Text>
       </View>
     </CardBox>
@@ -100,16 +101,18 @@ export function CouponCard({
   return (
     <CardBox padding={16} testID="coupon-card">
       <View style={styles.row}>
-        <Text style={[head(15.5, { color: brand.ink }), styles.grow]}>Apply coupon</Text>
+        <Text style={[head(15.5, { color: brand.ink }), styles.grow]}>{tr('cart.applyCoupon')}</Text>
         {applied && discount > 0 ? (
-          <Text style={head(13, { color: brand.success })}>{`${Money.format(discount)} saved`}</Text>
+          <Text style={head(13, { color: brand.success })}>
+            {tr('cart.saved', { amount: Money.format(discount) })}
+          </Text>
         ) : null}
       </View>
       {applied ? (
         <View style={[styles.applied, { backgroundColor: brand.accentSoft }]}>
           <Icon name="ticket-percent-outline" size={20} color={brand.accentInk} />
           <Text style={[head(13.5, { color: brand.accentInk }), styles.grow]}>{`${code} applied`}</Text>
-          <TextAction label="Remove" color={brand.warning} onPress={onRemove} />
+          <TextAction label={tr('common.remove')} color={brand.warning} onPress={onRemove} />
         </View>
       ) : (
         <CouponEntry text={text} onChangeText={onChangeText} onApply={onApply} onPick={onPick} />
@@ -132,7 +135,7 @@ function CouponEntry({ text, onChangeText, onApply, onPick }: CouponEntryProps) 
         <TextInput
           value={text}
           onChangeText={onChangeText}
-          placeholder="Coupon code"
+          placeholder={tr('cart.couponCode')}
           placeholderTextColor={brand.muted}
           autoCapitalize="characters"
           autoCorrect={false}
@@ -144,10 +147,10 @@ function CouponEntry({ text, onChangeText, onApply, onPick }: CouponEntryProps) 
             { backgroundColor: brand.surfaceLow, borderColor: alpha(brand.line, 0.6) },
           ]}
         />
-        <AppButton label="Apply" height={46} onPress={apply} />
+        <AppButton label={tr('common.apply')} height={46} onPress={apply} />
       </View>
       <View style={styles.pick}>
-        <TextAction label="View available coupons" color={brand.primary} onPress={onPick} />
+        <TextAction label={tr('cart.viewCoupons')} color={brand.primary} onPress={onPick} />
       </View>
     </>
   );
@@ -165,28 +168,30 @@ export function CartPriceDetails({ doc }: { doc: JsonMap }) {
   return (
     <CardBox padding={16} testID="price-details">
       <Text style={[head(15.5, { color: brand.ink }), styles.title]}>
-        {`Price details (${selected} ${selected === 1 ? 'item' : 'items'})`}
+        {trPlural('cart.priceDetails', selected)}
       </Text>
       <View style={styles.rows}>
-        {n('mrpTotal') > n('itemsTotal') ? <SummaryRow label="Total MRP" value={money('mrpTotal')} /> : null}
-        {n('mrpDiscount') > 0 ? (
-          <SummaryRow label="Discount on MRP" value={minus('mrpDiscount')} color={brand.success} />
+        {n('mrpTotal') > n('itemsTotal') ? (
+          <SummaryRow label={tr('cart.totalMrp')} value={money('mrpTotal')} />
         ) : null}
-        <SummaryRow label={app.t('cart.itemsTotal', 'Items total')} value={money('itemsTotal')} />
+        {n('mrpDiscount') > 0 ? (
+          <SummaryRow label={tr('cart.mrpDiscount')} value={minus('mrpDiscount')} color={brand.success} />
+        ) : null}
+        <SummaryRow label={app.text('cart.itemsTotal')} value={money('itemsTotal')} />
         {n('couponDiscount') > 0 ? (
           <SummaryRow
-            label={app.t('cart.couponDiscount', 'Coupon discount')}
+            label={app.text('cart.couponDiscount')}
             value={minus('couponDiscount')}
             color={brand.success}
           />
         ) : null}
         {n('platformFee') > 0 ? (
-          <SummaryRow label={app.t('cart.platformFee', 'Platform fee')} value={money('platformFee')} />
+          <SummaryRow label={app.text('cart.platformFee')} value={money('platformFee')} />
         ) : null}
         <ShippingRow doc={doc} />
         {n('taxAmount') > 0 ? <SummaryRow label={taxLabel(doc)} value={money('taxAmount')} /> : null}
         <Divider />
-        <SummaryRow label={app.t('cart.total', 'Order total')} value={money('total')} bold />
+        <SummaryRow label={app.text('cart.total')} value={money('total')} bold />
       </View>
     </CardBox>
   );
@@ -201,8 +206,8 @@ export function ShippingRow({ doc }: { doc: JsonMap }) {
   const free = cart.num('deliveryFee') === 0;
   return (
     <SummaryRow
-      label={app.t('cart.shipping', 'Shipping')}
-      value={free ? app.t('cart.free', 'FREE') : Money.format(fee)}
+      label={app.text('cart.shipping')}
+      value={free ? app.text('cart.free') : Money.format(fee)}
       color={free ? brand.success : undefined}
     />
   );

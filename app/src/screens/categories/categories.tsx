@@ -26,6 +26,7 @@ import {
   SheetTitle,
   openSheet,
 } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 /** Stand-in pictures of top-level categories without an image, by position. */
 const RAIL_ICONS: readonly IconName[] = [
@@ -83,11 +84,16 @@ export function CategoriesScreen() {
       <View style={styles.header}>
         <View style={styles.grow}>
           <Text accessibilityRole="header" style={head(24, { color: brand.ink })}>
-            Categories
+            {tr('tab.categories')}
           </Text>
-          <Text style={body(12, { color: brand.inkSoft })}>Browse across all sellers</Text>
+          <Text style={body(12, { color: brand.inkSoft })}>{tr('categories.browseAll')}</Text>
         </View>
-        <RoundIconButton icon="magnify" size={40} tooltip="Search" onPress={() => void openSearch()} />
+        <RoundIconButton
+          icon="magnify"
+          size={40}
+          tooltip={tr('common.search')}
+          onPress={() => void openSearch()}
+        />
       </View>
       <View style={[styles.divider, { backgroundColor: alpha(brand.line, 0.4) }]} />
       {load.state === 'loading' ? (
@@ -95,9 +101,9 @@ export function CategoriesScreen() {
           <ActivityIndicator size="large" color={brand.primary} />
         </View>
       ) : load.state === 'failed' ? (
-        <ErrorRetry message="Could not load categories" onRetry={() => setAttempt((n) => n + 1)} />
+        <ErrorRetry message={tr('categories.loadFailed')} onRetry={() => setAttempt((n) => n + 1)} />
       ) : load.categories.length === 0 ? (
-        <Empty icon="view-grid-outline" title="No categories yet" />
+        <Empty icon="view-grid-outline" title={tr('categories.none')} />
       ) : (
         <Panes
           categories={load.categories}
@@ -199,7 +205,7 @@ function CategoryPane({ category }: { category: Category }) {
         <TileGrid tiles={children} />
       ) : (
         <AppButton
-          label={`Browse ${name}`}
+          label={tr('categories.browse', { name })}
           style="soft"
           height={46}
           fill
@@ -216,7 +222,7 @@ function Banner({ category }: { category: Category }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${category.str('name')}, Shop all`}
+      accessibilityLabel={tr('categories.shopAllOf', { name: category.str('name') })}
       onPress={() => openCategory(category)}
       style={styles.banner}
     >
@@ -234,7 +240,7 @@ function Banner({ category }: { category: Category }) {
       />
       <View style={styles.bannerText}>
         <Text style={head(18, { color: '#FFFFFF' })}>{category.str('name')}</Text>
-        <Text style={body(12, { color: alpha('#FFFFFF', 0.7) })}>Shop all</Text>
+        <Text style={body(12, { color: alpha('#FFFFFF', 0.7) })}>{tr('categories.shopAll')}</Text>
       </View>
     </Pressable>
   );
@@ -306,7 +312,9 @@ function ChildSheet({ category, onPick }: { category: Category; onPick: (c: Cate
       <SheetTitle title={name} />
       <ScrollView style={styles.sheetList} contentContainerStyle={styles.sheetContent}>
         <Pressable accessibilityRole="button" style={styles.sheetRow} onPress={() => onPick(category)}>
-          <Text style={[head(14, { color: brand.primary }), styles.grow]}>{`All ${name}`}</Text>
+          <Text style={[head(14, { color: brand.primary }), styles.grow]}>
+            {tr('categories.allOf', { name })}
+          </Text>
           <Icon name="chevron-right" size={20} color={brand.primary} />
         </Pressable>
         {childrenOf(category).map((child, i) => (

@@ -12,6 +12,7 @@ import { Divider, ShippingRow, SummaryRow, taxLabel } from '@/screens/cart/summa
 import { addressLine } from '@/screens/checkout/model';
 import { Img } from '@/widgets/product_card';
 import { CardBox, Icon, fmtDate } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 function CardTitle({ title }: { title: string }) {
   const brand = useBrand();
@@ -28,16 +29,18 @@ export function AddressCard({ address, onChange }: { address: JsonMap | null; on
       <View style={styles.row}>
         <Icon name="map-marker-outline" size={22} color={brand.primary} />
         <Text numberOfLines={1} style={[head(14.5, { color: brand.ink }), styles.grow]}>
-          {address ? `Deliver to ${str(address['name'])}` : 'Add a delivery address'}
+          {address ? tr('checkout.deliverTo', { name: str(address['name']) }) : tr('checkout.addAddress')}
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={address ? 'Change' : 'Add'}
+          accessibilityLabel={address ? tr('common.change') : tr('common.add')}
           hitSlop={8}
           onPress={onChange}
           style={[styles.pill, { backgroundColor: brand.primarySoft }]}
         >
-          <Text style={head(12, { color: brand.primaryInk })}>{address ? 'Change' : 'Add'}</Text>
+          <Text style={head(12, { color: brand.primaryInk })}>
+            {address ? tr('common.change') : tr('common.add')}
+          </Text>
         </Pressable>
       </View>
       <View style={styles.indented}>
@@ -47,7 +50,7 @@ export function AddressCard({ address, onChange }: { address: JsonMap | null; on
             <Text style={body(13, { color: brand.inkSoft })}>{str(address['phone'])}</Text>
           </>
         ) : (
-          <Text style={body(13, { color: brand.inkSoft })}>Please add a delivery address to continue.</Text>
+          <Text style={body(13, { color: brand.inkSoft })}>{tr('checkout.addressNeeded')}</Text>
         )}
       </View>
     </CardBox>
@@ -65,7 +68,7 @@ export function lineAmount(line: JsonMap): number {
 export function ShipmentsCard({ shipments }: { shipments: SellerGroup<JsonMap>[] }) {
   return (
     <CardBox padding={16} testID="shipments-card">
-      <CardTitle title="Shipments" />
+      <CardTitle title={tr('checkout.shipments')} />
       {shipments.map((shipment, i) => (
         <View key={shipment.key}>
           {i > 0 ? <Divider /> : null}
@@ -81,7 +84,9 @@ function Shipment({ number, shipment }: { number: number; shipment: SellerGroup<
   const arrives = fmtDate(shipment.items[0]?.['deliveryBy'], { weekday: true });
   return (
     <View style={styles.shipment} testID="shipment">
-      <Text style={head(13.5, { color: brand.primary })}>{`Shipment ${number} - ${shipment.key}`}</Text>
+      <Text style={head(13.5, { color: brand.primary })}>
+        {tr('checkout.shipment', { number, seller: shipment.key })}
+      </Text>
       {shipment.items.map((line, i) => {
         const size = str(line['size']);
         return (
@@ -96,7 +101,9 @@ function Shipment({ number, shipment }: { number: number; shipment: SellerGroup<
                 {str(line['title'])}
               </Text>
               <Text style={body(12, { color: brand.inkSoft })}>
-                {`Qty ${str(line['qty'])}${size !== '' ? ` - Size ${size}` : ''}`}
+                {size !== ''
+                  ? tr('checkout.qtySize', { qty: str(line['qty']), size })
+                  : tr('checkout.qty', { qty: str(line['qty']) })}
               </Text>
             </View>
             <Text style={head(13, { color: brand.ink })}>{Money.format(lineAmount(line))}</Text>
@@ -105,7 +112,9 @@ function Shipment({ number, shipment }: { number: number; shipment: SellerGroup<
       })}
       <View style={styles.row}>
         <Icon name="truck-delivery-outline" size={18} color={brand.success} />
-        <Text style={body(12.5, { weight: 500, color: brand.success })}>{`Arrives ${arrives}`}</Text>
+        <Text style={body(12.5, { weight: 500, color: brand.success })}>
+          {tr('checkout.arrives', { date: arrives })}
+        </Text>
       </View>
     </View>
   );
@@ -142,9 +151,9 @@ export function PaymentCard({
   const percent = toNum(app.settings['pointsMaxUsePercent']);
   return (
     <CardBox padding={16} testID="payment-card">
-      <CardTitle title="Payment method" />
+      <CardTitle title={tr('checkout.paymentMethod')} />
       {methods.length === 0 ? (
-        <Text style={body(13, { color: brand.danger })}>No payment method is available right now.</Text>
+        <Text style={body(13, { color: brand.danger })}>{tr('checkout.noMethod')}</Text>
       ) : null}
       <View style={styles.tiles}>
         {methods.map((method, i) => (
@@ -158,18 +167,18 @@ export function PaymentCard({
       </View>
       {balance > 0 ? (
         <SwitchRow
-          title={`Use reward points (${balance} available)`}
-          note={`Up to ${percent}% of the order`}
-          label="Use reward points"
+          title={tr('checkout.usePoints', { count: balance })}
+          note={tr('checkout.pointsShare', { percent })}
+          label={tr('checkout.usePointsLabel')}
           value={usePoints}
           onChange={onUsePoints}
         />
       ) : null}
       {cash > 0 ? (
         <SwitchRow
-          title="Use wallet balance"
-          note={`${Money.format(cash)} available`}
-          label="Use wallet balance"
+          title={tr('checkout.useWallet')}
+          note={tr('checkout.walletAvailable', { amount: Money.format(cash) })}
+          label={tr('checkout.useWallet')}
           value={useWallet}
           onChange={onUseWallet}
         />
@@ -222,7 +231,7 @@ function MethodTile({
   const cod = str(method['type']) === 'COD';
   const reason = str(method['reason']);
   const name = str(method['name']);
-  const note = available ? (cod ? 'Pay when your order arrives' : 'Secure hosted payment page') : reason;
+  const note = available ? (cod ? tr('checkout.payOnDelivery') : tr('checkout.hostedPage')) : reason;
   return (
     <Pressable
       accessibilityRole="radio"
@@ -266,56 +275,39 @@ export function CheckoutPriceDetails({ quote }: { quote: JsonMap }) {
   const earn = toInt(quote['pointsToEarn']);
   return (
     <CardBox padding={16} testID="price-details">
-      <CardTitle title="Price details" />
+      <CardTitle title={tr('checkout.priceDetails')} />
       <View style={styles.rows}>
-        <SummaryRow
-          label={app.t('cart.itemsTotal', 'Items total')}
-          value={Money.format(quote['itemsTotal'])}
-        />
+        <SummaryRow label={app.text('cart.itemsTotal')} value={Money.format(quote['itemsTotal'])} />
         {n('couponDiscount') > 0 ? (
           <SummaryRow
-            label={`Coupon (${str(map(quote['coupon'])['code'])})`}
+            label={tr('checkout.coupon', { code: str(map(quote['coupon'])['code']) })}
             value={minus('couponDiscount')}
             color={brand.success}
           />
         ) : null}
         {n('pointsUsed') > 0 ? (
-          <SummaryRow
-            label={app.t('cart.pointsUsed', 'Points used')}
-            value={minus('pointsUsed')}
-            color={brand.success}
-          />
+          <SummaryRow label={app.text('cart.pointsUsed')} value={minus('pointsUsed')} color={brand.success} />
         ) : null}
         {n('platformFee') > 0 ? (
-          <SummaryRow
-            label={app.t('cart.platformFee', 'Platform fee')}
-            value={Money.format(quote['platformFee'])}
-          />
+          <SummaryRow label={app.text('cart.platformFee')} value={Money.format(quote['platformFee'])} />
         ) : null}
         <ShippingRow doc={quote} />
         {n('codFee') > 0 ? (
-          <SummaryRow
-            label={app.t('cart.codFee', 'Cash on delivery fee')}
-            value={Money.format(quote['codFee'])}
-          />
+          <SummaryRow label={app.text('cart.codFee')} value={Money.format(quote['codFee'])} />
         ) : null}
         {n('taxAmount') > 0 ? (
           <SummaryRow label={taxLabel(quote)} value={Money.format(quote['taxAmount'])} />
         ) : null}
         {/* Wallet cash pays what is left after everything above, fees and tax included. */}
         {n('walletUsed') > 0 ? (
-          <SummaryRow
-            label={app.t('cart.walletUsed', 'Wallet balance used')}
-            value={minus('walletUsed')}
-            color={brand.success}
-          />
+          <SummaryRow label={app.text('cart.walletUsed')} value={minus('walletUsed')} color={brand.success} />
         ) : null}
         <Divider />
-        <SummaryRow label={app.t('cart.total', 'Order total')} value={Money.format(quote['total'])} bold />
+        <SummaryRow label={app.text('cart.total')} value={Money.format(quote['total'])} bold />
       </View>
       {earn > 0 ? (
         <Text style={[body(12.5, { weight: 500, color: brand.success }), styles.earn]}>
-          {`You will earn ${earn} reward points on this order`}
+          {tr('checkout.earn', { count: earn })}
         </Text>
       ) : null}
     </CardBox>

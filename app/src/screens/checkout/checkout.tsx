@@ -17,6 +17,7 @@ import { useAppState } from '@/data/state';
 import { AddressCard, CheckoutPriceDetails, PaymentCard, ShipmentsCard } from '@/screens/checkout/cards';
 import { CheckoutModel } from '@/screens/checkout/model';
 import { AppButton, PageHeader } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 export function CheckoutScreen({ couponCode }: PageProps<'Checkout'>) {
   const brand = useBrand();
@@ -55,7 +56,7 @@ export function CheckoutScreen({ couponCode }: PageProps<'Checkout'>) {
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
       <PageHeader
-        title="Checkout"
+        title={tr('checkout.title')}
         subtitle={model.loading ? null : `${count} ${count === 1 ? 'shipment' : 'shipments'} - 1 payment`}
       />
       {model.loading ? (
@@ -115,11 +116,11 @@ function PlaceBar({ quote, method, placing, onPlace }: PlaceBarProps) {
           {Money.format(quote['total'])}
         </Text>
         <Text style={body(12, { color: brand.inkSoft })}>
-          {method ? `Via ${str(method['name'])}` : 'Choose payment'}
+          {method ? tr('checkout.via', { method: str(method['name']) }) : tr('checkout.choosePayment')}
         </Text>
       </View>
       <View style={styles.barButton}>
-        <AppButton label="Place order" height={52} fill loading={placing} onPress={onPlace} />
+        <AppButton label={tr('checkout.placeOrder')} height={52} fill loading={placing} onPress={onPlace} />
       </View>
     </View>
   );

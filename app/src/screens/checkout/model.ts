@@ -11,8 +11,9 @@ import type { SellerGroup } from '@/data/bag';
 import { groupBySeller } from '@/data/bag';
 import type { AppState } from '@/data/state';
 import { toast } from '@/widgets/ui';
+import { ENGLISH, tr } from '@/core/strings';
 
-export const NOT_PAID = 'Payment not completed. Your order is held for a short time; check Orders to retry.';
+export const NOT_PAID = ENGLISH['checkout.notPaid'];
 
 /** What the model needs of the screen that shows it. */
 export interface CheckoutHost {
@@ -223,8 +224,8 @@ export class CheckoutModel {
    */
   async place(): Promise<void> {
     if (this.placing) return;
-    if (!this.address) return toast('Please add a delivery address', { error: true });
-    if (!this.method) return toast('Choose a payment method', { error: true });
+    if (!this.address) return toast(tr('checkout.pleaseAddAddress'), { error: true });
+    if (!this.method) return toast(tr('checkout.chooseMethod'), { error: true });
     this.placing = true;
     this.host.changed();
     try {
@@ -234,7 +235,7 @@ export class CheckoutModel {
         const paid = await Payments.pay(order);
         if (!this.host.shown()) return;
         if (paid === null) {
-          toast(NOT_PAID, { error: true });
+          toast(tr('checkout.notPaid'), { error: true });
           return this.donePlacing();
         }
         order = paid;

@@ -16,6 +16,7 @@ import { useAppState } from '@/data/state';
 import { Divider } from '@/screens/cart/summary';
 import { Img } from '@/widgets/product_card';
 import { AppButton, CardBox, Icon, StatusPill, fmtDate } from '@/widgets/ui';
+import { tr, trPlural } from '@/core/strings';
 
 /**
  * When a group of items arrives: the latest date checkout quoted for them (each seller's parcel
@@ -28,7 +29,8 @@ export function arrivalOf(items: readonly JsonMap[]): string {
 
 /** "2,499.00 due" on delivery, "2,499.00 paid" otherwise. */
 export function amountText(order: JsonMap): string {
-  return `${Money.format(order['total'])} ${str(order['paymentMethod']) === 'COD' ? 'due' : 'paid'}`;
+  const amount = Money.format(order['total']);
+  return str(order['paymentMethod']) === 'COD' ? tr('placed.due', { amount }) : tr('placed.paid', { amount });
 }
 
 export function OrderPlacedScreen({ order }: PageProps<'OrderPlaced'>) {
@@ -51,22 +53,24 @@ export function OrderPlacedScreen({ order }: PageProps<'OrderPlaced'>) {
           <Icon name="check-circle" size={56} color={brand.success} />
         </View>
         <View style={[styles.number, { backgroundColor: brand.accentSoft }]}>
-          <Text style={head(12.5, { color: brand.accentInk })}>{`Order #${str(order['number'])}`}</Text>
+          <Text style={head(12.5, { color: brand.accentInk })}>
+            {tr('placed.order', { number: str(order['number']) })}
+          </Text>
         </View>
         <Text
           accessibilityRole="header"
           style={[head(26, { weight: 800, color: brand.ink }), styles.centred]}
         >
-          Order placed!
+          {tr('placed.title')}
         </Text>
         <Text style={[body(14, { color: brand.inkSoft }), styles.centred]}>
-          {'Estimated delivery: '}
+          {tr('placed.estimated')}
           <Text style={body(14, { weight: 700, color: brand.ink })}>{estimate}</Text>
         </Text>
         <CardBox padding={16} style={styles.card} testID="placed-shipments">
           <View style={styles.row}>
             <Text style={[head(15, { color: brand.ink }), styles.grow]}>
-              {`Your shipments (${groups.length})`}
+              {tr('placed.shipments', { count: groups.length })}
             </Text>
             <Text style={head(14, { weight: 800, color: brand.primary })}>{amountText(order)}</Text>
           </View>
@@ -79,17 +83,23 @@ export function OrderPlacedScreen({ order }: PageProps<'OrderPlaced'>) {
                   {group.key}
                 </Text>
                 <Text style={body(12, { color: brand.inkSoft })}>
-                  {`${group.items.length} ${group.items.length === 1 ? 'item' : 'items'} - Arrives ${fmtDate(arrivalOf(group.items), { weekday: true })}`}
+                  {trPlural('placed.groupItems', group.items.length, {
+                    date: fmtDate(arrivalOf(group.items), { weekday: true }),
+                  })}
                 </Text>
               </View>
-              <StatusPill label="Confirmed" background={brand.primarySoft} color={brand.primaryInk} />
+              <StatusPill
+                label={tr('placed.confirmed')}
+                background={brand.primarySoft}
+                color={brand.primaryInk}
+              />
             </View>
           ))}
         </CardBox>
       </ScrollView>
       <View style={[styles.buttons, { paddingBottom: 16 + insets.bottom }]}>
-        <AppButton label="Track order" fill onPress={track} />
-        <AppButton label="Continue shopping" style="soft" fill onPress={() => ShellTabs.go(0)} />
+        <AppButton label={tr('placed.track')} fill onPress={track} />
+        <AppButton label={tr('common.continueShopping')} style="soft" fill onPress={() => ShellTabs.go(0)} />
       </View>
     </View>
   );

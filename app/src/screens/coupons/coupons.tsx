@@ -27,9 +27,19 @@ import {
   SectionHeader,
   toast,
 } from '@/widgets/ui';
+import type { StringKey } from '@/core/strings';
+import { tr } from '@/core/strings';
 
 export const COUPON_TABS = ['Trending', 'Discount', 'Expiring Soon', 'All'] as const;
 export type CouponTab = (typeof COUPON_TABS)[number];
+
+/** The tabs' values match the service's coupon groups; their labels are the store's texts. */
+const TAB_LABELS = {
+  Trending: 'coupons.tab.trending',
+  Discount: 'coupons.tab.discount',
+  'Expiring Soon': 'coupons.tab.expiring',
+  All: 'coupons.tab.all',
+} as const satisfies Record<CouponTab, StringKey>;
 
 async function loadCoupons(): Promise<JsonMap[]> {
   return list(await Api.get('/coupons', inLanguage())).map(map);
@@ -47,22 +57,23 @@ export function discountText(coupon: JsonMap): string {
 
 /** "Up to …" when the discount is capped, else "On min. purchase of …" when there is a minimum, else empty. */
 export function couponTerms(coupon: JsonMap): string {
-  if (toNum(coupon['maxDiscount']) > 0) return `Up to ${Money.format(coupon['maxDiscount'])}`;
-  if (toNum(coupon['minCart']) > 0) return `On min. purchase of ${Money.format(coupon['minCart'])}`;
+  if (toNum(coupon['maxDiscount']) > 0)
+    return tr('coupons.upTo', { amount: Money.format(coupon['maxDiscount']) });
+  if (toNum(coupon['minCart']) > 0)
+    return tr('coupons.minPurchase', { amount: Money.format(coupon['minCart']) });
   return '';
 }
 
 /** "Expires 5 Mar 2026", or empty text when the coupon has no readable end. */
 export function expiryText(value: unknown): string {
-  const date = parseIsoDate(value);
-  return date ? `Expires ${fmtDate(value)} ${date.getFullYear()}` : '';
+  return parseIsoDate(value) ? tr('coupons.expires', { date: fmtDate(value, { year: true }) }) : '';
 }
 
 export function CouponsScreen({ picking }: PageProps<'Coupons'>) {
   const brand = useBrand();
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
-      <PageHeader title={picking ? 'Apply coupon' : 'Coupons and rewards'} />
+      <PageHeader title={picking ? tr('coupons.apply') : tr('coupons.title')} />
       <Loader
         load={loadCoupons}
         builder={(coupons) =>
@@ -84,16 +95,17 @@ function BrowsingList({ coupons }: { coupons: JsonMap[] }) {
       <View style={styles.strip}>
         <ChipStrip>
           {COUPON_TABS.map((name) => (
-            <PillChip key={name} label={name} selected={name === tab} onPress={() => setTab(name)} />
+            <PillChip
+              key={name}
+              label={tr(TAB_LABELS[name])}
+              selected={name === tab}
+              onPress={() => setTab(name)}
+            />
           ))}
         </ChipStrip>
       </View>
       {shownCoupons.length === 0 ? (
-        <Empty
-          icon="ticket-percent-outline"
-          title="No coupons here"
-          message="Check back soon for new offers"
-        />
+        <Empty icon="ticket-percent-outline" title={tr('coupons.none')} message={tr('coupons.noneHint')} />
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           {shownCoupons.map((coupon, i) => (
@@ -120,7 +132,7 @@ function CouponCard({ coupon }: { coupon: JsonMap }) {
       // A clipboard that refuses leaves nothing to report as copied.
       return;
     }
-    if (shown()) toast(`Code ${code} copied`);
+    if (shown()) toast(tr('coupons.copied', { code }));
   }
 
   return (
@@ -128,7 +140,7 @@ function CouponCard({ coupon }: { coupon: JsonMap }) {
       <View style={styles.split}>
         <BrandGradient style={styles.stub}>
           <Text style={[head(22, { weight: 800, color: '#FFFFFF' }), styles.centred]}>
-            {`${discountText(coupon)}\nOFF`}
+            {tr('coupons.off', { discount: discountText(coupon) })}
           </Text>
         </BrandGradient>
         <View style={styles.details}>
@@ -136,7 +148,7 @@ function CouponCard({ coupon }: { coupon: JsonMap }) {
           {terms !== '' ? <Text style={body(12.5, { color: brand.inkSoft })}>{terms}</Text> : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Copy ${code}`}
+            accessibilityLabel={tr('coupons.copy', { code })}
             onPress={() => void copy()}
             style={[styles.tag, { backgroundColor: brand.accentSoft }]}
           >
@@ -149,7 +161,7 @@ function CouponCard({ coupon }: { coupon: JsonMap }) {
             hitSlop={6}
             onPress={() => void openListing({ sort: 'popularity' }, title)}
           >
-            <Text style={head(12.5, { color: brand.primary })}>View products</Text>
+            <Text style={head(12.5, { color: brand.primary })}>{tr('coupons.viewProducts')}</Text>
           </Pressable>
         </View>
       </View>
@@ -179,7 +191,7 @@ function PickingList({ coupons }: { coupons: JsonMap[] }) {
           <TextInput
             value={text}
             onChangeText={setText}
-            placeholder="Enter coupon code"
+            placeholder={tr('coupons.enterCode')}
             placeholderTextColor={brand.muted}
             autoCapitalize="characters"
             autoCorrect={false}
@@ -192,7 +204,7 @@ function PickingList({ coupons }: { coupons: JsonMap[] }) {
       </CardBox>
       {applicable.length > 0 ? (
         <>
-          <SectionHeader title="Applicable" padding={{ paddingTop: 6 }} />
+          <SectionHeader title={tr('coupons.applicable')} padding={{ paddingTop: 6 }} />
           {applicable.map((c, i) => (
             <PickCard key={`a${i}:${str(c['code'])}`} coupon={c} applicable onPick={close} />
           ))}
@@ -200,7 +212,7 @@ function PickingList({ coupons }: { coupons: JsonMap[] }) {
       ) : null}
       {others.length > 0 ? (
         <>
-          <SectionHeader title="Not applicable" padding={{ paddingTop: 6 }} />
+          <SectionHeader title={tr('coupons.notApplicable')} padding={{ paddingTop: 6 }} />
           {others.map((c, i) => (
             <PickCard key={`n${i}:${str(c['code'])}`} coupon={c} applicable={false} onPick={close} />
           ))}
@@ -208,7 +220,7 @@ function PickingList({ coupons }: { coupons: JsonMap[] }) {
       ) : null}
       {coupons.length === 0 ? (
         <View style={styles.none}>
-          <Empty icon="ticket-percent-outline" title="No coupons right now" />
+          <Empty icon="ticket-percent-outline" title={tr('coupons.noneNow')} />
         </View>
       ) : null}
     </ScrollView>
@@ -238,7 +250,7 @@ function PickCard({ coupon, applicable, onPick }: PickCardProps) {
         </View>
         {applicable ? (
           <Text style={[body(12.5, { weight: 500, color: brand.success }), styles.grow]}>
-            {`You save ${Money.format(coupon['save'])}`}
+            {tr('cart.youSave', { amount: Money.format(coupon['save']) })}
           </Text>
         ) : (
           <View style={styles.grow} />
@@ -246,11 +258,11 @@ function PickCard({ coupon, applicable, onPick }: PickCardProps) {
         {applicable ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Apply ${code}`}
+            accessibilityLabel={tr('coupons.applyCode', { code })}
             hitSlop={8}
             onPress={() => onPick(code)}
           >
-            <Text style={head(13, { color: brand.primary })}>Apply</Text>
+            <Text style={head(13, { color: brand.primary })}>{tr('common.apply')}</Text>
           </Pressable>
         ) : null}
       </View>

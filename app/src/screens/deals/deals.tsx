@@ -27,6 +27,7 @@ import {
   PillChip,
   PriceRow,
 } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 const WHITE = '#FFFFFF';
 export const LIGHTNING = 'LIGHTNING';
@@ -64,7 +65,7 @@ export function dealTypes(items: readonly Deal[]): string[] {
 }
 
 export function dealTypeLabel(type: string): string {
-  return type === LIGHTNING ? 'Lightning' : 'Deal of the day';
+  return type === LIGHTNING ? tr('deals.lightning') : tr('deals.ofTheDay');
 }
 
 /** How much of the deal is claimed, as a whole percentage within 0..100. */
@@ -137,7 +138,7 @@ export function DealsScreen() {
       (items) => current && setLoad({ state: 'done', items }),
       (e: unknown) =>
         current &&
-        setLoad({ state: 'failed', message: e instanceof ApiException ? e.message : 'Could not load deals' }),
+        setLoad({ state: 'failed', message: e instanceof ApiException ? e.message : tr('deals.loadFailed') }),
     );
     return () => {
       current = false;
@@ -199,11 +200,7 @@ function DealsList({ items, chosen, onChoose, onRefresh }: DealsListProps) {
         </View>
       }
       ListEmptyComponent={
-        <Empty
-          icon="tag-outline"
-          title="No live deals right now"
-          message="New deals drop often. Check back soon."
-        />
+        <Empty icon="tag-outline" title={tr('deals.none')} message={tr('deals.noneHint')} />
       }
       ListFooterComponent={<View style={styles.foot} />}
     />
@@ -220,13 +217,13 @@ function DealsHeader({ end }: { end: Date | null }) {
       </View>
       <View style={styles.grow}>
         <Text accessibilityRole="header" style={head(18, { color: WHITE })}>
-          Lightning Deals
+          {tr('deals.title')}
         </Text>
-        <Text style={body(12, { color: alpha(WHITE, 0.7) })}>Limited stock across sellers</Text>
+        <Text style={body(12, { color: alpha(WHITE, 0.7) })}>{tr('deals.limitedStock')}</Text>
       </View>
       {end ? (
         <View style={styles.endsIn}>
-          <Text style={head(11, { color: WHITE })}>Ends in</Text>
+          <Text style={head(11, { color: WHITE })}>{tr('home.endsIn')}</Text>
           <DealCountdown endsAt={end} />
         </View>
       ) : null}
@@ -244,7 +241,7 @@ function TypeChips({ types, active, onChoose }: TypeChipsProps) {
   return (
     <View style={styles.chips}>
       <ChipStrip testID="deal-type-chips">
-        <PillChip label="All deals" selected={active === ''} onPress={() => onChoose('')} />
+        <PillChip label={tr('deals.all')} selected={active === ''} onPress={() => onChoose('')} />
         {types.map((type) => (
           <PillChip
             key={type}
@@ -299,7 +296,9 @@ function DealCard({ item }: { item: Deal }) {
               </View>
               <View style={styles.gap4} />
               <Text style={body(11, { weight: 500, color: brand.warning })}>
-                {`${claimed}% claimed${almostGone ? ' - Almost gone' : ''}`}
+                {almostGone
+                  ? tr('deals.claimedAlmostGone', { percent: claimed })
+                  : tr('deals.claimed', { percent: claimed })}
               </Text>
             </>
           ) : null}

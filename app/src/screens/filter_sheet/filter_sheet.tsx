@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { list, map, str } from '@/core/api';
+import { list, map, str, toInt, toNum } from '@/core/api';
 import { Money } from '@/core/money';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import type { FilterChoices, Listing, MultiKey } from '@/data/listing';
@@ -12,6 +12,8 @@ import { applyChoices, clearedChoices, initialChoices, toggleChoice } from '@/da
 import { RangeSlider } from '@/widgets/range_slider';
 import type { CloseSheet } from '@/widgets/ui';
 import { AppButton, Icon, PillChip, SheetTitle, openSheet } from '@/widgets/ui';
+import type { StringKey } from '@/core/strings';
+import { tr, trPlural } from '@/core/strings';
 
 /** Active filters as the filter chip counts them: the listing's filters plus a chosen rating. */
 export function activeFilterCount(listing: Listing): number {
@@ -50,7 +52,7 @@ export function genderLabel(value: string): string {
 
 interface MultiSection {
   key: MultiKey;
-  title: string;
+  title: StringKey;
   max: number;
   label: (o: FacetOption) => string;
   /** Boxes with a check mark in front. */
@@ -59,17 +61,17 @@ interface MultiSection {
 
 const BRAND_SECTION: MultiSection = {
   key: 'brand',
-  title: 'Sellers and brands',
+  title: 'filters.sellersBrands',
   max: 12,
   label: (o) => o.label || o.value,
   marked: true,
 };
 
 const PLAIN_SECTIONS: readonly MultiSection[] = [
-  { key: 'color', title: 'Colour', max: 16, label: (o) => o.value, marked: false },
-  { key: 'size', title: 'Size', max: 16, label: (o) => o.value, marked: false },
-  { key: 'gender', title: 'Gender', max: 16, label: (o) => genderLabel(o.value), marked: false },
-  { key: 'occasion', title: 'Occasion', max: 16, label: (o) => o.value, marked: false },
+  { key: 'color', title: 'filters.colour', max: 16, label: (o) => o.value, marked: false },
+  { key: 'size', title: 'filters.size', max: 16, label: (o) => o.value, marked: false },
+  { key: 'gender', title: 'filters.gender', max: 16, label: (o) => genderLabel(o.value), marked: false },
+  { key: 'occasion', title: 'filters.occasion', max: 16, label: (o) => o.value, marked: false },
 ];
 
 interface FilterSheetProps {
@@ -101,22 +103,25 @@ function FilterSheet({ listing, close }: FilterSheetProps) {
 
   return (
     <>
-      <SheetTitle title="Filters" />
+      <SheetTitle title={tr('filters.title')} />
       <ScrollView style={styles.middle} contentContainerStyle={styles.middleContent}>
         <PriceSection choices={choices} onChange={(range) => setChoices((c) => ({ ...c, range }))} />
         {section(BRAND_SECTION)}
         <ChipSection
-          title="Customer rating"
+          title={tr('filters.rating')}
           options={facetOptions(facets, 'rating')}
           chosen={choices.rating}
-          label={(o) => `${o.value} stars & up`}
+          label={(o) => trPlural('filters.starsUp', toNum(o.value))}
           onChoose={(rating) => setChoices((c) => ({ ...c, rating }))}
         />
         <ChipSection
-          title="Discount"
+          title={tr('filters.discount')}
           options={facetOptions(facets, 'discount').slice(0, 6)}
           chosen={choices.discount}
-          label={(o) => o.label}
+          // The service words the steps too; the count is what the store's text is written around.
+          label={(o) =>
+            toInt(o.value) > 0 ? tr('filters.discountUp', { percent: toInt(o.value) }) : o.label
+          }
           onChoose={(discount) => setChoices((c) => ({ ...c, discount }))}
         />
         {PLAIN_SECTIONS.map(section)}
@@ -125,7 +130,7 @@ function FilterSheet({ listing, close }: FilterSheetProps) {
       <View style={styles.actions}>
         <View style={styles.reset}>
           <AppButton
-            label="Reset"
+            label={tr('filters.reset')}
             style="soft"
             height={52}
             fill
@@ -133,7 +138,13 @@ function FilterSheet({ listing, close }: FilterSheetProps) {
           />
         </View>
         <View style={styles.apply}>
-          <AppButton label="Show results" style="primary" height={52} fill onPress={showResults} />
+          <AppButton
+            label={tr('filters.showResults')}
+            style="primary"
+            height={52}
+            fill
+            onPress={showResults}
+          />
         </View>
       </View>
     </>
@@ -167,7 +178,7 @@ function PriceSection({
   const shown = `${Money.format(Math.round(start))} - ${Money.format(Math.round(end))}${atCeiling ? '+' : ''}`;
   return (
     <View style={styles.section}>
-      <SectionTitle title="Price range" trailing={shown} />
+      <SectionTitle title={tr('filters.priceRange')} trailing={shown} />
       <RangeSlider
         testID="price-slider"
         min={0}
@@ -194,7 +205,7 @@ function OptionSection({ section, options, selected, onToggle }: OptionSectionPr
   if (options.length === 0) return null;
   return (
     <View style={styles.section}>
-      <SectionTitle title={section.title} />
+      <SectionTitle title={tr(section.title)} />
       <View style={styles.wrap}>
         {options.map((o, i) => (
           <OptionBox

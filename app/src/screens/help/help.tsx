@@ -13,9 +13,10 @@ import type { PageProps } from '@/core/nav';
 import { useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { inLanguage, useAppState } from '@/data/state';
-import { THANKS, TicketsSection, writeToUs } from '@/screens/help/tickets';
+import { TicketsSection, writeToUs } from '@/screens/help/tickets';
 import type { IconName } from '@/widgets/ui';
 import { CardBox, Icon, PageHeader, SectionHeader, toast } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 // ---------------------------------------------------------------------------
 // Contact channels
@@ -36,7 +37,7 @@ export function contactRows(settings: JsonMap): ContactRow[] {
   if (phone !== '') {
     rows.push({
       icon: 'phone-outline',
-      title: `Call ${phone}`,
+      title: tr('help.call', { phone }),
       subtitle: str(settings['supportHours']),
       url: `tel:${phone.replace(/ /g, '')}`,
     });
@@ -45,14 +46,14 @@ export function contactRows(settings: JsonMap): ContactRow[] {
     rows.push({
       icon: 'email-outline',
       title: email,
-      subtitle: 'We reply within 24 hours',
+      subtitle: tr('help.replyWithin'),
       url: `mailto:${email}`,
     });
   }
   rows.push({
     icon: 'chat-processing-outline',
-    title: 'Write to us',
-    subtitle: 'Raise a support ticket',
+    title: tr('help.write'),
+    subtitle: tr('help.raiseTicket'),
     url: null,
   });
   return rows;
@@ -82,13 +83,13 @@ export function HelpScreen() {
 
   const write = useCallback(async () => {
     if (!(await writeToUs(shown)) || !shown()) return;
-    toast(THANKS);
+    toast(tr('help.thanks'));
     setReloads((n) => n + 1);
   }, [shown]);
 
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
-      <PageHeader title="Help and support" />
+      <PageHeader title={tr('help.title')} />
       <Loader
         key={reloads}
         load={loadFaqs}
@@ -124,9 +125,7 @@ function HelpBody({ faqs, reload, reloads, onWrite }: HelpBodyProps) {
     >
       <ContactCard rows={contactRows(state.settings)} onWrite={onWrite} />
       {state.loggedIn ? <TicketsSection key={reloads} /> : null}
-      {faqs.length > 0 ? (
-        <SectionHeader title="Frequently asked questions" padding={styles.sectionHead} />
-      ) : null}
+      {faqs.length > 0 ? <SectionHeader title={tr('help.faq')} padding={styles.sectionHead} /> : null}
       {faqs.map((group, i) => (
         <FaqGroup key={`${group.str('group')}:${i}`} group={group} />
       ))}

@@ -21,11 +21,12 @@ import {
   openSheet,
   toast,
 } from '@/widgets/ui';
+import { ENGLISH, tr } from '@/core/strings';
 
 /** How many of the shopper's tickets the help page lists. */
 export const TICKETS_SHOWN = 5;
 
-export const THANKS = 'Thanks! Our team will get back to you.';
+export const THANKS = ENGLISH['help.thanks'];
 
 /** The ticket's status code, "OPEN" when it has none. */
 type Ticket = Reader<TicketDoc>;
@@ -72,7 +73,7 @@ export function TicketsSection() {
   if (tickets.length === 0) return null;
   return (
     <View testID="tickets">
-      <SectionHeader title="Your tickets" padding={styles.sectionHead} />
+      <SectionHeader title={tr('help.tickets')} padding={styles.sectionHead} />
       {tickets.slice(0, TICKETS_SHOWN).map((ticket, i) => (
         <TicketCard key={`${ticket.id('id')}:${i}`} ticket={ticket} />
       ))}
@@ -105,9 +106,9 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
         {ticket.str('message')}
       </Text>
       {reply !== '' ? (
-        <Text
-          style={[body(12, { weight: 500, color: brand.primary }), styles.reply]}
-        >{`Reply: ${reply}`}</Text>
+        <Text style={[body(12, { weight: 500, color: brand.primary }), styles.reply]}>
+          {tr('help.reply', { reply })}
+        </Text>
       ) : null}
       <Text style={[body(11, { color: brand.muted }), styles.date]}>{fmtDate(ticket.get('createdAt'))}</Text>
     </CardBox>
@@ -145,13 +146,13 @@ function TicketSheet({ onSent }: { onSent: () => void }) {
 
   return (
     <KeyboardAvoidingView behavior="padding">
-      <SheetTitle title="Write to us" />
+      <SheetTitle title={tr('help.write')} />
       <View style={styles.subject}>
-        <Field placeholder="Subject" value={subject} onChangeText={setSubject} />
+        <Field placeholder={tr('help.subject')} value={subject} onChangeText={setSubject} />
       </View>
       <View style={styles.body}>
         <Field
-          placeholder="Tell us what happened"
+          placeholder={tr('help.whatHappened')}
           value={message}
           onChangeText={setMessage}
           multiline
@@ -162,7 +163,7 @@ function TicketSheet({ onSent }: { onSent: () => void }) {
       </View>
       <View style={styles.submit}>
         <AppButton
-          label="Submit"
+          label={tr('help.submit')}
           style="primary"
           fill
           height={52}

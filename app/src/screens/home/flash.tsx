@@ -9,14 +9,15 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import type { Deal } from '@/screens/deals/deals';
 import { DealCountdown, earliestDealEnd } from '@/screens/deals/deals';
 import { BrandGradient, Icon } from '@/widgets/ui';
+import { tr, trPlural } from '@/core/strings';
 
 const WHITE = '#FFFFFF';
 
 /** "Up to 60% off live now", or the number of deals when the first one has no discount. */
 export function flashSubtitle(deals: readonly Deal[]): string {
-  if ((deals[0]?.int('discount') ?? 0) < 1) return `${deals.length} deals live now`;
+  if ((deals[0]?.int('discount') ?? 0) < 1) return trPlural('home.dealsLive', deals.length);
   const best = Math.max(...deals.map((d) => d.int('discount')));
-  return `Up to ${best}% off live now`;
+  return tr('home.upToOff', { percent: best });
 }
 
 function FlashStripView({ deals }: { deals: readonly Deal[] }) {
@@ -34,12 +35,12 @@ function FlashStripView({ deals }: { deals: readonly Deal[] }) {
         <Icon name="flash" size={22} color={brand.ink} />
       </View>
       <View style={styles.grow}>
-        <Text style={head(16, { color: WHITE })}>Flash Deals</Text>
+        <Text style={head(16, { color: WHITE })}>{tr('home.flashDeals')}</Text>
         <Text style={body(12, { color: alpha(WHITE, 0.7) })}>{flashSubtitle(deals)}</Text>
       </View>
       {end ? (
         <View style={styles.endsIn}>
-          <Text style={head(10.5, { color: WHITE })}>Ends in</Text>
+          <Text style={head(10.5, { color: WHITE })}>{tr('home.endsIn')}</Text>
           <DealCountdown endsAt={end} />
         </View>
       ) : null}

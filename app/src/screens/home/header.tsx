@@ -10,6 +10,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import { useAppState } from '@/data/state';
 import type { AppState } from '@/data/state';
 import { ChipStrip, Icon, PillChip, RoundIconButton } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 /** Unread notifications of the signed-in shopper; 0 when signed out. */
 export function unreadCount(state: AppState): number {
@@ -29,9 +30,9 @@ function HomeHeaderView({ tab, onTab }: HomeHeaderProps) {
   return (
     <View style={styles.header}>
       <Greeting appName={state.appName} unread={unreadCount(state)} />
-      <SearchBar placeholder={state.t('nav.searchPlaceholder', 'Search products, brands and sellers')} />
+      <SearchBar placeholder={state.text('nav.searchPlaceholder')} />
       <ChipStrip testID="home-tabs">
-        <PillChip label={state.t('nav.all', 'All')} selected={tab === ''} onPress={() => onTab('')} />
+        <PillChip label={state.text('nav.all')} selected={tab === ''} onPress={() => onTab('')} />
         {state.categories.map((entry, i) => {
           const category = read<ConfigCategoryDoc>(entry);
           const slug = category.str('slug');
@@ -60,7 +61,7 @@ function Greeting({ appName, unread }: { appName: string; unread: number }) {
         <Icon name="storefront-outline" size={22} color={brand.primary} />
       </View>
       <View style={styles.grow}>
-        <Text style={body(11, { color: brand.inkSoft })}>Welcome to</Text>
+        <Text style={body(11, { color: brand.inkSoft })}>{tr('home.welcome')}</Text>
         <Text numberOfLines={1} accessibilityRole="header" style={head(15, { color: brand.ink })}>
           {appName}
         </Text>
@@ -68,7 +69,7 @@ function Greeting({ appName, unread }: { appName: string; unread: number }) {
       <RoundIconButton
         icon="bell-outline"
         size={40}
-        tooltip="Notifications"
+        tooltip={tr('home.notifications')}
         onPress={() => void openScreen('notifications', { shown })}
       >
         {unread > 0 ? (

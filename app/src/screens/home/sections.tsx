@@ -14,6 +14,7 @@ import { Banners } from '@/screens/home/banners';
 import { BrandStrip, TileStrip } from '@/screens/home/tiles';
 import { ProductGridSliver, ProductRail } from '@/widgets/product_card';
 import { Icon, SectionHeader } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 /** How many of the store's brands stand in for a brand strip that names none. */
 const FALLBACK_BRANDS = 10;
@@ -117,8 +118,8 @@ function productRowContent(section: Reader<HomeSectionDoc>): ReactNode | null {
   return (
     <>
       <Heading
-        title={section.str('title') || 'Popular picks'}
-        action="See all"
+        title={section.str('title') || tr('home.popularPicks')}
+        action={tr('common.seeAll')}
         onAction={() => openSectionListing(section)}
       />
       <Subtitle text={section.str('subtitle')} />
@@ -139,8 +140,8 @@ function productGridContent(section: Reader<HomeSectionDoc>): ReactNode | null {
   return (
     <>
       <Heading
-        title={section.str('title') || 'Trending products'}
-        action="Compare prices"
+        title={section.str('title') || tr('home.trendingProducts')}
+        action={tr('home.comparePrices')}
         onAction={() => openSectionListing(section)}
       />
       <ProductGridSliver inline products={products} />

@@ -9,6 +9,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import { resendText } from '@/screens/login/model';
 import { Field } from '@/widgets/fields';
 import { AppButton } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 /** Seconds before another code may be asked for, counting down once a second. */
 export function useResendCountdown(): { seconds: number; start: (from: number) => void } {
@@ -80,9 +81,9 @@ export function CodeStep({
   return (
     <View>
       <View style={styles.row}>
-        <Text style={[head(13, { color: brand.ink }), styles.grow]}>Enter {length}-digit OTP</Text>
+        <Text style={[head(13, { color: brand.ink }), styles.grow]}>{tr('login.enterOtp', { length })}</Text>
         <Pressable accessibilityRole="button" onPress={onBackToForm} hitSlop={8}>
-          <Text style={head(12, { color: brand.primary })}>Change</Text>
+          <Text style={head(12, { color: brand.primary })}>{tr('login.change')}</Text>
         </Pressable>
       </View>
       <View style={styles.gap12} />
@@ -97,18 +98,23 @@ export function CodeStep({
           <Text style={body(12, { color: brand.inkSoft })}>{resendText(resendSeconds)}</Text>
         ) : (
           <>
-            <Text style={[body(12, { color: brand.inkSoft }), styles.grow]}>{"Didn't get it?"}</Text>
+            <Text style={[body(12, { color: brand.inkSoft }), styles.grow]}>{tr('login.didntGet')}</Text>
             <Pressable accessibilityRole="button" onPress={onResend} hitSlop={8} disabled={busy}>
-              <Text style={head(12, { color: brand.primary })}>Resend code</Text>
+              <Text style={head(12, { color: brand.primary })}>{tr('login.resend')}</Text>
             </Pressable>
           </>
         )}
       </View>
-      <Text style={[head(13, { color: brand.ink }), styles.label]}>Your name (new accounts)</Text>
-      <Field value={name} onChangeText={onNameChange} placeholder="Full name" autoCapitalize="words" />
+      <Text style={[head(13, { color: brand.ink }), styles.label]}>{tr('login.nameNew')}</Text>
+      <Field
+        value={name}
+        onChangeText={onNameChange}
+        placeholder={tr('login.fullName')}
+        autoCapitalize="words"
+      />
       <View style={styles.gap16} />
       <AppButton
-        label="Verify and continue"
+        label={tr('login.verify')}
         fill
         height={52}
         trailingIcon="arrow-right"
@@ -147,7 +153,7 @@ export function CodeBoxes({ code, length, narrow, onChange, inputRef }: CodeBoxe
       <TextInput
         ref={inputRef}
         testID="code-input"
-        accessibilityLabel="One-time code"
+        accessibilityLabel={tr('login.code')}
         value={code}
         onChangeText={onChange}
         keyboardType="number-pad"

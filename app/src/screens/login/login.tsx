@@ -29,6 +29,7 @@ import { CodeStep, useResendCountdown } from '@/screens/login/code';
 import { CountryButton, ModeSwitch, TextLink, pickCountry } from '@/screens/login/parts';
 import { Field } from '@/widgets/fields';
 import { AppButton, CardBox, Icon, RoundIconButton, StatusPill, toast } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 function failureText(e: unknown): string {
   return e instanceof ApiException ? e.message : SOMETHING_WRONG;
@@ -93,9 +94,8 @@ export function LoginScreen() {
   }
 
   async function send() {
-    if (mode === 'phone' && !isPhoneNumber(phone))
-      return toast('Enter a valid phone number', { error: true });
-    if (mode !== 'phone' && !isEmail(email)) return toast('Enter a valid email address', { error: true });
+    if (mode === 'phone' && !isPhoneNumber(phone)) return toast(tr('login.invalidPhone'), { error: true });
+    if (mode !== 'phone' && !isEmail(email)) return toast(tr('login.invalidEmail'), { error: true });
     setBusy(true);
     try {
       const reply = read<CodeSentDoc>(await Api.post('/auth/otp', target()));
@@ -113,12 +113,12 @@ export function LoginScreen() {
   }
 
   function verify(typed: string = code) {
-    if (typed.length < length) return toast(`Enter the ${length}-digit code`, { error: true });
+    if (typed.length < length) return toast(tr('login.enterCode', { length }), { error: true });
     return finish(() => Api.post('/auth/verify', { ...target(), code: typed.trim(), name: name.trim() }));
   }
 
   function signInWithPassword() {
-    if (!isEmail(email) || password === '') return toast('Enter your email and password', { error: true });
+    if (!isEmail(email) || password === '') return toast(tr('login.enterEmailPassword'), { error: true });
     if (registering) {
       return finish(() => Api.post('/auth/register', { email: email.trim(), password, name: name.trim() }));
     }
@@ -132,7 +132,7 @@ export function LoginScreen() {
       if (!shown()) return;
       await state.setSession(reply.str('token'), reply.map('user').raw);
       if (!shown()) return;
-      toast(reply.bool('isNew') ? 'Welcome! Your account is ready' : 'Logged in successfully');
+      toast(reply.bool('isNew') ? tr('login.welcomeNew') : tr('login.loggedIn'));
       close(true);
     } catch (e) {
       if (shown()) toast(failureText(e), { error: true });
@@ -142,10 +142,10 @@ export function LoginScreen() {
   }
 
   async function forgot() {
-    if (!isEmail(email)) return toast('Enter your email first', { error: true });
+    if (!isEmail(email)) return toast(tr('login.emailFirst'), { error: true });
     try {
       await Api.post('/auth/forgot', { email: email.trim() });
-      if (shown()) toast('If the account exists, a reset link is on its way');
+      if (shown()) toast(tr('login.resetSent'));
     } catch (e) {
       if (shown()) toast(failureText(e), { error: true });
     }
@@ -183,7 +183,7 @@ export function LoginScreen() {
     <SafeAreaView style={[styles.page, { backgroundColor: brand.background }]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.topRow}>
-          <RoundIconButton icon="arrow-left" size={40} tooltip="Back" onPress={back} />
+          <RoundIconButton icon="arrow-left" size={40} tooltip={tr('common.back')} onPress={back} />
           <View style={styles.brandMark}>
             <LinearGradient
               colors={[brand.primary, brand.accent]}
@@ -200,7 +200,7 @@ export function LoginScreen() {
 
         <View style={styles.pill}>
           <StatusPill
-            label={codeStep ? 'Verification' : 'Quick sign-in'}
+            label={codeStep ? tr('login.verification') : tr('login.quick')}
             background={brand.accentSoft}
             color={brand.accentInk}
           />
@@ -210,10 +210,10 @@ export function LoginScreen() {
         </Text>
         <Text style={[body(14, { height: 1.45, color: brand.inkSoft }), styles.subtitle]}>
           {codeStep
-            ? `We sent a ${length}-digit code to ${codeTarget}.`
+            ? tr('login.sentTo', { length, target: codeTarget })
             : mode === 'password'
-              ? 'Use your email and password to keep your cart and orders synced.'
-              : `We'll send a ${length}-digit verification code to keep your cart and orders synced.`}
+              ? tr('login.passwordHint')
+              : tr('login.willSend', { length })}
         </Text>
 
         <View style={styles.gap20} />
@@ -243,7 +243,7 @@ export function LoginScreen() {
           ) : (
             <View>
               <Text style={[head(13, { color: brand.ink }), styles.fieldLabel]}>
-                {mode === 'phone' ? 'Mobile number' : 'Email address'}
+                {mode === 'phone' ? tr('login.mobile') : tr('login.emailAddress')}
               </Text>
               {mode === 'phone' ? (
                 <View style={styles.phoneRow}>
@@ -253,7 +253,7 @@ export function LoginScreen() {
                   <Field
                     value={phone}
                     onChangeText={(text) => setPhone(phoneInput(text))}
-                    placeholder="Phone number"
+                    placeholder={tr('login.phonePlaceholder')}
                     keyboardType="phone-pad"
                     textStyle={head(16, { weight: 600, color: brand.ink })}
                     grow
@@ -271,22 +271,24 @@ export function LoginScreen() {
               )}
               {mode === 'password' ? (
                 <>
-                  <Text style={[head(13, { color: brand.ink }), styles.label]}>Password</Text>
+                  <Text style={[head(13, { color: brand.ink }), styles.label]}>{tr('login.password')}</Text>
                   <Field
                     value={password}
                     onChangeText={setPassword}
-                    placeholder={registering ? 'At least 8 characters' : 'Your password'}
+                    placeholder={registering ? tr('login.passwordNew') : tr('login.passwordYours')}
                     secureTextEntry
                     autoCapitalize="none"
                     autoCorrect={false}
                   />
                   {registering ? (
                     <>
-                      <Text style={[head(13, { color: brand.ink }), styles.label]}>Your name</Text>
+                      <Text style={[head(13, { color: brand.ink }), styles.label]}>
+                        {tr('login.yourName')}
+                      </Text>
                       <Field
                         value={name}
                         onChangeText={setName}
-                        placeholder="Full name"
+                        placeholder={tr('login.fullName')}
                         autoCapitalize="words"
                       />
                     </>
@@ -294,14 +296,14 @@ export function LoginScreen() {
                   <View style={[styles.row, styles.passwordLinks]}>
                     {methods.registrationOpen ? (
                       <TextLink
-                        label={registering ? 'I have an account' : 'Create an account'}
+                        label={registering ? tr('login.haveAccount') : tr('login.createAccount')}
                         onPress={() => setRegistering(!registering)}
                       />
                     ) : (
                       <View />
                     )}
                     {!registering && methods.passwordReset ? (
-                      <TextLink label="Forgot password?" onPress={() => void forgot()} />
+                      <TextLink label={tr('login.forgot')} onPress={() => void forgot()} />
                     ) : null}
                   </View>
                 </>
@@ -313,7 +315,13 @@ export function LoginScreen() {
         {!codeStep ? (
           <View style={styles.mainAction}>
             <AppButton
-              label={mode === 'password' ? (registering ? 'Create account' : 'Sign in') : 'Continue'}
+              label={
+                mode === 'password'
+                  ? registering
+                    ? tr('login.create')
+                    : tr('common.signIn')
+                  : tr('common.continue')
+              }
               fill
               height={52}
               trailingIcon="arrow-right"
@@ -324,15 +332,15 @@ export function LoginScreen() {
         ) : null}
 
         <Text style={[styles.centred, styles.terms]}>
-          <Text style={body(12, { color: brand.inkSoft })}>By continuing, you agree to the </Text>
-          <Text style={head(12, { color: brand.primary })}>Terms of Use</Text>
-          <Text style={body(12, { color: brand.inkSoft })}> and </Text>
-          <Text style={head(12, { color: brand.primary })}>Privacy Policy</Text>
+          <Text style={body(12, { color: brand.inkSoft })}>{tr('login.agree')}</Text>
+          <Text style={head(12, { color: brand.primary })}>{tr('login.terms')}</Text>
+          <Text style={body(12, { color: brand.inkSoft })}>{tr('login.and')}</Text>
+          <Text style={head(12, { color: brand.primary })}>{tr('login.privacy')}</Text>
         </Text>
         <Pressable accessibilityRole="link" onPress={() => void push('Help')} style={styles.help}>
           <Text style={styles.centred}>
-            <Text style={body(13, { color: brand.inkSoft })}>Have trouble signing in? </Text>
-            <Text style={head(13, { color: brand.primary })}>Get help</Text>
+            <Text style={body(13, { color: brand.inkSoft })}>{tr('login.trouble')}</Text>
+            <Text style={head(13, { color: brand.primary })}>{tr('login.getHelp')}</Text>
           </Text>
         </Pressable>
       </ScrollView>
@@ -341,9 +349,9 @@ export function LoginScreen() {
 }
 
 function titleOf(codeStep: boolean, mode: Mode, registering: boolean): string {
-  if (codeStep) return 'Enter the code';
-  if (mode === 'password') return registering ? 'Create your account' : 'Sign in with email';
-  return mode === 'phone' ? 'Sign in with your mobile number' : 'Sign in with your email';
+  if (codeStep) return tr('login.titleCode');
+  if (mode === 'password') return registering ? tr('login.titleCreate') : tr('login.titleEmailPassword');
+  return mode === 'phone' ? tr('login.titlePhone') : tr('login.titleEmail');
 }
 
 const styles = StyleSheet.create({

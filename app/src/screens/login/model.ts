@@ -4,14 +4,16 @@ import type { JsonMap } from '@/core/api';
 import type { Reader } from '@/core/doc';
 import { read } from '@/core/doc';
 import type { AuthMethodsDoc } from '@/core/documents';
+import type { StringKey } from '@/core/strings';
+import { tr } from '@/core/strings';
 
 /** The ways of signing in, in the order the mode switch shows them. */
 export type Mode = 'phone' | 'emailOtp' | 'password';
 
-export const MODE_LABELS: Readonly<Record<Mode, string>> = {
-  phone: 'Phone',
-  emailOtp: 'Email code',
-  password: 'Password',
+export const MODE_LABELS: Readonly<Record<Mode, StringKey>> = {
+  phone: 'login.method.phone',
+  emailOtp: 'login.method.emailOtp',
+  password: 'login.method.password',
 };
 
 export interface Country {
@@ -108,5 +110,5 @@ export function codeInput(text: string, length: number): string {
 
 /** "Resend OTP in 00:09": the minutes are always written 00. */
 export function resendText(seconds: number): string {
-  return `Resend OTP in 00:${String(seconds).padStart(2, '0')}`;
+  return tr('login.resendIn', { seconds: String(seconds).padStart(2, '0') });
 }

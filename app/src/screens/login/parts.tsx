@@ -7,6 +7,7 @@ import type { Country, Mode } from '@/screens/login/model';
 import { MODE_LABELS } from '@/screens/login/model';
 import { blend, useToggleProgress } from '@/widgets/motion';
 import { Icon, SheetTitle, openSheet } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 // ---------------------------------------------------------------------------
 // Mode switch
@@ -23,7 +24,7 @@ export function ModeSwitch({ modes, mode, onChange }: ModeSwitchProps) {
   return (
     <View accessibilityRole="tablist" style={[styles.switch, { backgroundColor: brand.surfaceMid }]}>
       {modes.map((m) => (
-        <Segment key={m} label={MODE_LABELS[m]} selected={m === mode} onPress={() => onChange(m)} />
+        <Segment key={m} label={tr(MODE_LABELS[m])} selected={m === mode} onPress={() => onChange(m)} />
       ))}
     </View>
   );
@@ -71,7 +72,7 @@ export function CountryButton({ country, onPress }: { country: Country | undefin
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Select country"
+      accessibilityLabel={tr('login.selectCountry')}
       onPress={onPress}
       style={[styles.country, { backgroundColor: brand.surfaceLow, borderColor: alpha(brand.line, 0.7) }]}
     >
@@ -102,7 +103,7 @@ function CountryList({
   const brand = useBrand();
   return (
     <>
-      <SheetTitle title="Select country" />
+      <SheetTitle title={tr('login.selectCountry')} />
       <ScrollView style={styles.list}>
         {countries.map((c, i) => (
           <Pressable

@@ -28,22 +28,28 @@ import {
   fmtDate,
   openSheet,
 } from '@/widgets/ui';
+import type { StringKey } from '@/core/strings';
+import { tr } from '@/core/strings';
 
 // ---------------------------------------------------------------------------
 // Filters, kinds and days
 
 export interface InboxFilter {
-  label: string;
+  label: StringKey;
   /** Empty for every kind. */
   value: string;
   kinds: readonly string[];
 }
 
 export const FILTERS: readonly InboxFilter[] = [
-  { label: 'All', value: '', kinds: [] },
-  { label: 'Orders', value: 'order', kinds: ['order'] },
-  { label: 'Offers', value: 'offer', kinds: ['offer', 'coupon', 'deal', 'price', 'wishlist', 'promo'] },
-  { label: 'Sellers', value: 'seller', kinds: ['seller', 'message'] },
+  { label: 'notifications.all', value: '', kinds: [] },
+  { label: 'notifications.orders', value: 'order', kinds: ['order'] },
+  {
+    label: 'notifications.offers',
+    value: 'offer',
+    kinds: ['offer', 'coupon', 'deal', 'price', 'wishlist', 'promo'],
+  },
+  { label: 'notifications.sellers', value: 'seller', kinds: ['seller', 'message'] },
 ];
 
 /** The messages of the filter's kinds, in reply order; an unknown filter shows every kind. */
@@ -121,22 +127,26 @@ export function NotificationsScreen() {
   const trailing = state.loggedIn ? (
     <View style={styles.actions}>
       <Pressable accessibilityRole="button" onPress={() => setUnread(new Set())} hitSlop={8}>
-        <Text style={head(14, { color: brand.primary })}>Mark all read</Text>
+        <Text style={head(14, { color: brand.primary })}>{tr('notifications.markAllRead')}</Text>
       </Pressable>
-      <RoundIconButton icon="tune-variant" tooltip="Settings" onPress={() => void openPushPrefs()} />
+      <RoundIconButton
+        icon="tune-variant"
+        tooltip={tr('notifications.settings')}
+        onPress={() => void openPushPrefs()}
+      />
     </View>
   ) : null;
 
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
-      <PageHeader title="Notifications" trailing={trailing} />
+      <PageHeader title={tr('notifications.title')} trailing={trailing} />
       {state.loggedIn ? (
         <>
           <ChipStrip testID="notification-filters">
             {FILTERS.map((f) => (
               <PillChip
                 key={f.label}
-                label={f.label}
+                label={tr(f.label)}
                 selected={f.value === filter}
                 onPress={() => setFilter(f.value)}
               />
@@ -152,8 +162,8 @@ export function NotificationsScreen() {
       ) : (
         <Empty
           icon="bell-outline"
-          title="No notifications"
-          message="Log in to see order updates and offers."
+          title={tr('notifications.none')}
+          message={tr('notifications.noneSignedOut')}
         />
       )}
     </View>
@@ -186,13 +196,13 @@ function Inbox({ items, unread, reload }: InboxProps) {
       {items.length === 0 ? (
         <Empty
           icon="bell-outline"
-          title="Nothing here yet"
-          message="Order updates and offers will appear here."
+          title={tr('notifications.empty')}
+          message={tr('notifications.emptyHint')}
         />
       ) : (
         <>
-          <DaySection title="Today" items={today} unread={unread} />
-          <DaySection title="Earlier" items={earlier} unread={unread} />
+          <DaySection title={tr('notifications.today')} items={today} unread={unread} />
+          <DaySection title={tr('notifications.earlier')} items={earlier} unread={unread} />
         </>
       )}
     </ScrollView>
@@ -303,16 +313,16 @@ function PushPrefs() {
 
   return (
     <View style={styles.sheet}>
-      <SheetTitle title="Notification settings" />
+      <SheetTitle title={tr('notifications.prefs')} />
       <SwitchRow
-        title="Order updates"
-        subtitle="Shipping, delivery and returns"
+        title={tr('notifications.orderUpdates')}
+        subtitle={tr('notifications.orderUpdatesHint')}
         value={prefs.orders}
         onChange={(on) => turn('orders', on)}
       />
       <SwitchRow
-        title="Offers and reminders"
-        subtitle="Deals, cart reminders, price drops"
+        title={tr('notifications.offersReminders')}
+        subtitle={tr('notifications.offersRemindersHint')}
         value={prefs.offers}
         onChange={(on) => turn('offers', on)}
       />

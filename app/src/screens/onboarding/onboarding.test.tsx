@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { INTRO_PAGES, OnboardingScreen } from '@/screens/onboarding/onboarding';
+import { ENGLISH } from '@/core/strings';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -29,8 +30,8 @@ it('shows the three pages with their steps, titles and chips', () => {
   setup();
   for (const [i, page] of INTRO_PAGES.entries()) {
     expect(screen.getByText(`Step ${i + 1} of 3`)).toBeTruthy();
-    expect(screen.getByText(page.title)).toBeTruthy();
-    expect(screen.getByText(page.chip)).toBeTruthy();
+    expect(screen.getByText(ENGLISH[page.title])).toBeTruthy();
+    expect(screen.getByText(ENGLISH[page.chip])).toBeTruthy();
   }
   expect(screen.getByText('Many sellers. One cart.')).toBeTruthy();
   expect(screen.getByText('Veltora')).toBeTruthy();

@@ -12,32 +12,34 @@ import { blend, useToggleProgress } from '@/widgets/motion';
 import type { IconName } from '@/widgets/ui';
 import { AppButton, BrandGradient, CardBox, Icon, RoundIconButton, StatusPill } from '@/widgets/ui';
 import { useMirror } from '@/widgets/mirror';
+import type { StringKey } from '@/core/strings';
+import { tr } from '@/core/strings';
 
 interface IntroPage {
   icon: IconName;
-  title: string;
-  text: string;
-  chip: string;
+  title: StringKey;
+  text: StringKey;
+  chip: StringKey;
 }
 
 export const INTRO_PAGES: readonly IntroPage[] = [
   {
     icon: 'storefront-outline',
-    title: 'Shop from thousands of sellers',
-    text: 'Explore fashion, home and electronics from verified sellers, all bundled into a single seamless cart.',
-    chip: 'Thousands of sellers',
+    title: 'onboarding.page1.title',
+    text: 'onboarding.page1.text',
+    chip: 'onboarding.page1.chip',
   },
   {
     icon: 'compare-horizontal',
-    title: 'Compare prices instantly',
-    text: 'See the same product from different sellers side by side and pick the best price, rating and delivery.',
-    chip: 'Compare prices',
+    title: 'onboarding.page2.title',
+    text: 'onboarding.page2.text',
+    chip: 'onboarding.page2.chip',
   },
   {
     icon: 'truck-delivery-outline',
-    title: 'Fast, tracked delivery',
-    text: 'Follow every shipment from packing to your doorstep, with easy returns when you need them.',
-    chip: 'Fast delivery',
+    title: 'onboarding.page3.title',
+    text: 'onboarding.page3.text',
+    chip: 'onboarding.page3.chip',
   },
 ];
 
@@ -97,7 +99,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
           size={44}
           color={brand.primary}
           background={brand.primarySoft}
-          tooltip="Next"
+          tooltip={tr('common.next')}
           onPress={next}
         />
       </View>
@@ -108,7 +110,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
       </View>
       <View style={styles.action}>
         <AppButton
-          label={last ? 'Get started' : 'Continue'}
+          label={last ? tr('onboarding.getStarted') : tr('common.continue')}
           fill
           height={52}
           trailingIcon="arrow-right"
@@ -134,11 +136,11 @@ function Masthead({ showSkip, onSkip }: { showSkip: boolean; onSkip: () => void 
       </LinearGradient>
       <View style={styles.grow}>
         <Text style={head(18, { color: brand.ink })}>{appName}</Text>
-        <Text style={body(11, { weight: 500, color: brand.inkSoft })}>Many sellers. One cart.</Text>
+        <Text style={body(11, { weight: 500, color: brand.inkSoft })}>{tr('onboarding.motto')}</Text>
       </View>
       {showSkip ? (
         <Pressable accessibilityRole="button" onPress={onSkip} hitSlop={8} style={styles.skip}>
-          <Text style={head(13, { color: brand.inkSoft })}>Skip</Text>
+          <Text style={head(13, { color: brand.inkSoft })}>{tr('onboarding.skip')}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -151,17 +153,17 @@ function IntroCard({ page, number }: { page: IntroPage; number: number }) {
     <CardBox padding={16} radius={24} style={styles.card}>
       <View style={styles.cardTop}>
         <StatusPill
-          label={`Step ${number} of ${INTRO_PAGES.length}`}
+          label={tr('onboarding.step', { number, total: INTRO_PAGES.length })}
           background={brand.accentSoft}
           color={brand.accentInk}
         />
-        <Text style={head(12, { color: brand.primary })}>Trusted sellers</Text>
+        <Text style={head(12, { color: brand.primary })}>{tr('onboarding.trusted')}</Text>
       </View>
       <Illustration icon={page.icon} />
       <Text style={[head(26, { weight: 800, height: 1.2, color: brand.ink }), styles.title]}>
-        {page.title}
+        {tr(page.title)}
       </Text>
-      <Text style={[body(14, { height: 1.45, color: brand.inkSoft }), styles.text]}>{page.text}</Text>
+      <Text style={[body(14, { height: 1.45, color: brand.inkSoft }), styles.text]}>{tr(page.text)}</Text>
     </CardBox>
   );
 }
@@ -222,7 +224,7 @@ function Chip({ page, current }: { page: IntroPage; current: boolean }) {
         numberOfLines={2}
         style={[body(11, { weight: 500, height: 1.2, color: brand.ink }), styles.chipLabel]}
       >
-        {page.chip}
+        {tr(page.chip)}
       </Text>
     </Animated.View>
   );

@@ -19,6 +19,7 @@ import { statusPill } from '@/screens/orders/status';
 import { Img } from '@/widgets/product_card';
 import type { IconName } from '@/widgets/ui';
 import { Icon, StatusPill } from '@/widgets/ui';
+import { tr, trPlural } from '@/core/strings';
 
 const WHITE = '#FFFFFF';
 const CIRCLE = 30;
@@ -157,12 +158,12 @@ function RateRow({ onRate }: { onRate: (stars: number) => void }) {
   const brand = useBrand();
   return (
     <View style={styles.rate}>
-      <Text style={[body(13, { weight: 500, color: brand.ink }), styles.grow]}>Rate this product</Text>
+      <Text style={[body(13, { weight: 500, color: brand.ink }), styles.grow]}>{tr('tracking.rate')}</Text>
       {STARS.map((k) => (
         <Pressable
           key={k}
           accessibilityRole="button"
-          accessibilityLabel={k === 1 ? 'Rate 1 star' : `Rate ${k} stars`}
+          accessibilityLabel={trPlural('tracking.rateStars', k)}
           hitSlop={4}
           onPress={() => onRate(k)}
         >

@@ -2,6 +2,8 @@
 // times, the price rows, the payment line and the store's reasons, for
 // documents the service may send and some it should not.
 import { Money } from '@/core/money';
+import type { StringKey } from '@/core/strings';
+import { ENGLISH } from '@/core/strings';
 import {
   DEFAULT_CANCEL_REASONS,
   DEFAULT_RETURN_REASONS,
@@ -23,7 +25,7 @@ import {
 } from '@/screens/order_tracking/model';
 import { fmtDate } from '@/widgets/formats';
 
-const t = (_key: string, fallback: string) => fallback;
+const t = (key: StringKey) => ENGLISH[key];
 
 function states(status: string): string[] {
   return progressOf({ status }).map((step) => step.state);
@@ -290,7 +292,7 @@ describe('price rows', () => {
         taxIncluded: 0,
         total: 370,
       },
-      (key, fallback) => (key === 'cart.shipping' ? 'Delivery' : fallback),
+      (key) => (key === 'cart.shipping' ? 'Delivery' : ENGLISH[key]),
     );
     expect(rows.map((r) => [r.label, r.value])).toEqual([
       ['Items total', '₹320.00'],

@@ -12,13 +12,15 @@ import { codeText } from '@/screens/orders/status';
 
 export { itemStatusCode } from '@/screens/orders/status';
 import { fmtDate } from '@/widgets/formats';
+import type { StringKey } from '@/core/strings';
+import { tr } from '@/core/strings';
 
-export const PROGRESS_STEPS: readonly { code: string; label: string }[] = [
-  { code: 'PLACED', label: 'Order placed' },
-  { code: 'PACKED', label: 'Packed' },
-  { code: 'SHIPPED', label: 'Shipped' },
-  { code: 'OUT_FOR_DELIVERY', label: 'Out for delivery' },
-  { code: 'DELIVERED', label: 'Delivered' },
+export const PROGRESS_STEPS: readonly { code: string; label: StringKey }[] = [
+  { code: 'PLACED', label: 'status.PLACED' },
+  { code: 'PACKED', label: 'status.PACKED' },
+  { code: 'SHIPPED', label: 'status.SHIPPED' },
+  { code: 'OUT_FOR_DELIVERY', label: 'status.OUT_FOR_DELIVERY' },
+  { code: 'DELIVERED', label: 'status.DELIVERED' },
 ];
 
 export type StepState = 'done' | 'current' | 'pending';
@@ -55,7 +57,12 @@ export function stepsFor(status: string, events: readonly JsonMap[]): ProgressSt
     let state: StepState = 'pending';
     if (current !== null && i < current) state = 'done';
     if (current !== null && i === current) state = status === 'DELIVERED' ? 'done' : 'current';
-    return { ...step, state, time: state === 'pending' ? '' : stepTime(events, step.code) };
+    return {
+      code: step.code,
+      label: tr(step.label),
+      state,
+      time: state === 'pending' ? '' : stepTime(events, step.code),
+    };
   });
 }
 
@@ -155,53 +162,51 @@ export interface PriceLine {
   divided?: boolean;
 }
 
-type Translate = (key: string, fallback: string) => string;
+type Translate = (key: StringKey) => string;
 
 /** The price card's rows, in order. */
 export function priceLines(order: JsonMap, t: Translate): PriceLine[] {
   const doc = read<OrderDoc>(order);
   const above0 = (key: NumberKey<OrderDoc>) => doc.num(key) > 0;
   const money = (key: NumberKey<OrderDoc>) => Money.format(doc.get(key));
-  const rows: PriceLine[] = [{ label: 'Items total', value: money('itemsTotal') }];
+  const rows: PriceLine[] = [{ label: t('cart.itemsTotal'), value: money('itemsTotal') }];
   if (above0('couponDiscount')) {
     rows.push({
-      label: `Coupon ${doc.str('couponCode')}`,
+      label: tr('tracking.couponLine', { code: doc.str('couponCode') }),
       value: `- ${money('couponDiscount')}`,
       saving: true,
     });
   }
   if (above0('pointsUsed')) {
     rows.push({
-      label: t('cart.pointsUsed', 'Points used'),
+      label: t('cart.pointsUsed'),
       value: `- ${money('pointsUsed')}`,
       saving: true,
     });
   }
-  if (above0('platformFee'))
-    rows.push({ label: t('cart.platformFee', 'Platform fee'), value: money('platformFee') });
+  if (above0('platformFee')) rows.push({ label: t('cart.platformFee'), value: money('platformFee') });
   const freeShipping = doc.num('deliveryFee') === 0;
   rows.push({
-    label: t('cart.shipping', 'Shipping'),
-    value: freeShipping ? t('cart.free', 'FREE') : money('deliveryFee'),
+    label: t('cart.shipping'),
+    value: freeShipping ? t('cart.free') : money('deliveryFee'),
     saving: freeShipping,
   });
-  if (above0('codFee'))
-    rows.push({ label: t('cart.codFee', 'Cash on delivery fee'), value: money('codFee') });
+  if (above0('codFee')) rows.push({ label: t('cart.codFee'), value: money('codFee') });
   if (above0('taxAmount')) {
-    const name = doc.str('taxName') || 'Tax';
+    const name = doc.str('taxName') || tr('cart.tax');
     rows.push({
-      label: doc.bool('taxIncluded') ? `${name} (included)` : name,
+      label: doc.bool('taxIncluded') ? tr('cart.taxIncluded', { tax: name }) : name,
       value: money('taxAmount'),
     });
   }
   if (above0('walletUsed')) {
     rows.push({
-      label: t('cart.walletUsed', 'Wallet balance used'),
+      label: t('cart.walletUsed'),
       value: `- ${money('walletUsed')}`,
       saving: true,
     });
   }
-  rows.push({ label: t('cart.total', 'Order total'), value: money('total'), bold: true, divided: true });
+  rows.push({ label: t('cart.total'), value: money('total'), bold: true, divided: true });
   return rows;
 }
 
@@ -214,11 +219,17 @@ export interface RefundLine {
   failed: boolean;
 }
 
-const REFUND_STATES: Record<string, string> = {
-  SUCCEEDED: 'Refunded',
-  PENDING: 'On its way',
-  FAILED: 'Delayed: we are on it',
+const REFUND_STATES: Record<string, StringKey> = {
+  SUCCEEDED: 'tracking.refundDone',
+  PENDING: 'tracking.refundOnItsWay',
+  FAILED: 'tracking.refundDelayed',
 };
+
+function refundState(status: string): string {
+  // Own keys only, so an odd status never reads a prototype's property.
+  const key = Object.prototype.hasOwnProperty.call(REFUND_STATES, status) ? REFUND_STATES[status] : undefined;
+  return key ? tr(key) : codeText(status);
+}
 
 /** The order's refunds as the shopper reads them: where the money goes and how far it is. */
 export function refundLines(order: JsonMap): RefundLine[] {
@@ -229,9 +240,10 @@ export function refundLines(order: JsonMap): RefundLine[] {
       // What is not a refund of something reads as none rather than as a refund of nothing.
       .filter((refund) => refund.num('amount') > 0)
       .map((refund) => ({
-        label: refund.str('method') === 'WALLET' ? 'Refund to your wallet' : 'Refund to your payment method',
+        label:
+          refund.str('method') === 'WALLET' ? tr('tracking.refundToWallet') : tr('tracking.refundToPayment'),
         value: Money.format(refund.get('amount')),
-        state: REFUND_STATES[refund.str('status')] ?? codeText(refund.str('status')),
+        state: refundState(refund.str('status')),
         failed: refund.str('status') === 'FAILED',
       }))
   );
@@ -240,10 +252,10 @@ export function refundLines(order: JsonMap): RefundLine[] {
 /** "Cash on delivery · pending\nOrdered 5 Mar, 2:07 PM". */
 export function paymentText(order: JsonMap): string {
   const doc = read<OrderDoc>(order);
-  const method = doc.str('paymentMethod') === 'COD' ? 'Cash on delivery' : 'Paid online';
+  const method = doc.str('paymentMethod') === 'COD' ? tr('tracking.cod') : tr('tracking.paidOnline');
   return (
     `${method} · ${codeText(doc.str('paymentStatus'))}\n` +
-    `Ordered ${fmtDate(doc.get('createdAt'), { time: true })}`
+    tr('tracking.ordered', { date: fmtDate(doc.get('createdAt'), { time: true }) })
   );
 }
 
@@ -263,8 +275,9 @@ function returnStateText(code: string): string {
 
 /** "Exchange: requested · refund ₹499.00": the state of a return or exchange request. */
 export function returnRequestText(request: JsonMap): string {
-  const kind = str(request['type']) === 'EXCHANGE' ? 'Exchange' : 'Return';
-  const refund = toNum(request['amount']) > 0 ? ` · refund ${Money.format(request['amount'])}` : '';
+  const kind = str(request['type']) === 'EXCHANGE' ? tr('tracking.exchange') : tr('tracking.return');
+  const refund =
+    toNum(request['amount']) > 0 ? tr('tracking.refund', { amount: Money.format(request['amount']) }) : '';
   return `${kind}: ${returnStateText(str(request['status']))}${refund}`;
 }
 
@@ -326,7 +339,7 @@ export function returnReasons(settings: JsonMap): readonly string[] {
  */
 export function policyText(settings: JsonMap, item: JsonMap = {}): string {
   const own = toNum(item['returnDays']);
-  return `${own > 0 ? String(own) : str(settings['returnDays'])}-day policy`;
+  return tr('tracking.policy', { days: own > 0 ? String(own) : str(settings['returnDays']) });
 }
 
 /** The sizes of a product document's variants that have at least one unit, in variant order. */

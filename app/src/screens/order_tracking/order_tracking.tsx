@@ -43,10 +43,11 @@ import {
   pickOne,
   toast,
 } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 /** What the shopper is told when an action fails. */
 function errorText(e: unknown): string {
-  return e instanceof ApiException ? e.message : 'Something went wrong';
+  return e instanceof ApiException ? e.message : tr('common.somethingWrong');
 }
 
 export function OrderTrackingScreen({ orderId }: PageProps<'OrderTracking'>) {
@@ -77,11 +78,11 @@ export function OrderTrackingScreen({ orderId }: PageProps<'OrderTracking'>) {
 
   async function cancel(order: JsonMap): Promise<void> {
     try {
-      const reason = await pickOne('Reason for cancellation', cancelReasons(state.settings));
+      const reason = await pickOne(tr('tracking.cancelReason'), cancelReasons(state.settings));
       if (reason === undefined || !shown()) return;
       await Api.post(path`/orders/${order['id']}/cancel`, { reason });
       if (!shown()) return;
-      toast('Order cancelled');
+      toast(tr('tracking.cancelled'));
       reload();
     } catch (e) {
       err(e);
@@ -94,8 +95,8 @@ export function OrderTrackingScreen({ orderId }: PageProps<'OrderTracking'>) {
       const reply = map(await Api.post(path`/orders/${order['id']}/pay`, {}));
       const paid = await Payments.pay({ id: str(order['id']), paymentUrl: str(reply['paymentUrl']) });
       if (!shown()) return;
-      if (paid) toast('Payment received');
-      else toast('Payment not completed yet', { error: true });
+      if (paid) toast(tr('tracking.paymentReceived'));
+      else toast(tr('tracking.paymentNotYet'), { error: true });
       reload();
     } catch (e) {
       err(e);
@@ -122,7 +123,7 @@ export function OrderTrackingScreen({ orderId }: PageProps<'OrderTracking'>) {
         title: ratingTitle(stars),
       });
       if (!shown()) return;
-      toast('Thanks for rating!');
+      toast(tr('tracking.thanksRating'));
       reload();
     } catch (e) {
       err(e);
@@ -132,9 +133,11 @@ export function OrderTrackingScreen({ orderId }: PageProps<'OrderTracking'>) {
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
       <PageHeader
-        title="Track order"
+        title={tr('tracking.title')}
         subtitle={subtitle}
-        trailing={<RoundIconButton icon="face-agent" tooltip="Help" onPress={() => void push('Help')} />}
+        trailing={
+          <RoundIconButton icon="face-agent" tooltip={tr('common.help')} onPress={() => void push('Help')} />
+        }
       />
       <Loader
         key={reloads}
@@ -198,7 +201,7 @@ function TrackingBody({ order, refresh, paying, actions }: TrackingBodyProps) {
         <PaymentCard order={order} paying={paying} onPay={actions.pay} />
       ) : null}
       {onRoad && !several ? (
-        <Section title="Shipment progress">
+        <Section title={tr('tracking.progress')}>
           <Progress steps={progressOf(order)} />
           {parcels[0]?.hasInvoice ? <InvoiceButton onPress={() => actions.invoice(parcels[0].id)} /> : null}
         </Section>
@@ -214,7 +217,7 @@ function TrackingBody({ order, refresh, paying, actions }: TrackingBodyProps) {
           ))
         : null}
       {status === 'CANCELLED' ? <CancelledCard /> : null}
-      <Section title="Items">
+      <Section title={tr('tracking.items')}>
         {items.map((item, i) => (
           <ItemRow
             key={`${str(item['id'])}:${i}`}
@@ -238,7 +241,7 @@ function TrackingBody({ order, refresh, paying, actions }: TrackingBodyProps) {
       <PriceCard order={order} />
       <RefundsCard lines={refundLines(order)} />
       {toBool(order['cancellable']) ? (
-        <AppButton label="Cancel order" style="outline" fill onPress={actions.cancel} />
+        <AppButton label={tr('tracking.cancel')} style="outline" fill onPress={actions.cancel} />
       ) : null}
     </ScrollView>
   );
@@ -270,11 +273,11 @@ function CarrierCard({ order, items }: { order: JsonMap; items: readonly JsonMap
         </View>
         <View style={styles.grow}>
           <Text style={head(15, { weight: 700, color: brand.ink })}>
-            {str(shipment['carrier']) || 'Shipment'}
+            {str(shipment['carrier']) || tr('tracking.shipment')}
           </Text>
           {trackingNo === '' ? null : (
             <Text style={[body(12.5, { color: brand.inkSoft }), { fontFamily: MONOSPACE }]}>
-              {`Tracking no: ${trackingNo}`}
+              {tr('tracking.trackingNo', { number: trackingNo })}
             </Text>
           )}
         </View>
@@ -358,11 +361,16 @@ function PaymentCard({ order, paying, onPay }: PaymentCardProps) {
   const brand = useBrand();
   return (
     <CardBox background={brand.accentSoft} testID="payment-card">
-      <Text style={head(15, { weight: 800, color: brand.accentInk })}>Payment pending</Text>
+      <Text style={head(15, { weight: 800, color: brand.accentInk })}>{tr('tracking.paymentPending')}</Text>
       <Text style={[body(13, { height: 1.4, color: brand.accentInk }), styles.note]}>
-        Complete the payment to confirm your order. Unpaid orders expire automatically.
+        {tr('tracking.completePayment')}
       </Text>
-      <AppButton label={`Pay ${Money.format(order['total'])}`} fill loading={paying} onPress={onPay} />
+      <AppButton
+        label={tr('tracking.pay', { amount: Money.format(order['total']) })}
+        fill
+        loading={paying}
+        onPress={onPay}
+      />
     </CardBox>
   );
 }
@@ -374,7 +382,7 @@ function CancelledCard() {
       <View style={styles.row}>
         <Icon name="cancel" size={22} color={brand.danger} />
         <Text style={[body(14, { weight: 500, color: brand.danger }), styles.grow]}>
-          This order was cancelled.
+          {tr('tracking.wasCancelled')}
         </Text>
       </View>
     </CardBox>
@@ -385,7 +393,7 @@ function AddressCard({ address }: { address: JsonMap }) {
   const brand = useBrand();
   const text = addressText(address);
   return (
-    <Section title="Delivery address">
+    <Section title={tr('tracking.address')}>
       <Text style={body(14, { weight: 700, color: brand.ink })}>{text.title}</Text>
       <Text style={[body(13, { height: 1.4, color: brand.inkSoft }), styles.note]}>{text.lines}</Text>
     </Section>
@@ -397,7 +405,7 @@ function PriceCard({ order }: { order: JsonMap }) {
   const state = useAppState();
   return (
     <CardBox testID="price-card">
-      {priceLines(order, (key, fallback) => state.t(key, fallback)).map((line, i) => (
+      {priceLines(order, (key) => state.text(key)).map((line, i) => (
         <PriceRowLine key={`${i}:${line.label}`} line={line} />
       ))}
       <Text style={[body(12, { height: 1.5, color: brand.muted }), styles.payment]}>
@@ -412,7 +420,7 @@ function RefundsCard({ lines }: { lines: readonly RefundLine[] }) {
   const brand = useBrand();
   if (lines.length === 0) return null;
   return (
-    <Section title="Refunds">
+    <Section title={tr('tracking.refunds')}>
       {lines.map((line, i) => (
         <View key={`${i}:${line.label}`} style={styles.line} testID="refund-line">
           <View style={styles.grow}>

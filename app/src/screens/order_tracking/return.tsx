@@ -12,6 +12,7 @@ import { body, head, useBrand } from '@/core/theme';
 import { useAppState } from '@/data/state';
 import { inStockSizes, policyText, returnReasons } from '@/screens/order_tracking/model';
 import { AppButton, CardBox, Icon, PillChip, pickOne, toast } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 type RequestType = 'RETURN' | 'EXCHANGE';
 
@@ -45,7 +46,7 @@ export function ReturnCard({ order, item, onRequested }: ReturnCardProps) {
 
   async function send(): Promise<void> {
     if (reason === null) {
-      toast('Choose a reason', { error: true });
+      toast(tr('return.chooseReason'), { error: true });
       return;
     }
     let exchangeSize = '';
@@ -53,10 +54,10 @@ export function ReturnCard({ order, item, onRequested }: ReturnCardProps) {
       const sizes = await exchangeSizes(item);
       if (!shown()) return;
       if (sizes === null) {
-        toast('Could not load sizes', { error: true });
+        toast(tr('return.sizesFailed'), { error: true });
         return;
       }
-      const picked = await pickOne('Choose the new size', sizes);
+      const picked = await pickOne(tr('return.chooseSize'), sizes);
       if (picked === undefined || !shown()) return;
       exchangeSize = picked;
     }
@@ -68,10 +69,11 @@ export function ReturnCard({ order, item, onRequested }: ReturnCardProps) {
         exchangeSize,
       });
       if (!shown()) return;
-      toast(sending === 'EXCHANGE' ? 'Exchange requested' : 'Return requested. Pickup will be scheduled.');
+      toast(sending === 'EXCHANGE' ? tr('return.exchangeRequested') : tr('return.returnRequested'));
       onRequested();
     } catch (e) {
-      if (shown()) toast(e instanceof ApiException ? e.message : 'Something went wrong', { error: true });
+      if (shown())
+        toast(e instanceof ApiException ? e.message : tr('common.somethingWrong'), { error: true });
     } finally {
       if (shown()) setBusy(false);
     }
@@ -80,9 +82,7 @@ export function ReturnCard({ order, item, onRequested }: ReturnCardProps) {
   return (
     <CardBox testID="return-card">
       <View style={styles.row}>
-        <Text style={[head(15, { weight: 700, color: brand.ink }), styles.grow]}>
-          Need a return or exchange?
-        </Text>
+        <Text style={[head(15, { weight: 700, color: brand.ink }), styles.grow]}>{tr('return.need')}</Text>
         <Text style={body(11.5, { color: brand.muted })}>{policyText(settings, item)}</Text>
       </View>
       <Text numberOfLines={1} style={[body(13, { color: brand.inkSoft }), styles.title]}>
@@ -90,8 +90,16 @@ export function ReturnCard({ order, item, onRequested }: ReturnCardProps) {
       </Text>
       {exchangeEnabled ? (
         <View style={styles.chips}>
-          <PillChip label="Return" selected={type === 'RETURN'} onPress={() => setType('RETURN')} />
-          <PillChip label="Exchange" selected={type === 'EXCHANGE'} onPress={() => setType('EXCHANGE')} />
+          <PillChip
+            label={tr('tracking.return')}
+            selected={type === 'RETURN'}
+            onPress={() => setType('RETURN')}
+          />
+          <PillChip
+            label={tr('tracking.exchange')}
+            selected={type === 'EXCHANGE'}
+            onPress={() => setType('EXCHANGE')}
+          />
         </View>
       ) : null}
       <View style={styles.reasons}>
@@ -105,7 +113,7 @@ export function ReturnCard({ order, item, onRequested }: ReturnCardProps) {
         ))}
       </View>
       <AppButton
-        label={sending === 'EXCHANGE' ? 'Request exchange' : 'Request return'}
+        label={sending === 'EXCHANGE' ? tr('return.requestExchange') : tr('return.requestReturn')}
         style="soft"
         fill
         height={46}

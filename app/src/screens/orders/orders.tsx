@@ -28,14 +28,16 @@ import {
   StatusPill,
   fmtDate,
 } from '@/widgets/ui';
+import type { StringKey } from '@/core/strings';
+import { tr } from '@/core/strings';
 
 /** The filter strip, in order: the chip's label and the filter value it sets. */
-export const ORDER_FILTERS: readonly { label: string; value: string }[] = [
-  { label: 'All', value: '' },
-  { label: 'Active', value: 'active' },
-  { label: 'Delivered', value: 'DELIVERED' },
-  { label: 'Returns', value: 'returns' },
-  { label: 'Cancelled', value: 'CANCELLED' },
+export const ORDER_FILTERS: readonly { label: StringKey; value: string }[] = [
+  { label: 'orders.filter.all', value: '' },
+  { label: 'orders.filter.active', value: 'active' },
+  { label: 'orders.filter.delivered', value: 'DELIVERED' },
+  { label: 'orders.filter.returns', value: 'returns' },
+  { label: 'orders.filter.cancelled', value: 'CANCELLED' },
 ];
 
 /** The filter the service is asked for; "active" is applied here, to the whole list. */
@@ -85,22 +87,22 @@ export interface CardFooter {
 export function cardFooter(order: JsonMap, items: readonly JsonMap[]): CardFooter {
   const status = cardStatus(order, items);
   const placed = read<ListedOrderDoc>(order);
-  const track = (style: BtnStyle, text: string): CardFooter => ({ text, button: 'Track order', style });
+  const track = (style: BtnStyle, text: string): CardFooter => ({ text, button: tr('orders.track'), style });
   switch (status) {
     case 'DELIVERED': {
       if (items.some((item) => read<ListedOrderItemDoc>(item).bool('canReturn'))) {
-        return track('soft', `Return window open until ${fmtDate(placed.get('returnWindowEnds'))}`);
+        return track('soft', tr('orders.returnWindow', { date: fmtDate(placed.get('returnWindowEnds')) }));
       }
       const delivered =
         placed.str('deliveredAt') !== '' ? placed.get('deliveredAt') : placed.get('updatedAt');
-      return track('soft', `Delivered ${fmtDate(delivered)}`);
+      return track('soft', tr('orders.delivered', { date: fmtDate(delivered) }));
     }
     case 'CANCELLED':
-      return track('primary', 'Cancelled');
+      return track('primary', tr('orders.cancelled'));
     case 'PENDING_PAYMENT':
-      return { text: 'Complete the payment to confirm this order', button: 'Pay now', style: 'primary' };
+      return { text: tr('orders.completePayment'), button: tr('orders.payNow'), style: 'primary' };
     default:
-      return track('primary', `Ordered ${fmtDate(placed.get('createdAt'))}`);
+      return track('primary', tr('orders.ordered', { date: fmtDate(placed.get('createdAt')) }));
   }
 }
 
@@ -109,7 +111,7 @@ export function sizeQtyText(item: JsonMap): string {
   const line = read<ListedOrderItemDoc>(item);
   const size = line.str('size');
   // The quantity as it came, so a missing one shows as nothing rather than 0.
-  return `${size === '' ? '' : `Size ${size} · `}Qty ${str(line.get('qty'))}`;
+  return `${size === '' ? '' : tr('orders.size', { size })}${tr('orders.qty', { qty: str(line.get('qty')) })}`;
 }
 
 /** The money text of an item's unit price times its quantity. */
@@ -141,12 +143,13 @@ export function OrdersScreen() {
   );
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
-      <PageHeader title={state.t('nav.orders', 'My orders')} />
+      {/* The store's name for orders when it has one; the page's own title otherwise. */}
+      <PageHeader title={state.t('nav.orders', state.text('orders.title'))} />
       <ChipStrip testID="order-filters">
         {ORDER_FILTERS.map((f) => (
           <PillChip
             key={f.label}
-            label={f.label}
+            label={tr(f.label)}
             selected={f.value === filter}
             onPress={() => setFilter(f.value)}
           />
@@ -181,9 +184,9 @@ function OrderList({ cards, reload, onTracked }: OrderListProps) {
     return (
       <Empty
         icon="package-variant-closed"
-        title="No orders here yet"
-        message="When you place an order it will show up here."
-        action={<AppButton label="Continue shopping" onPress={() => ShellTabs.go(0)} />}
+        title={tr('orders.none')}
+        message={tr('orders.noneHint')}
+        action={<AppButton label={tr('common.continueShopping')} onPress={() => ShellTabs.go(0)} />}
       />
     );
   }
@@ -227,7 +230,7 @@ function OrderCard({ card, onTracked }: OrderCardProps) {
             {`#${placed.str('number')}`}
           </Text>
           <Text numberOfLines={1} style={head(15, { weight: 700, color: brand.ink })}>
-            {seller === '' ? 'Order' : seller}
+            {seller === '' ? tr('orders.order') : seller}
           </Text>
         </View>
         <StatusPill {...statusPill(brand, cardStatus(order, items))} />

@@ -3,33 +3,35 @@
 // tracking and the item rows all draw statuses through these two functions.
 import type { JsonMap } from '@/core/api';
 import { map, str } from '@/core/api';
+import type { StringKey } from '@/core/strings';
+import { tr } from '@/core/strings';
 import type { Brand } from '@/core/theme';
 
 type Tone = 'accent' | 'primary' | 'success' | 'danger' | 'warning';
 
 interface StatusEntry {
-  label: string;
+  label: StringKey;
   tone: Tone;
 }
 
 const STATUSES: Readonly<Record<string, StatusEntry>> = {
-  PENDING_PAYMENT: { label: 'Awaiting payment', tone: 'accent' },
-  PLACED: { label: 'Order placed', tone: 'primary' },
-  CONFIRMED: { label: 'Confirmed', tone: 'primary' },
-  PACKED: { label: 'Packed', tone: 'primary' },
-  SHIPPED: { label: 'Shipped', tone: 'primary' },
-  OUT_FOR_DELIVERY: { label: 'Out for delivery', tone: 'accent' },
-  DELIVERED: { label: 'Delivered', tone: 'success' },
-  CANCELLED: { label: 'Cancelled', tone: 'danger' },
-  RETURN_REQUESTED: { label: 'Return requested', tone: 'warning' },
-  RETURNED: { label: 'Returned', tone: 'warning' },
-  EXCHANGED: { label: 'Exchanged', tone: 'warning' },
+  PENDING_PAYMENT: { label: 'status.PENDING_PAYMENT', tone: 'accent' },
+  PLACED: { label: 'status.PLACED', tone: 'primary' },
+  CONFIRMED: { label: 'status.CONFIRMED', tone: 'primary' },
+  PACKED: { label: 'status.PACKED', tone: 'primary' },
+  SHIPPED: { label: 'status.SHIPPED', tone: 'primary' },
+  OUT_FOR_DELIVERY: { label: 'status.OUT_FOR_DELIVERY', tone: 'accent' },
+  DELIVERED: { label: 'status.DELIVERED', tone: 'success' },
+  CANCELLED: { label: 'status.CANCELLED', tone: 'danger' },
+  RETURN_REQUESTED: { label: 'status.RETURN_REQUESTED', tone: 'warning' },
+  RETURNED: { label: 'status.RETURNED', tone: 'warning' },
+  EXCHANGED: { label: 'status.EXCHANGED', tone: 'warning' },
   // Steps of a return or exchange, as the order's history names them.
-  EXCHANGE_REQUESTED: { label: 'Exchange requested', tone: 'warning' },
-  PICKUP_SCHEDULED: { label: 'Pickup scheduled', tone: 'warning' },
-  PICKED_UP: { label: 'Picked up', tone: 'warning' },
-  REFUNDED: { label: 'Refunded', tone: 'success' },
-  RETURN_REJECTED: { label: 'Return declined', tone: 'danger' },
+  EXCHANGE_REQUESTED: { label: 'status.EXCHANGE_REQUESTED', tone: 'warning' },
+  PICKUP_SCHEDULED: { label: 'status.PICKUP_SCHEDULED', tone: 'warning' },
+  PICKED_UP: { label: 'status.PICKED_UP', tone: 'warning' },
+  REFUNDED: { label: 'status.REFUNDED', tone: 'success' },
+  RETURN_REJECTED: { label: 'status.RETURN_REJECTED', tone: 'danger' },
 };
 
 /** The statuses of an order that is still on its way (the "Active" filter). */
@@ -49,7 +51,8 @@ function entryOf(code: string): StatusEntry | undefined {
 
 /** "Out for delivery" for OUT_FOR_DELIVERY; an unknown code reads in lower case with spaces. */
 export function statusLabel(code: string): string {
-  return entryOf(code)?.label ?? codeText(code);
+  const entry = entryOf(code);
+  return entry ? tr(entry.label) : codeText(code);
 }
 
 /** The pill's background and text colour for a status code, background first. */

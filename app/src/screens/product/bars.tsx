@@ -13,6 +13,8 @@ import { alpha, useBrand } from '@/core/theme';
 import { useAppSelector, useAppState } from '@/data/state';
 import { toggleWishlist } from '@/widgets/product_card';
 import { AppButton, RoundIconButton } from '@/widgets/ui';
+import type { StringKey } from '@/core/strings';
+import { tr } from '@/core/strings';
 
 function shareProduct(product: JsonMap): void {
   // The product's own price, whatever variant is chosen.
@@ -29,7 +31,7 @@ export function TopBar({ product }: { product: JsonMap | null }) {
       <RoundIconButton
         icon="arrow-left"
         size={40}
-        tooltip="Back"
+        tooltip={tr('common.back')}
         onPress={() => {
           if (navigation.canGoBack()) navigation.goBack();
         }}
@@ -39,7 +41,7 @@ export function TopBar({ product }: { product: JsonMap | null }) {
           <RoundIconButton
             icon="share-variant-outline"
             size={40}
-            tooltip="Share"
+            tooltip={tr('common.share')}
             onPress={() => shareProduct(product)}
           />
           <Heart productId={str(product.id)} />
@@ -60,7 +62,7 @@ function Heart({ productId }: { productId: string }) {
       icon={wished ? 'heart' : 'heart-outline'}
       color={wished ? brand.warning : brand.ink}
       size={40}
-      tooltip="Wishlist"
+      tooltip={tr('common.wishlist')}
       onPress={() => void toggleWishlist(productId, shown)}
     />
   );
@@ -79,7 +81,7 @@ export function BottomBar({ inStock, busy, onAdd, onBuyNow, onHeight }: BottomBa
   const brand = useBrand();
   const insets = useSafeAreaInsets();
   const state = useAppState();
-  const t = (key: string, fallback: string) => state.t(key, fallback);
+  const t = (key: StringKey) => state.text(key);
   const shadowAbove = [{ offsetX: 0, offsetY: -4, blurRadius: 14, color: alpha(brand.ink, 0.06) }];
   return (
     <View
@@ -94,7 +96,7 @@ export function BottomBar({ inStock, busy, onAdd, onBuyNow, onHeight }: BottomBa
         <View style={styles.buttons}>
           <View style={styles.half}>
             <AppButton
-              label={t('common.addToCart', 'Add to cart')}
+              label={t('common.addToCart')}
               style="soft"
               icon="cart-outline"
               height={52}
@@ -105,7 +107,7 @@ export function BottomBar({ inStock, busy, onAdd, onBuyNow, onHeight }: BottomBa
           </View>
           <View style={styles.half}>
             <AppButton
-              label={t('common.buyNow', 'Buy now')}
+              label={t('common.buyNow')}
               style="primary"
               height={52}
               fill
@@ -114,7 +116,7 @@ export function BottomBar({ inStock, busy, onAdd, onBuyNow, onHeight }: BottomBa
           </View>
         </View>
       ) : (
-        <AppButton label={t('common.outOfStock', 'Out of stock')} style="plain" height={52} fill />
+        <AppButton label={t('common.outOfStock')} style="plain" height={52} fill />
       )}
     </View>
   );

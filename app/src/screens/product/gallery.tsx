@@ -9,6 +9,7 @@ import { alpha, useBrand } from '@/core/theme';
 import { usePager } from '@/widgets/pager';
 import { Img } from '@/widgets/product_card';
 import { mirrorEach, useMirror } from '@/widgets/mirror';
+import { tr } from '@/core/strings';
 
 const CARD_HEIGHT = 340;
 const SIDE = 20;
@@ -78,7 +79,7 @@ export function Gallery({ images, index, onIndex }: GalleryProps) {
                 key={i}
                 testID="gallery-thumb"
                 accessibilityRole="button"
-                accessibilityLabel={`Picture ${i + 1}`}
+                accessibilityLabel={tr('product.picture', { number: i + 1 })}
                 accessibilityState={{ selected: i === index }}
                 onPress={() => pager.slideTo(i)}
                 style={[

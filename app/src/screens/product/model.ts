@@ -5,6 +5,7 @@ import type { JsonMap } from '@/core/api';
 import { list, map, str, toBool, toInt, toNum } from '@/core/api';
 import { read } from '@/core/doc';
 import type { ProductDoc, VariantDoc } from '@/core/documents';
+import { tr } from '@/core/strings';
 
 /** The buyable variants, in display order. */
 export function variantsOf(product: JsonMap): JsonMap[] {
@@ -56,7 +57,7 @@ export function showsVariantChips(variants: readonly JsonMap[]): boolean {
 export function lowStockText(variant: JsonMap | null): string | null {
   if (!variant) return null;
   const stock = read<VariantDoc>(variant).int('stock');
-  return stock >= 1 && stock <= 5 ? `Only ${stock} left` : null;
+  return stock >= 1 && stock <= 5 ? tr('product.onlyLeft', { count: stock }) : null;
 }
 
 /** The selling seller: `soldBy.name`, else `vendor`; may be empty. */
@@ -81,9 +82,10 @@ export function colourSiblings(product: JsonMap): JsonMap[] {
 export function taxLine(tax: JsonMap): string {
   const rate = toNum(tax.rate);
   const name = str(tax.name);
-  if (rate > 0 && toBool(tax.pricesIncludeTax)) return `Inclusive of ${name || 'tax'}`;
-  if (rate > 0) return `${name || 'Tax'} added at checkout`;
-  return 'Inclusive of all taxes';
+  if (rate > 0 && toBool(tax.pricesIncludeTax))
+    return tr('product.inclusiveOf', { tax: name || tr('product.taxLower') });
+  if (rate > 0) return tr('product.taxAdded', { tax: name || tr('product.tax') });
+  return tr('product.allTaxes');
 }
 
 // ---------------------------------------------------------------------------

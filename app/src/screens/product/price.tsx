@@ -16,6 +16,7 @@ import {
   taxLine,
 } from '@/screens/product/model';
 import { compactCount, OffBadge, PillChip, RatingPill } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 export interface PriceBlockProps {
   product: JsonMap;
@@ -58,7 +59,7 @@ export function PriceBlock({ product, variant }: PriceBlockProps) {
       <Text style={[body(12, { color: brand.muted }), styles.tax]}>{tax}</Text>
       {bought > 0 ? (
         <Text style={[body(12, { weight: 500, color: brand.success }), styles.bought]}>
-          {`${compactCount(bought)} bought in the past month`}
+          {tr('product.bought', { count: compactCount(bought) })}
         </Text>
       ) : null}
     </View>
@@ -99,11 +100,11 @@ export function OptionsCard({
         <>
           <View style={styles.chipsHead}>
             <Text style={[head(15, { color: brand.ink }), styles.grow]}>
-              {str(product.variantLabel) || 'Size'}
+              {str(product.variantLabel) || tr('product.size')}
             </Text>
             {product.sizeChart !== null && product.sizeChart !== undefined ? (
               <Pressable accessibilityRole="button" hitSlop={8} onPress={onSizeGuide}>
-                <Text style={head(13, { color: brand.primary })}>Size guide</Text>
+                <Text style={head(13, { color: brand.primary })}>{tr('product.sizeGuide')}</Text>
               </Pressable>
             ) : null}
           </View>
@@ -143,7 +144,7 @@ function Swatches({ product, siblings, onColour }: SwatchesProps) {
   return (
     <View>
       <Text style={body(14, { color: brand.ink })}>
-        {'Colour: '}
+        {tr('product.colour')}
         <Text style={head(14, { color: brand.primary })}>{str(product.color)}</Text>
       </Text>
       <View style={styles.swatches}>
@@ -155,7 +156,7 @@ function Swatches({ product, siblings, onColour }: SwatchesProps) {
               key={`${slug}:${i}`}
               testID={current ? 'swatch-current' : 'swatch'}
               accessibilityRole="button"
-              accessibilityLabel={str(map(sibling).color) || `Colour ${i + 1}`}
+              accessibilityLabel={str(map(sibling).color) || tr('product.colourNumber', { number: i + 1 })}
               accessibilityState={{ selected: current }}
               onPress={() => onColour(slug)}
               style={[styles.ring, { borderColor: current ? brand.primary : 'transparent' }]}

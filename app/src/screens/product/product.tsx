@@ -28,10 +28,11 @@ import {
   SoldByCard,
 } from '@/screens/product/sections';
 import { ErrorRetry, toast } from '@/widgets/ui';
+import { ENGLISH, tr } from '@/core/strings';
 
-export const LOAD_FAILED = 'Could not load this product';
-export const CHOOSE_FIRST = 'Choose an option first';
-export const ADDED = 'Added to your cart';
+export const LOAD_FAILED = ENGLISH['product.loadFailed'];
+export const CHOOSE_FIRST = ENGLISH['product.chooseFirst'];
+export const ADDED = ENGLISH['common.addedToCart'];
 
 type Load =
   { state: 'loading' } | { state: 'failed'; message: string } | { state: 'shown'; product: JsonMap };
@@ -61,7 +62,10 @@ export function ProductScreen({ productKey }: PageProps<'Product'>) {
       },
       (e: unknown) => {
         if (current)
-          setLoad({ state: 'failed', message: e instanceof ApiException ? e.message : LOAD_FAILED });
+          setLoad({
+            state: 'failed',
+            message: e instanceof ApiException ? e.message : tr('product.loadFailed'),
+          });
       },
     );
     return () => {
@@ -110,14 +114,14 @@ function useAddToCart(setBusy: (busy: boolean) => void) {
   return useCallback(
     async (variantId: string, { quiet = false }: { quiet?: boolean } = {}): Promise<boolean> => {
       if (variantId === '') {
-        toast(CHOOSE_FIRST, { error: true });
+        toast(tr('product.chooseFirst'), { error: true });
         return false;
       }
       if (!(await requireLogin()) || !shown()) return false;
       setBusy(true);
       try {
         await state.addToBag(variantId);
-        if (!quiet) toast(ADDED);
+        if (!quiet) toast(tr('common.addedToCart'));
         return true;
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;

@@ -12,12 +12,13 @@ import { useAppSelector } from '@/data/state';
 import { hasReviewSummary } from '@/screens/product/model';
 import { RatingBars, ReviewTile } from '@/screens/reviews/reviews';
 import { CardBox, SectionHeader } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 const TOP_REVIEWS = 3;
 
 export function ReviewsSection({ product }: { product: JsonMap }) {
   const brand = useBrand();
-  const title = useAppSelector((s) => s.t('product.reviews', 'Customer reviews'));
+  const title = useAppSelector((s) => s.text('product.reviews'));
   const doc = read<ProductDoc>(product);
   const reviews = doc.map('reviews');
   const count = reviews.int('count');
@@ -28,7 +29,7 @@ export function ReviewsSection({ product }: { product: JsonMap }) {
       <View style={styles.header}>
         <SectionHeader
           title={title}
-          action={count >= 1 ? 'See all' : null}
+          action={count >= 1 ? tr('common.seeAll') : null}
           onAction={() => void push('Reviews', { slug })}
         />
       </View>
@@ -57,9 +58,7 @@ export function ReviewsSection({ product }: { product: JsonMap }) {
         </>
       ) : (
         <CardBox testID="no-reviews" padding={16} style={styles.side}>
-          <Text style={body(14, { color: brand.inkSoft })}>
-            No reviews yet. Buy this product to be the first.
-          </Text>
+          <Text style={body(14, { color: brand.inkSoft })}>{tr('product.noReviews')}</Text>
         </CardBox>
       )}
     </View>

@@ -16,6 +16,7 @@ import { ProductRail } from '@/widgets/product_card';
 import type { IconName } from '@/widgets/ui';
 import { Avatar, CardBox, fmtDate, Icon, RatingPill, SectionHeader } from '@/widgets/ui';
 import { useMirror } from '@/widgets/mirror';
+import { tr } from '@/core/strings';
 
 const SUCCESS = '#146C2E';
 const DANGER = '#BA1A1A';
@@ -68,21 +69,23 @@ export function DeliveryCard({ product }: { product: JsonMap }) {
       <View style={styles.rows}>
         <InfoRow
           icon="truck-delivery-outline"
-          title={`Delivery by ${fmtDate(product.deliveryBy, { weekday: true })}`}
-          subtitle={toBool(product.fastDelivery) ? 'Fast delivery available' : 'Standard delivery'}
+          title={tr('product.deliveryBy', { date: fmtDate(product.deliveryBy, { weekday: true }) })}
+          subtitle={
+            toBool(product.fastDelivery) ? tr('product.fastDelivery') : tr('product.standardDelivery')
+          }
         />
         {returnDays > 0 ? (
           <InfoRow
             icon="backup-restore"
-            title={`${returnDays}-day returns`}
-            subtitle={toBool(product.exchangeable) ? 'Return or exchange' : 'Easy returns'}
+            title={tr('product.returnDays', { days: returnDays })}
+            subtitle={
+              toBool(product.exchangeable) ? tr('product.returnOrExchange') : tr('product.easyReturns')
+            }
           />
         ) : null}
-        {toBool(product.codAvailable) ? (
-          <InfoRow icon="cash" title="Cash on delivery available" subtitle="" />
-        ) : null}
+        {toBool(product.codAvailable) ? <InfoRow icon="cash" title={tr('product.cod')} subtitle="" /> : null}
         {warranty !== '' ? (
-          <InfoRow icon="shield-check-outline" title={warranty} subtitle="Warranty" />
+          <InfoRow icon="shield-check-outline" title={warranty} subtitle={tr('product.warranty')} />
         ) : null}
       </View>
     </CardBox>
@@ -99,7 +102,7 @@ export function OffersStrip({ product }: { product: JsonMap }) {
   if (offers.length === 0) return null;
   return (
     <View>
-      <Header title="Offers for you" />
+      <Header title={tr('product.offers')} />
       <ScrollView
         horizontal
         testID="offers-strip"
@@ -146,7 +149,7 @@ export function SoldByCard({ product }: { product: JsonMap }) {
       <View style={styles.sellerRow}>
         <Avatar name={name} size={44} />
         <View style={styles.grow}>
-          <Text style={body(11, { color: MUTED })}>Sold by</Text>
+          <Text style={body(11, { color: MUTED })}>{tr('product.soldBy')}</Text>
           <Text numberOfLines={1} style={head(15, { color: brand.ink })}>
             {name}
           </Text>
@@ -173,8 +176,8 @@ export function OtherSellers({ product, onAdd }: { product: JsonMap; onAdd: AddV
   return (
     <View>
       <Header
-        title={`Other sellers (${offers.length})`}
-        action={lowest > 0 ? `From ${Money.format(product.lowestOffer)}` : null}
+        title={tr('product.otherSellers', { count: offers.length })}
+        action={lowest > 0 ? tr('product.from', { price: Money.format(product.lowestOffer) }) : null}
       />
       <View style={styles.offerList}>
         {offers.map((offer, i) => (
@@ -206,10 +209,10 @@ function SellerOffer({ offer, onAdd }: { offer: JsonMap; onAdd: AddVariant }) {
           <View style={styles.wrapRow}>
             <RatingPill rating={seller.rating} />
             {toBool(offer.fastDelivery) ? (
-              <Text style={body(12, { weight: 500, color: SUCCESS })}>Fast delivery</Text>
+              <Text style={body(12, { weight: 500, color: SUCCESS })}>{tr('common.fastDelivery')}</Text>
             ) : null}
             {toBool(offer.assured) ? (
-              <Text style={body(12, { weight: 500, color: brand.primary })}>Assured</Text>
+              <Text style={body(12, { weight: 500, color: brand.primary })}>{tr('product.assured')}</Text>
             ) : null}
           </View>
         </View>
@@ -218,14 +221,14 @@ function SellerOffer({ offer, onAdd }: { offer: JsonMap; onAdd: AddVariant }) {
           {variantId !== null ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Add from ${name}`}
+              accessibilityLabel={tr('product.addFrom', { name })}
               onPress={() => void onAdd(variantId)}
               style={[styles.addPill, { backgroundColor: brand.primarySoft }]}
             >
-              <Text style={head(12, { color: brand.primaryInk })}>Add</Text>
+              <Text style={head(12, { color: brand.primaryInk })}>{tr('common.add')}</Text>
             </Pressable>
           ) : (
-            <Text style={body(12, { weight: 500, color: DANGER })}>Out of stock</Text>
+            <Text style={body(12, { weight: 500, color: DANGER })}>{tr('common.outOfStock')}</Text>
           )}
         </View>
       </View>
@@ -242,7 +245,7 @@ export function Highlights({ product }: { product: JsonMap }) {
   if (points.length === 0) return null;
   return (
     <View>
-      <Header title="Highlights" />
+      <Header title={tr('product.highlights')} />
       <CardBox testID="highlights" padding={16} style={styles.side}>
         <View style={styles.highlightRows}>
           {points.map((point, i) => (
@@ -268,7 +271,7 @@ function KeyValue({ label, value }: { label: string; value: string }) {
 }
 
 export function About({ product }: { product: JsonMap }) {
-  const title = useAppSelector((s) => s.t('product.description', 'About this item'));
+  const title = useAppSelector((s) => s.text('product.description'));
   if (!showsAbout(product)) return null;
   const description = str(product.description);
   const material = str(product.material);
@@ -276,8 +279,8 @@ export function About({ product }: { product: JsonMap }) {
   const rows: ReactNode[] = detailRows(product).map((row, i) => (
     <KeyValue key={`d${i}`} label={row.label} value={row.value} />
   ));
-  if (material !== '') rows.push(<KeyValue key="material" label="Material" value={material} />);
-  if (care !== '') rows.push(<KeyValue key="care" label="Care" value={care} />);
+  if (material !== '') rows.push(<KeyValue key="material" label={tr('product.material')} value={material} />);
+  if (care !== '') rows.push(<KeyValue key="care" label={tr('product.care')} value={care} />);
   return (
     <View>
       <Header title={title} />
@@ -301,13 +304,13 @@ export function Rails({ product }: { product: JsonMap }) {
     <>
       {similar.length > 0 ? (
         <View>
-          <Header title="Similar products" />
+          <Header title={tr('product.similar')} />
           <ProductRail testID="rail-similar" products={similar} />
         </View>
       ) : null}
       {sameBrand.length > 0 ? (
         <View>
-          <Header title={`More from ${str(product.brand) || 'this brand'}`} />
+          <Header title={tr('product.moreFrom', { brand: str(product.brand) || tr('product.thisBrand') })} />
           <ProductRail testID="rail-brand" products={sameBrand} />
         </View>
       ) : null}

@@ -12,15 +12,17 @@ import { Listing } from '@/data/listing';
 import { activeFilterCount, showFilterSheet } from '@/screens/filter_sheet/filter_sheet';
 import { ProductGridSliver } from '@/widgets/product_card';
 import { AppButton, ChipStrip, Empty, ErrorRetry, Icon, PillChip, RoundIconButton } from '@/widgets/ui';
+import type { StringKey } from '@/core/strings';
+import { tr, trPlural } from '@/core/strings';
 
 /** The sort chips in their order; `popularity` comes from home sections and actions but has no chip. */
-export const SORTS: readonly { key: string; label: string }[] = [
-  { key: 'relevance', label: 'Relevance' },
-  { key: 'price_asc', label: 'Price low-high' },
-  { key: 'price_desc', label: 'Price high-low' },
-  { key: 'rating', label: 'Rating' },
-  { key: 'discount', label: 'Discount' },
-  { key: 'new', label: 'New' },
+export const SORTS: readonly { key: string; label: StringKey }[] = [
+  { key: 'relevance', label: 'results.sort.relevance' },
+  { key: 'price_asc', label: 'results.sort.priceAsc' },
+  { key: 'price_desc', label: 'results.sort.priceDesc' },
+  { key: 'rating', label: 'results.sort.rating' },
+  { key: 'discount', label: 'results.sort.discount' },
+  { key: 'new', label: 'results.sort.new' },
 ];
 
 /** How close to the end (in points) the next page is asked for. */
@@ -59,7 +61,12 @@ export function ResultsScreen({ query, title }: PageProps<'Results'>) {
   return (
     <View style={[styles.page, { paddingTop: insets.top, backgroundColor: brand.background }]}>
       <View style={styles.top}>
-        <RoundIconButton icon="arrow-left" size={40} tooltip="Back" onPress={() => closePage()} />
+        <RoundIconButton
+          icon="arrow-left"
+          size={40}
+          tooltip={tr('common.back')}
+          onPress={() => closePage()}
+        />
         <Pressable
           testID="results-search-box"
           accessibilityRole="search"
@@ -73,7 +80,7 @@ export function ResultsScreen({ query, title }: PageProps<'Results'>) {
           {q !== '' ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Clear search"
+              accessibilityLabel={tr('search.clearSearch')}
               hitSlop={8}
               onPress={clearSearch}
             >
@@ -85,7 +92,7 @@ export function ResultsScreen({ query, title }: PageProps<'Results'>) {
       <ChipStrip testID="results-chips">
         <PillChip
           icon="tune-variant"
-          label={filters === 0 ? 'Filter' : `Filter (${filters})`}
+          label={filters === 0 ? tr('results.filter') : tr('results.filterCount', { count: filters })}
           selected={filters >= 1}
           accent={filters === 0}
           onPress={() => void showFilterSheet(listing)}
@@ -93,7 +100,7 @@ export function ResultsScreen({ query, title }: PageProps<'Results'>) {
         {SORTS.map((s) => (
           <PillChip
             key={s.key}
-            label={s.label}
+            label={tr(s.label)}
             selected={sort === s.key}
             onPress={() => {
               if (sort !== s.key) void listing.setSort(s.key);
@@ -135,12 +142,12 @@ function ResultsBody({ listing, filters }: { listing: Listing; filters: number }
     return (
       <Empty
         icon="magnify-close"
-        title="No products found"
-        message="Try a different keyword or remove some filters."
+        title={tr('results.none')}
+        message={tr('results.noneHint')}
         action={
           filters >= 1 ? (
             <AppButton
-              label="Clear filters"
+              label={tr('results.clearFilters')}
               style="soft"
               onPress={() => {
                 listing.unset('rating');
@@ -161,7 +168,7 @@ function ResultsBody({ listing, filters }: { listing: Listing; filters: number }
       onRefresh={refresh}
       header={
         <Text style={[body(12, { color: brand.inkSoft }), styles.count]}>
-          {`Showing ${listing.items.length} of ${listing.total} results`}
+          {trPlural('results.showing', listing.total, { shown: listing.items.length })}
         </Text>
       }
       footer={
@@ -169,7 +176,7 @@ function ResultsBody({ listing, filters }: { listing: Listing; filters: number }
           {listing.hasMore || listing.loading ? (
             <ActivityIndicator testID="results-more" size="small" color={brand.primary} />
           ) : (
-            <Text style={body(12, { color: brand.muted })}>You have reached the end</Text>
+            <Text style={body(12, { color: brand.muted })}>{tr('results.end')}</Text>
           )}
         </View>
       }

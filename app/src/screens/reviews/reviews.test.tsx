@@ -153,7 +153,7 @@ describe('the screen', () => {
     expect(titles()).toEqual(['Review 1', 'Review 4']);
     expect(screen.getByRole('button', { name: '4 stars' })).toBeSelected();
 
-    await tap('1 stars');
+    await tap('1 star');
     expect(screen.getByText('Customer reviews (0)')).toBeTruthy();
     expect(screen.getByText('No reviews yet')).toBeTruthy();
 

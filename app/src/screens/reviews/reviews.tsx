@@ -14,6 +14,7 @@ import { histogramRows } from '@/screens/product/model';
 import { Img } from '@/widgets/product_card';
 import { Avatar, CardBox, ChipStrip, fmtDate, Icon, PageHeader, PillChip, RatingPill } from '@/widgets/ui';
 import { mirrorEach, useMirror } from '@/widgets/mirror';
+import { tr, trPlural } from '@/core/strings';
 
 const SUCCESS = '#146C2E';
 const MUTED = '#6D6B7C';
@@ -21,10 +22,12 @@ const MUTED = '#6D6B7C';
 export type ReviewSort = 'helpful' | 'recent';
 
 /** The star filters in chip order; 0 is all. */
-export const STAR_FILTERS: readonly { stars: number; label: string }[] = [
-  { stars: 0, label: 'All' },
-  ...[5, 4, 3, 2, 1].map((stars) => ({ stars, label: `${stars} stars` })),
-];
+export const STAR_FILTERS: readonly number[] = [0, 5, 4, 3, 2, 1];
+
+/** A star filter's chip: "All", or the number of stars. */
+export function starFilterLabel(stars: number): string {
+  return stars === 0 ? tr('reviews.all') : trPlural('reviews.stars', stars);
+}
 
 /** The query of one load: the star filter only when one is chosen. */
 export function reviewsQuery(stars: number, sort: ReviewSort): Record<string, string> {
@@ -36,9 +39,9 @@ export function reviewMeta(review: Reader<ReviewDoc>): string {
   const size = review.str('size');
   const helpful = review.int('helpful');
   return [
-    size !== '' ? `Size ${size}` : '',
+    size !== '' ? tr('reviews.size', { size }) : '',
     fmtDate(review.get('createdAt')),
-    helpful > 0 ? `${helpful} found this helpful` : '',
+    helpful > 0 ? tr('reviews.helpful', { count: helpful }) : '',
   ]
     .filter((part) => part !== '')
     .join('  -  ');
@@ -78,7 +81,7 @@ export function RatingBars({ histogram, showCounts }: { histogram: unknown; show
 export function ReviewTile({ review }: { review: Reader<ReviewDoc> }) {
   const brand = useBrand();
   const mirror = useMirror();
-  const author = review.str('author') || 'Customer';
+  const author = review.str('author') || tr('reviews.customer');
   const title = review.str('title');
   const text = review.str('body');
   const images = review.values('images');
@@ -131,7 +134,7 @@ export function ReviewsScreen({ slug }: PageProps<'Reviews'>) {
   );
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
-      <PageHeader title="Ratings and reviews" />
+      <PageHeader title={tr('reviews.title')} />
       <Loader
         key={`${stars}:${sort}`}
         load={load}
@@ -167,29 +170,29 @@ function ReviewsBody({ doc, stars, sort, onStars, onSort }: ReviewsBodyProps) {
         <ChipStrip testID="star-filters">
           {STAR_FILTERS.map((f) => (
             <PillChip
-              key={f.stars}
-              label={f.label}
-              selected={stars === f.stars}
+              key={f}
+              label={starFilterLabel(f)}
+              selected={stars === f}
               onPress={() => {
-                if (stars !== f.stars) onStars(f.stars);
+                if (stars !== f) onStars(f);
               }}
             />
           ))}
         </ChipStrip>
       </View>
       <View style={styles.listHead}>
-        <Text
-          style={[head(16, { color: brand.ink }), styles.grow]}
-        >{`Customer reviews (${items.length})`}</Text>
+        <Text style={[head(16, { color: brand.ink }), styles.grow]}>
+          {tr('reviews.count', { count: items.length })}
+        </Text>
         <Pressable accessibilityRole="button" hitSlop={8} onPress={onSort} style={styles.sort}>
           <Icon name="swap-vertical" size={18} color={brand.primary} />
           <Text style={head(13, { color: brand.primary })}>
-            {sort === 'helpful' ? 'Most helpful' : 'Most recent'}
+            {sort === 'helpful' ? tr('reviews.mostHelpful') : tr('reviews.mostRecent')}
           </Text>
         </Pressable>
       </View>
       {items.length === 0 ? (
-        <Text style={[body(14, { color: brand.inkSoft }), styles.none]}>No reviews yet</Text>
+        <Text style={[body(14, { color: brand.inkSoft }), styles.none]}>{tr('reviews.none')}</Text>
       ) : (
         <View style={styles.tiles}>
           {items.map((review, i) => (
@@ -220,7 +223,9 @@ function Summary({ doc }: { doc: Reader<ReviewsDoc> }) {
               />
             ))}
           </View>
-          <Text style={body(12, { color: brand.inkSoft })}>{`${doc.int('ratingCount')} ratings`}</Text>
+          <Text style={body(12, { color: brand.inkSoft })}>
+            {trPlural('reviews.ratings', doc.int('ratingCount'))}
+          </Text>
         </View>
         <View style={styles.grow}>
           <RatingBars histogram={doc.get('histogram')} showCounts />

@@ -18,6 +18,7 @@ import { useAppSelector } from '@/data/state';
 import { Img } from '@/widgets/product_card';
 import { Avatar, Icon, PillChip, RoundIconButton, SectionHeader } from '@/widgets/ui';
 import { mirrorEach, useMirror } from '@/widgets/mirror';
+import { tr } from '@/core/strings';
 
 export const RECENT_SEARCHES_KEY = 'recent_searches';
 const MAX_RECENTS = 8;
@@ -51,9 +52,7 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
   const navigation = useNavigation();
   const closePage = useClosePage();
   const shown = useShown();
-  const placeholder = useAppSelector((s) =>
-    s.t('nav.searchPlaceholder', 'Search products, brands and sellers'),
-  );
+  const placeholder = useAppSelector((s) => s.text('nav.searchPlaceholder'));
   const [text, setText] = useState(initial);
   const [idle, setIdle] = useState<Idle>(() => read({}));
   const [live, setLive] = useState<Live>(() => read({}));
@@ -129,7 +128,12 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
   return (
     <View style={[styles.page, { paddingTop: insets.top, backgroundColor: brand.background }]}>
       <View style={styles.top}>
-        <RoundIconButton icon="arrow-left" size={40} tooltip="Back" onPress={() => closePage()} />
+        <RoundIconButton
+          icon="arrow-left"
+          size={40}
+          tooltip={tr('common.back')}
+          onPress={() => closePage()}
+        />
         <View style={[styles.box, brand.shadowStyle, { backgroundColor: brand.surface }]}>
           <Icon name="magnify" size={22} color={brand.primary} />
           <TextInput
@@ -147,7 +151,7 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
           {term !== '' ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Clear"
+              accessibilityLabel={tr('search.clear')}
               hitSlop={8}
               onPress={() => onChange('')}
             >
@@ -183,7 +187,7 @@ function TypingLayout({ live, term, onSubmit }: TypingLayoutProps) {
       ))}
       {brands.length > 0 ? (
         <>
-          <SectionHeader title="Brands" padding={styles.heading} />
+          <SectionHeader title={tr('search.brands')} padding={styles.heading} />
           {brands.map((b, i) => (
             <Pressable
               key={`b${i}`}
@@ -199,7 +203,9 @@ function TypingLayout({ live, term, onSubmit }: TypingLayoutProps) {
       ) : null}
       <Pressable accessibilityRole="button" style={styles.row} onPress={() => onSubmit(term)}>
         <Icon name="magnify" size={22} color={brand.primary} />
-        <Text style={[head(14, { color: brand.primary }), styles.grow]}>{`Search for "${term}"`}</Text>
+        <Text style={[head(14, { color: brand.primary }), styles.grow]}>
+          {tr('search.searchFor', { term })}
+        </Text>
       </Pressable>
     </>
   );
@@ -247,7 +253,12 @@ function IdleLayout({ idle, recents, onSubmit, onClear }: IdleLayoutProps) {
     <>
       {recents.length > 0 ? (
         <>
-          <SectionHeader title="Recent searches" action="Clear" onAction={onClear} padding={styles.heading} />
+          <SectionHeader
+            title={tr('search.recent')}
+            action={tr('search.clear')}
+            onAction={onClear}
+            padding={styles.heading}
+          />
           {recents.map((r, i) => (
             <Pressable
               key={`r${i}`}
@@ -263,7 +274,7 @@ function IdleLayout({ idle, recents, onSubmit, onClear }: IdleLayoutProps) {
       ) : null}
       {trending.length > 0 ? (
         <>
-          <SectionHeader title="Trending" padding={styles.heading} />
+          <SectionHeader title={tr('search.trending')} padding={styles.heading} />
           <View style={styles.chips}>
             {trending.map((t, i) => (
               <PillChip key={`t${i}`} label={t} icon="trending-up" onPress={() => onSubmit(t)} />
@@ -273,7 +284,7 @@ function IdleLayout({ idle, recents, onSubmit, onClear }: IdleLayoutProps) {
       ) : null}
       {categories.length > 0 ? (
         <>
-          <SectionHeader title="Popular categories" padding={styles.heading} />
+          <SectionHeader title={tr('search.popularCategories')} padding={styles.heading} />
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}

@@ -13,14 +13,12 @@ import { body, head, useBrand } from '@/core/theme';
 import { useAppState } from '@/data/state';
 import { FormField } from '@/widgets/fields';
 import { AppButton, CardBox, PageHeader, StatusPill, toast } from '@/widgets/ui';
+import type { StringKey } from '@/core/strings';
+import { ENGLISH, tr } from '@/core/strings';
 
-export const APPLIED = 'Application received! Complete KYC in the seller panel.';
+export const APPLIED = ENGLISH['seller.applied'];
 
-const STEPS = [
-  'Tell us about your store',
-  'Complete KYC: business registration, tax ID and bank details',
-  'List products and start receiving orders',
-] as const;
+const STEPS = ['seller.step1', 'seller.step2', 'seller.step3'] as const satisfies readonly StringKey[];
 
 /** The shopper's seller account from the profile, or none when the map is absent or empty. */
 export function vendorOf(user: JsonMap | null): JsonMap | null {
@@ -37,7 +35,7 @@ export function isApproved(vendor: JsonMap): boolean {
 export function commissionLine(settings: JsonMap): string | null {
   const value = settings['defaultCommission'];
   if (value === undefined || value === null) return null;
-  return `Commission from ${str(value)}% per order.`;
+  return tr('seller.commission', { percent: str(value) });
 }
 
 /** The seller panel under the service's origin, opened in the system browser. */
@@ -58,7 +56,7 @@ export function SellerScreen() {
   const vendor = vendorOf(state.user);
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
-      <PageHeader title={vendor ? 'Seller account' : `Sell on ${state.appName}`} />
+      <PageHeader title={vendor ? tr('seller.account') : tr('seller.sellOn', { store: state.appName })} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {vendor ? <SellerStatus vendor={vendor} /> : <Application pageShown={pageShown} />}
       </ScrollView>
@@ -85,7 +83,7 @@ function Application({ pageShown }: { pageShown: () => boolean }) {
     try {
       await Api.post('/seller/register', { storeName, city, about });
       await state.refreshMe();
-      if (pageShown()) toast(APPLIED);
+      if (pageShown()) toast(tr('seller.applied'));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       toast(e.message, { error: true });
@@ -95,14 +93,14 @@ function Application({ pageShown }: { pageShown: () => boolean }) {
 
   return (
     <>
-      <Text style={head(24, { weight: 800, color: brand.ink })}>Start selling in 3 steps</Text>
+      <Text style={head(24, { weight: 800, color: brand.ink })}>{tr('seller.steps')}</Text>
       <CardBox padding={16} radius={16} style={styles.steps}>
         {STEPS.map((step, i) => (
           <View key={step} style={styles.step}>
             <View style={[styles.stepDisc, { backgroundColor: brand.primary }]}>
               <Text style={head(13, { weight: 700, color: '#FFFFFF' })}>{i + 1}</Text>
             </View>
-            <Text style={[body(14, { color: brand.ink }), styles.grow]}>{step}</Text>
+            <Text style={[body(14, { color: brand.ink }), styles.grow]}>{tr(step)}</Text>
           </View>
         ))}
       </CardBox>
@@ -112,14 +110,14 @@ function Application({ pageShown }: { pageShown: () => boolean }) {
       <CardBox padding={16} radius={16} style={styles.form}>
         <View style={styles.fields}>
           <FormField
-            label="Store or brand name"
+            label={tr('seller.storeName')}
             value={storeName}
             onChangeText={setStoreName}
             autoCapitalize="words"
           />
-          <FormField label="City" value={city} onChangeText={setCity} autoCapitalize="words" />
+          <FormField label={tr('seller.city')} value={city} onChangeText={setCity} autoCapitalize="words" />
           <FormField
-            label="What do you sell?"
+            label={tr('seller.whatSell')}
             value={about}
             onChangeText={setAbout}
             multiline
@@ -130,7 +128,7 @@ function Application({ pageShown }: { pageShown: () => boolean }) {
       </CardBox>
       <View style={styles.action}>
         <AppButton
-          label="Register as seller"
+          label={tr('seller.register')}
           style="primary"
           fill
           height={52}
@@ -153,26 +151,24 @@ function SellerStatus({ vendor }: { vendor: JsonMap }) {
       <Text style={head(26, { weight: 800, color: brand.ink })}>{str(vendor['storeName'])}</Text>
       <View style={styles.pills}>
         <StatusPill
-          label={`Account: ${str(vendor['status']).toLowerCase()}`}
+          label={tr('seller.accountStatus', { status: str(vendor['status']).toLowerCase() })}
           background={approved ? brand.successSoft : brand.warningSoft}
           color={approved ? brand.success : brand.warning}
         />
         <StatusPill
-          label={`KYC: ${str(vendor['kycStatus']).toLowerCase()}`}
+          label={tr('seller.kycStatus', { status: str(vendor['kycStatus']).toLowerCase() })}
           background={brand.primarySoft}
           color={brand.primaryInk}
         />
       </View>
       <CardBox padding={16} radius={16} style={styles.note}>
         <Text style={body(14, { height: 1.5, color: brand.inkSoft })}>
-          {approved
-            ? 'Your store is live. Manage products, stock, orders, returns, payouts and your brand page in the seller panel.'
-            : 'Complete your KYC (business registration, tax ID, bank account and documents) in the seller panel. Our team reviews it within 48 hours.'}
+          {approved ? tr('seller.liveHint') : tr('seller.kycHint')}
         </Text>
       </CardBox>
       <View style={styles.action}>
         <AppButton
-          label="Open seller panel"
+          label={tr('seller.openPanel')}
           style="primary"
           fill
           height={52}

@@ -26,6 +26,7 @@ import {
   PillChip,
   RoundIconButton,
 } from '@/widgets/ui';
+import { fmtCount, tr, trPlural } from '@/core/strings';
 
 const HEADER_HEIGHT = 210;
 /** Where the info card starts, so that it overlaps the header's lower part. */
@@ -79,10 +80,13 @@ export function storeFigures(doc: JsonMap, following: boolean): [Figure, Figure,
   return [
     {
       value: rating > 0 ? `${rating.toFixed(1)} ★` : '-',
-      label: ratings < 1 ? 'Rating' : `${compactCount(ratings)} ratings`,
+      label:
+        ratings < 1
+          ? tr('store.rating')
+          : trPlural('store.ratings', ratings, { count: compactCount(ratings) }),
     },
-    { value: followers < 1 ? '-' : compactCount(followers), label: 'Followers' },
-    { value: String(products), label: 'Products' },
+    { value: followers < 1 ? '-' : compactCount(followers), label: tr('store.followers') },
+    { value: fmtCount(products), label: tr('store.products') },
   ];
 }
 
@@ -196,8 +200,8 @@ function StoreBody(props: StoreBodyProps) {
           {listed.length === 0 ? (
             <Empty
               icon="storefront-outline"
-              title="No products yet"
-              message="This store has nothing listed right now."
+              title={tr('store.noProducts')}
+              message={tr('store.noProductsHint')}
             />
           ) : null}
         </View>
@@ -222,7 +226,7 @@ function StoreTop(props: StoreBodyProps & { products: readonly unknown[] }) {
       <InfoCard {...props} />
       <View style={styles.chips}>
         <ChipStrip testID="store-categories">
-          <PillChip label="All" selected={category === ''} onPress={() => onCategory('')} />
+          <PillChip label={tr('nav.all')} selected={category === ''} onPress={() => onCategory('')} />
           {slugs.map((s) => (
             <PillChip key={s} label={slugLabel(s)} selected={s === category} onPress={() => onCategory(s)} />
           ))}
@@ -256,11 +260,16 @@ function TopBar({ onSearch, onShare }: { onSearch?: () => void; onShare?: () => 
   const closePage = useClosePage();
   return (
     <View style={[styles.topBar, { top: insets.top + 8 }]}>
-      <RoundIconButton icon="arrow-left" size={40} tooltip="Back" onPress={() => closePage()} />
+      <RoundIconButton icon="arrow-left" size={40} tooltip={tr('common.back')} onPress={() => closePage()} />
       {onSearch && onShare ? (
         <View style={styles.actions}>
-          <RoundIconButton icon="magnify" size={40} tooltip="Search" onPress={onSearch} />
-          <RoundIconButton icon="share-variant-outline" size={40} tooltip="Share" onPress={onShare} />
+          <RoundIconButton icon="magnify" size={40} tooltip={tr('common.search')} onPress={onSearch} />
+          <RoundIconButton
+            icon="share-variant-outline"
+            size={40}
+            tooltip={tr('common.share')}
+            onPress={onShare}
+          />
         </View>
       ) : null}
     </View>
@@ -316,7 +325,7 @@ function FollowPill({ following, onPress }: { following: boolean; onPress: () =>
       style={[styles.follow, { backgroundColor: following ? brand.primarySoft : brand.primary }]}
     >
       <Text style={head(13, { color: following ? brand.primary : '#FFFFFF' })}>
-        {following ? 'Following' : 'Follow'}
+        {following ? tr('store.following') : tr('store.follow')}
       </Text>
     </Pressable>
   );

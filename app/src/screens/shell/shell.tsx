@@ -19,12 +19,13 @@ import { HomeScreen } from '@/screens/home/home';
 import type { IconName } from '@/widgets/ui';
 import { Icon, LabelledArea, liftToasts } from '@/widgets/ui';
 import { blend, useToggleProgress } from '@/widgets/motion';
+import type { StringKey } from '@/core/strings';
+import { DECORATIVE } from '@/widgets/decorative';
 
 const BAR_HEIGHT = 64;
 
 interface Tab {
-  labelKey: string;
-  fallback: string;
+  labelKey: StringKey;
   icon: IconName;
   selectedIcon: IconName;
   render: () => ReactNode;
@@ -33,35 +34,30 @@ interface Tab {
 const TABS: readonly Tab[] = [
   {
     labelKey: 'tab.home',
-    fallback: 'Home',
     icon: 'home-outline',
     selectedIcon: 'home',
     render: () => <HomeScreen />,
   },
   {
     labelKey: 'tab.categories',
-    fallback: 'Categories',
     icon: 'view-grid-outline',
     selectedIcon: 'view-grid',
     render: () => <CategoriesScreen />,
   },
   {
     labelKey: 'tab.deals',
-    fallback: 'Deals',
     icon: 'tag-outline',
     selectedIcon: 'tag',
     render: () => <DealsScreen />,
   },
   {
     labelKey: 'nav.cart',
-    fallback: 'Cart',
     icon: 'cart-outline',
     selectedIcon: 'cart',
     render: () => <CartScreen tab />,
   },
   {
     labelKey: 'nav.account',
-    fallback: 'Account',
     icon: 'account-outline',
     selectedIcon: 'account',
     render: () => <AccountScreen />,
@@ -145,7 +141,7 @@ function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
 function BottomBar({ current }: { current: number }) {
   const insets = useSafeAreaInsets();
   const bagCount = useAppSelector((s) => s.bagCount);
-  const labels = useAppSelector((s) => TABS.map((tab) => s.t(tab.labelKey, tab.fallback)), sameTexts);
+  const labels = useAppSelector((s) => TABS.map((tab) => s.text(tab.labelKey)), sameTexts);
   const height = BAR_HEIGHT + insets.bottom;
 
   // While the shell is the page shown, toasts float above its bar.
@@ -201,7 +197,12 @@ function TabItem({ tab, label, selected, badge, onPress }: TabItemProps) {
           </View>
         ) : null}
       </Animated.View>
-      <Text numberOfLines={1} style={[head(11, { weight: selected ? 700 : 600, color }), styles.label]}>
+      {/* The tab itself carries the label as its name. */}
+      <Text
+        numberOfLines={1}
+        {...DECORATIVE}
+        style={[head(11, { weight: selected ? 700 : 600, color }), styles.label]}
+      >
         {label}
       </Text>
     </LabelledArea>

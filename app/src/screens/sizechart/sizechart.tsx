@@ -9,6 +9,7 @@ import type { PageProps } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { Img } from '@/widgets/product_card';
 import { CardBox, PageHeader, PillChip, PriceRow } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 export const HOW_TO_MEASURE = [
   'Bust: measure around the fullest part of your chest, keeping the tape level.',
@@ -71,7 +72,7 @@ export function SizeChartScreen({ product }: PageProps<'SizeChart'>) {
   const [cm, setCm] = useState(false);
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
-      <PageHeader title="Size guide" />
+      <PageHeader title={tr('sizechart.title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <CardBox padding={12}>
           <View style={styles.productRow}>
@@ -87,8 +88,8 @@ export function SizeChartScreen({ product }: PageProps<'SizeChart'>) {
           </View>
         </CardBox>
         <View style={styles.tabs}>
-          <PillChip label="Size chart" selected={tab === 0} onPress={() => setTab(0)} />
-          <PillChip label="How to measure" selected={tab === 1} onPress={() => setTab(1)} />
+          <PillChip label={tr('sizechart.chart')} selected={tab === 0} onPress={() => setTab(0)} />
+          <PillChip label={tr('sizechart.howToMeasure')} selected={tab === 1} onPress={() => setTab(1)} />
         </View>
         {tab === 1 ? (
           <CardBox padding={16}>
@@ -97,7 +98,7 @@ export function SizeChartScreen({ product }: PageProps<'SizeChart'>) {
         ) : (
           <CardBox padding={16}>
             <View style={styles.unitsRow}>
-              <Text style={[head(15, { color: brand.ink }), styles.grow]}>Body measurement</Text>
+              <Text style={[head(15, { color: brand.ink }), styles.grow]}>{tr('sizechart.body')}</Text>
               <PillChip label="in" selected={!cm} onPress={() => setCm(false)} />
               <PillChip label="cm" selected={cm} onPress={() => setCm(true)} />
             </View>

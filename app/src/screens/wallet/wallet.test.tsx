@@ -29,6 +29,11 @@ const DAY = 24 * 3600 * 1000;
 function daysFromNow(days: number): string {
   return fmtDate(new Date(Date.now() + days * DAY).toISOString());
 }
+/** An expiry as the wallet writes it: with the year when it falls in another one. */
+function expiryFromNow(days: number): string {
+  return fmtDate(new Date(Date.now() + days * DAY).toISOString(), { year: 'other' });
+}
+const THIS_YEAR = new Date().getFullYear();
 const DOLLARS = {
   currencySymbol: '$',
   decimals: 2,
@@ -56,10 +61,16 @@ describe('a transaction row', () => {
     ['any other kind is points', { kind: 'BONUS' }, 'Coins', 'Coins · 5 Mar'],
     ['a null expiry adds nothing', { kind: 'POINTS', expiresAt: null }, 'Points', 'Points · 5 Mar'],
     [
-      'an expiry is added after the date',
-      { kind: 'POINTS', expiresAt: '2025-06-03T10:00:00' },
+      'an expiry this year is added after the date',
+      { kind: 'POINTS', expiresAt: `${THIS_YEAR}-06-03T10:00:00` },
       'Points',
       'Points · 5 Mar · expires 3 Jun',
+    ],
+    [
+      'an expiry in another year says which',
+      { kind: 'POINTS', expiresAt: `${THIS_YEAR + 1}-12-20T10:00:00` },
+      'Points',
+      `Points · 5 Mar · expires 20 Dec ${THIS_YEAR + 1}`,
     ],
   ])('%s', (_name, txn, pointsName, meta) => {
     expect(txnView(read({ ...txn, createdAt: '2025-03-05T14:07:00', note: 'n' }), pointsName).meta).toBe(
@@ -114,7 +125,7 @@ describe('against the service', () => {
     const expected = [
       ['Paid towards order 1002', `Cash · ${daysFromNow(-1)}`, '-$50.00'],
       ['Refund for order 1001', `Cash · ${daysFromNow(-2)}`, '+$250.00'],
-      ['Welcome bonus', `Coins · ${daysFromNow(-3)} · expires ${daysFromNow(87)}`, '+$50.00'],
+      ['Welcome bonus', `Coins · ${daysFromNow(-3)} · expires ${expiryFromNow(87)}`, '+$50.00'],
     ];
     rows.forEach((row, i) => {
       for (const text of expected[i]) expect(within(row).getByText(text)).toBeTruthy();
@@ -128,7 +139,7 @@ describe('against the service', () => {
     await renderApp(<View />);
     await openWallet();
     expect(screen.getAllByTestId('wallet-txn')).toHaveLength(1);
-    expect(screen.getByText(`Coins · ${daysFromNow(0)} · expires ${daysFromNow(90)}`)).toBeTruthy();
+    expect(screen.getByText(`Coins · ${daysFromNow(0)} · expires ${expiryFromNow(90)}`)).toBeTruthy();
     expect(screen.getByTestId('wallet-total')).toHaveTextContent('$50.00');
     expect(within(screen.getByTestId('wallet-cash')).getByText('$0.00')).toBeTruthy();
   });

@@ -14,6 +14,7 @@ import { push, useShown } from '@/core/nav';
 import type { Brand } from '@/core/theme';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { CardBox, Icon, PageHeader, SectionHeader, fmtDate } from '@/widgets/ui';
+import { tr } from '@/core/strings';
 
 const WHITE = '#FFFFFF';
 
@@ -26,19 +27,16 @@ async function loadWallet(): Promise<Wallet> {
 }
 
 export function walletNameOf(doc: Wallet): string {
-  return doc.str('walletName', 'Wallet');
+  return doc.str('walletName', tr('wallet.title'));
 }
 
 export function pointsNameOf(doc: Wallet): string {
-  return doc.str('pointsName', 'Points');
+  return doc.str('pointsName', tr('wallet.points'));
 }
 
 /** "Use up to 20% of any order from your balance at checkout. You earn 2% back on every order." */
 export function ruleText(doc: Wallet): string {
-  return (
-    `Use up to ${doc.num('pointsMaxUsePercent')}% of any order from your balance at checkout. ` +
-    `You earn ${doc.num('pointsPercent')}% back on every order.`
-  );
+  return tr('wallet.rule', { max: doc.num('pointsMaxUsePercent'), back: doc.num('pointsPercent') });
 }
 
 /** One transaction as its row shows it. */
@@ -55,11 +53,13 @@ export interface TxnView {
 export function txnView(txn: Txn, pointsName: string): TxnView {
   const value = Money.toDouble(txn.get('amount'));
   const incoming = !(value < 0);
-  const source = txn.str('kind') === 'CASH' ? 'Cash' : pointsName;
+  const source = txn.str('kind') === 'CASH' ? tr('wallet.cash') : pointsName;
   // fmtDate reads a missing or null expiry (points that never expire) as no date.
-  const expires = fmtDate(txn.get('expiresAt'));
+  // An expiry in another year says which.
+  const expires = fmtDate(txn.get('expiresAt'), { year: 'other' });
   const meta =
-    `${source} · ${fmtDate(txn.get('createdAt'))}` + (expires === '' ? '' : ` · expires ${expires}`);
+    `${source} · ${fmtDate(txn.get('createdAt'))}` +
+    (expires === '' ? '' : tr('wallet.expires', { date: expires }));
   return {
     incoming,
     note: txn.str('note'),
@@ -75,7 +75,7 @@ export function WalletScreen() {
   const brand = useBrand();
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
-      <PageHeader title="Wallet" />
+      <PageHeader title={tr('wallet.title')} />
       <Loader load={loadWallet} builder={(doc, reload) => <WalletBody doc={doc} reload={reload} />} />
     </View>
   );
@@ -100,9 +100,9 @@ function WalletBody({ doc, reload }: { doc: Wallet; reload: () => Promise<void> 
     >
       <BalanceCard doc={doc} />
       <Text style={[body(13, { height: 1.45, color: brand.inkSoft }), styles.rule]}>{ruleText(doc)}</Text>
-      <SectionHeader title="Transactions" padding={styles.sectionHead} />
+      <SectionHeader title={tr('wallet.transactions')} padding={styles.sectionHead} />
       {txns.length === 0 ? (
-        <Text style={[body(14, { color: brand.inkSoft }), styles.none]}>No transactions yet</Text>
+        <Text style={[body(14, { color: brand.inkSoft }), styles.none]}>{tr('wallet.none')}</Text>
       ) : (
         <CardBox padding={0}>
           {txns.map((txn, i) => (
@@ -203,14 +203,14 @@ export function WalletCard() {
       <LinearGradient {...gradientProps(brand)} style={styles.cardFill}>
         <View style={styles.grow}>
           <Text numberOfLines={1} style={body(12, { weight: 500, color: alpha(WHITE, 0.75) })}>
-            {doc ? walletNameOf(doc) : 'Wallet'}
+            {doc ? walletNameOf(doc) : tr('wallet.title')}
           </Text>
           <Text testID="wallet-card-total" numberOfLines={1} style={head(22, { weight: 800, color: WHITE })}>
             {doc ? Money.format(doc.get('total')) : ''}
           </Text>
         </View>
         <View style={[styles.viewPill, { backgroundColor: brand.accent }]}>
-          <Text style={head(12, { weight: 700, color: brand.ink })}>View wallet</Text>
+          <Text style={head(12, { weight: 700, color: brand.ink })}>{tr('wallet.view')}</Text>
         </View>
       </LinearGradient>
     </Pressable>

@@ -105,7 +105,7 @@ describe('against the service', () => {
     expect(screen.getByRole('header', { name: 'Wishlist' })).toBeTruthy();
     expect(screen.getByText('Sign in to see your wishlist')).toBeTruthy();
     expect(screen.getByText('Save items you love and get alerted when prices drop.')).toBeTruthy();
-    expect(screen.queryByText(/saved items$/)).toBeNull();
+    expect(screen.queryByText(/saved items?$/)).toBeNull();
     fireEvent.press(screen.getByText('Sign in'));
     expect(topRoute()?.name).toBe('Login');
   });
@@ -173,7 +173,7 @@ describe('against the service', () => {
     const cart = JSON.stringify(await Api.get('/cart'));
     expect(cart).toContain('"size":"S"');
     expect(cart).not.toContain('"size":"M"');
-    expect(screen.getByText('1 saved items')).toBeTruthy();
+    expect(screen.getByText('1 saved item')).toBeTruthy();
     expect(screen.getByLabelText('Move to cart').props.accessibilityState.busy).toBe(false);
   });
 
@@ -197,7 +197,7 @@ describe('against the service', () => {
     await screen.findAllByTestId('wishlist-item', {}, WAIT);
     fireEvent.press(within(cell('Bloom Wrap Dress')).getByLabelText('Remove'));
     await waitFor(() => expect(screen.getAllByTestId('wishlist-item')).toHaveLength(1), WAIT);
-    expect(screen.getByText('1 saved items')).toBeTruthy();
+    expect(screen.getByText('1 saved item')).toBeTruthy();
     await settleRequests();
     const left = list(await Api.get('/wishlist')).map((p) => str(map(p).title));
     expect(left).toEqual(['Sonique Wireless Running Headphones']);
@@ -217,7 +217,7 @@ describe('against the service', () => {
       setServiceOrigin(origin);
     }
     expect(screen.getAllByTestId('wishlist-item')).toHaveLength(1);
-    expect(screen.getByText('1 saved items')).toBeTruthy();
+    expect(screen.getByText('1 saved item')).toBeTruthy();
   });
 
   it('follows hearts elsewhere: an unsaved product leaves the grid at once', async () => {
@@ -228,7 +228,7 @@ describe('against the service', () => {
     const get = jest.spyOn(Api, 'get');
     await act(() => appState.toggleWish(String(svc.products.headphones)));
     expect(screen.getAllByTestId('wishlist-item')).toHaveLength(1);
-    expect(screen.getByText('1 saved items')).toBeTruthy();
+    expect(screen.getByText('1 saved item')).toBeTruthy();
     expect(get).not.toHaveBeenCalledWith('/wishlist');
   });
 

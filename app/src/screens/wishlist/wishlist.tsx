@@ -25,8 +25,9 @@ import {
   RoundIconButton,
   toast,
 } from '@/widgets/ui';
+import { ENGLISH, tr, trPlural } from '@/core/strings';
 
-export const OUT_OF_STOCK = 'This item is out of stock';
+export const OUT_OF_STOCK = ENGLISH['wishlist.outOfStock'];
 const CELL_HEIGHT = 296;
 const GAP = 12;
 const SIDE = 16;
@@ -125,7 +126,7 @@ export function WishlistScreen() {
         return;
       }
       await state.addToBag(read<VariantDoc>(variant).id('id'));
-      if (shown()) toast('Added to your cart');
+      if (shown()) toast(tr('common.addedToCart'));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (shown()) toast(e.message, { error: true });
@@ -135,16 +136,16 @@ export function WishlistScreen() {
   }
 
   const visible = items.filter((item) => state.wishIds.has(wishedId(item)));
-  const title = state.t('nav.wishlist', 'Wishlist');
+  const title = state.text('nav.wishlist');
 
   function content() {
     if (!state.loggedIn) {
       return (
         <Empty
           icon="heart-outline"
-          title="Sign in to see your wishlist"
-          message="Save items you love and get alerted when prices drop."
-          action={<AppButton label="Sign in" onPress={() => void signIn()} />}
+          title={tr('wishlist.signIn')}
+          message={tr('wishlist.signInHint')}
+          action={<AppButton label={tr('common.signIn')} onPress={() => void signIn()} />}
         />
       );
     }
@@ -161,9 +162,9 @@ export function WishlistScreen() {
       return (
         <Empty
           icon="heart-outline"
-          title="Your wishlist is empty"
-          message="Tap the heart on any product to save it here."
-          action={<AppButton label="Start shopping" onPress={() => ShellTabs.go(0)} />}
+          title={tr('wishlist.empty')}
+          message={tr('wishlist.emptyHint')}
+          action={<AppButton label={tr('common.startShopping')} onPress={() => ShellTabs.go(0)} />}
         />
       );
     }
@@ -191,7 +192,10 @@ export function WishlistScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
-      <PageHeader title={title} subtitle={state.loggedIn ? `${visible.length} saved items` : null} />
+      <PageHeader
+        title={title}
+        subtitle={state.loggedIn ? trPlural('wishlist.saved', visible.length) : null}
+      />
       {content()}
     </View>
   );
@@ -223,11 +227,17 @@ function WishCell({ item, moving, onRemove, onMove }: WishCellProps) {
           </View>
         ) : null}
         <View style={styles.heart}>
-          <RoundIconButton icon="heart" color={HEART} size={30} tooltip="Remove" onPress={onRemove} />
+          <RoundIconButton
+            icon="heart"
+            color={HEART}
+            size={30}
+            tooltip={tr('wishlist.remove')}
+            onPress={onRemove}
+          />
         </View>
       </View>
       <Text style={[body(11, { weight: 500, color: inStock ? GREEN : RED }), styles.stock]}>
-        {inStock ? 'In stock' : 'Out of stock'}
+        {inStock ? tr('common.inStock') : tr('common.outOfStock')}
       </Text>
       <Text numberOfLines={2} ellipsizeMode="tail" style={head(13.5, { height: 1.4, color: brand.ink })}>
         {wished.str('title')}
@@ -237,14 +247,14 @@ function WishCell({ item, moving, onRemove, onMove }: WishCellProps) {
       </View>
       <View style={styles.spacer} />
       {inStock ? (
-        <AppButton label="Move to cart" height={36} fill loading={moving} onPress={onMove} />
+        <AppButton label={tr('wishlist.moveToCart')} height={36} fill loading={moving} onPress={onMove} />
       ) : (
         <AppButton
-          label="Notify me"
+          label={tr('wishlist.notifyMe')}
           style="plain"
           height={36}
           fill
-          onPress={() => toast('We will let you know when it is back')}
+          onPress={() => toast(tr('wishlist.notifyLater'))}
         />
       )}
     </CardBox>

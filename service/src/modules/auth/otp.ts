@@ -42,9 +42,13 @@ export async function assertResendAllowed(db: Queryable, to: OtpTarget, resendMs
   const last = await latestCode(db, to);
   const waitMs = last ? last.created_at + resendMs - now : 0;
   if (waitMs > 0) {
-    const seconds = Math.ceil(waitMs / 1000);
-    throw tooManyRequests(`Please wait ${seconds} seconds before asking for a new code.`);
+    throw tooManyRequests(resendWaitMessage(Math.ceil(waitMs / 1000)));
   }
+}
+
+/** "Please wait 30 seconds …", and "1 second" when one is left. */
+export function resendWaitMessage(seconds: number): string {
+  return `Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} before asking for a new code.`;
 }
 
 export interface IssueOptions {
