@@ -195,9 +195,9 @@ async function tapHeart(page: Page, product: JsonMap, method: 'POST' | 'DELETE')
   const card = shownCards(page)
     .filter({ hasText: String(product.title) })
     .first();
-  const reply = await replyTo(page, method, '/wishlist', () =>
-    card.getByRole('button', { name: 'Wishlist', exact: true }).click(),
-  );
+  // The heart lies over the card, beside the card's own control.
+  const heart = card.locator('xpath=..').getByRole('button', { name: 'Wishlist', exact: true });
+  const reply = await replyTo(page, method, '/wishlist', () => heart.click());
   expect(reply.status).toBeLessThan(300);
 }
 
@@ -237,7 +237,7 @@ async function saveAndMove({ page, snap }: Phone, token: string): Promise<void> 
     wishItem(page, removed).getByRole('button', { name: 'Remove', exact: true }).click(),
   );
   expect(dropped.status).toBeLessThan(300);
-  await shown(text(page, '1 saved items')).waitFor();
+  await shown(text(page, '1 saved item')).waitFor();
   expect(await wishItem(page, removed).count()).toBe(0);
 
   const moved = await replyTo(page, 'POST', '/cart', () =>
@@ -247,7 +247,7 @@ async function saveAndMove({ page, snap }: Phone, token: string): Promise<void> 
   await shown(toastSaying(page, 'Added to your cart')).first().waitFor();
   // Moving puts a copy into the cart; the product stays saved.
   await wishItem(page, kept).waitFor();
-  await shown(text(page, '1 saved items')).waitFor();
+  await shown(text(page, '1 saved item')).waitFor();
 
   await backToShell(page);
   await expect.poll(() => cartBadge(page)).toBe('1');

@@ -9,7 +9,9 @@ import { asMap, cssRgb, fetchConfig } from '../harness/store';
 const PAGE_TITLES = ['Shop from thousands of sellers', 'Compare prices instantly', 'Fast, tracked delivery'];
 
 /** The text of a tab's label (the tab itself is a larger box around icon and label). */
-const tabLabel = (page: Page, label: string) => tab(page, label).getByText(label, { exact: true });
+// The label is drawn under the tab's hit area, beside it in the page.
+const tabLabel = (page: Page, label: string) =>
+  tab(page, label).locator('xpath=..').getByText(label, { exact: true });
 
 const isConfigCall = (url: URL) => url.pathname === '/api/v1/config';
 
