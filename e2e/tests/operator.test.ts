@@ -210,7 +210,8 @@ describe('the operator road', () => {
 
       const { page, snap } = phone;
       await openStore(page);
-      const card = shown(page.getByRole('button', { name: banner, exact: true }));
+      // The banner's button is named by all it shows: its title, subtitle and button text.
+      const card = shown(page.getByRole('button', { name: banner }));
       await card.waitFor();
       await card.scrollIntoViewIfNeeded();
       await snap('banner-on-home');
