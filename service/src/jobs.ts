@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { activityFlushJob, productFiguresJob, sellerRatingsJob } from './modules/activity';
 import { catalogueMaintenanceJob } from './modules/catalogue';
 import { pushJob } from './modules/notifications';
 import { expireUnpaidJob, fulfilmentSimulatorJob } from './modules/orders';
@@ -23,6 +24,9 @@ export const jobs: Job[] = [
   fulfilmentSimulatorJob,
   sellerLedgerJob,
   catalogueMaintenanceJob,
+  activityFlushJob,
+  productFiguresJob,
+  sellerRatingsJob,
 ];
 
 /** Starts every enabled job; the returned function stops them. A failing run is logged, not fatal. */

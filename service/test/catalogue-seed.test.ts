@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { refreshProductFigures } from '../src/modules/activity/figures';
 import { documentFile, documentType } from '../src/modules/sellers/kyc';
 import { seedIfEmpty } from '../src/seed';
 import { call, engines, startService, type TestService } from './helpers';
@@ -134,6 +135,43 @@ describe.each(engines)('demo catalogue seed on %s', (engine) => {
     }
     // A few offers are hidden, and no live shop's products vanish for it.
     expect(await count(sql`select count(*) as n from offers where approved = 0`)).toBeGreaterThan(5);
+  });
+
+  it('backs the demo figures with a month of activity, so refreshing them keeps them', async () => {
+    const db = svc.database.db;
+    const read = async () =>
+      new Map(
+        (await db.selectFrom('products').select(['id', 'popularity', 'bought_last_month']).execute()).map(
+          (p) => [Number(p.id), { popularity: Number(p.popularity), bought: Number(p.bought_last_month) }],
+        ),
+      );
+    const seeded = await read();
+    const ordered = new Map(
+      (
+        await db
+          .selectFrom('order_items as i')
+          .innerJoin('orders as o', 'o.id', 'i.order_id')
+          .select(['i.product_id', (eb) => eb.fn.sum<number>('i.qty').as('units')])
+          .where('o.created_at', '>', Date.now() - 30 * 86_400_000)
+          .where('o.status', 'not in', ['PENDING_PAYMENT', 'CANCELLED'])
+          .where('i.status', 'not in', ['PENDING_PAYMENT', 'CANCELLED'])
+          .groupBy('i.product_id')
+          .execute()
+      ).map((r) => [Number(r.product_id), Number(r.units)]),
+    );
+    await refreshProductFigures(svc.database);
+    const refreshed = await read();
+    for (const [id, before] of seeded) {
+      const after = refreshed.get(id)!;
+      expect(after.bought).toBe(before.bought + (ordered.get(id) ?? 0));
+      if (before.popularity > 0) expect(after.popularity).toBeGreaterThan(0);
+    }
+    // The most popular products stay near the top.
+    const rank = (m: typeof seeded) =>
+      [...m].sort((a, b) => b[1].popularity - a[1].popularity).map(([id]) => id);
+    const top = rank(seeded).slice(0, 10);
+    const newTop = new Set(rank(refreshed).slice(0, 30));
+    expect(top.filter((id) => newTop.has(id)).length).toBeGreaterThanOrEqual(7);
   });
 
   it('has live deals of both kinds ending at different times', async () => {

@@ -1,4 +1,5 @@
 import type { AccountTables } from './tables/account';
+import type { ActivityTables } from './tables/activity';
 import type { AdminTables } from './tables/admin';
 import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
@@ -15,4 +16,5 @@ export type DatabaseSchema = CoreTables &
   PaymentTables &
   SellerTables &
   OperatorTables &
-  AdminTables;
+  AdminTables &
+  ActivityTables;

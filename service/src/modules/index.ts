@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { accountModule } from './account';
+import { activityCountingModule, activityModule } from './activity';
 import { adminModule } from './admin';
 import { adminContentModule } from './admin-content';
 import { addressesModule } from './addresses';
@@ -37,6 +38,8 @@ export interface ServiceModule {
 export const modules: ServiceModule[] = [
   configModule,
   authModule,
+  // Ahead of the areas whose requests it counts.
+  activityCountingModule,
   accountModule,
   wishlistModule,
   cartModule,
@@ -55,6 +58,7 @@ export const modules: ServiceModule[] = [
   supportModule,
   sellersModule,
   sellerOrdersModule,
+  activityModule,
   operatorsModule,
   adminContentModule,
   adminModule,

@@ -1,5 +1,6 @@
 import type { Database, Tx } from '../db/database';
 import { accountSeed } from './account';
+import { activitySeed } from './activity';
 import { catalogueSeed } from './catalogue';
 import { contentTranslationsSeed } from './content-translations';
 import { operatorsSeed } from './operators';
@@ -35,6 +36,7 @@ export const seedSteps: SeedStep[] = [
   sellersSeed,
   operatorsSeed,
   contentTranslationsSeed,
+  activitySeed,
 ];
 
 const MARKER_KEY = 'seeded';

@@ -3,9 +3,11 @@ import { RefreshControl, Share, Text } from 'react-native';
 
 import { setServiceOrigin } from '@/core/env';
 import { openBrand, openSeller } from '@/core/nav';
+import { appState } from '@/data/state';
 import { slugLabel, storeFigures } from '@/screens/seller_store/seller_store';
 
 import { goBack, renderApp, routes, settle, settleRequests, topRoute } from '../../../test/app_harness';
+import { type CartService, startCartService } from '../../../test/cart_shopper';
 import { type HomeService, startHomeService } from '../../../test/home_service_process';
 import type { Answer, TinyServer } from '../../../test/tiny_server';
 import { startTinyServer } from '../../../test/tiny_server';
@@ -266,5 +268,56 @@ describe('against a scripted service', () => {
     await open('seller', '..');
     expect(server.requests).toHaveLength(0);
     expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+  });
+});
+
+describe('following as a signed-in shopper', () => {
+  let shop: CartService;
+  beforeAll(async () => {
+    shop = await startCartService();
+  }, 60_000);
+  afterAll(() => shop.stop());
+  afterEach(async () => {
+    await act(() => appState.logout());
+  });
+
+  /** The follower figure as a number ("-" reads 0). */
+  const followers = () => {
+    const value = figures()[1].split(' / ')[0];
+    return value === '-' ? 0 : Number(value);
+  };
+
+  it('is kept by the service, so the store shows it again when opened later', async () => {
+    await shop.signIn();
+    await open('seller', 'urban-outfitters-hub');
+    const before = followers();
+    expect(followPill()).toHaveTextContent('Follow');
+
+    fireEvent.press(followPill());
+    await settleRequests();
+    expect(followPill()).toHaveTextContent('Following');
+    expect(followers()).toBe(before + 1);
+
+    // Opened again, the page reads the follow from the service.
+    await open('seller', 'urban-outfitters-hub');
+    expect(followPill()).toHaveTextContent('Following');
+    expect(followers()).toBe(before + 1);
+
+    fireEvent.press(followPill());
+    await settleRequests();
+    await open('seller', 'urban-outfitters-hub');
+    expect(followPill()).toHaveTextContent('Follow');
+    expect(followers()).toBe(before);
+  });
+
+  it('another shopper does not follow what this one follows', async () => {
+    await shop.signIn();
+    await open('seller', 'urban-outfitters-hub');
+    fireEvent.press(followPill());
+    await settleRequests();
+    await act(() => appState.logout());
+    await shop.signIn();
+    await open('seller', 'urban-outfitters-hub');
+    expect(followPill()).toHaveTextContent('Follow');
   });
 });

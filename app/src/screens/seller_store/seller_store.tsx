@@ -6,7 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, Loader, map, seg, str } from '@/core/api';
+import { Api, Loader, map, seg, str, toInt } from '@/core/api';
 import type { JsonMap } from '@/core/api';
 import type { Reader } from '@/core/doc';
 import { read } from '@/core/doc';
@@ -70,12 +70,19 @@ export interface Figure {
   label: string;
 }
 
-/** Rating, followers (counting the shopper while following) and products, as shown. */
-export function storeFigures(doc: JsonMap, following: boolean): [Figure, Figure, Figure] {
+/**
+ * Rating, followers and products, as shown. The service's own follower count, once it answered a
+ * follow, already counts the shopper; until then the shopper is added while following.
+ */
+export function storeFigures(
+  doc: JsonMap,
+  following: boolean,
+  serviceFollowers: number | null = null,
+): [Figure, Figure, Figure] {
   const store = readStore(doc);
   const rating = store.has('rating') ? store.num('rating') : store.map('vendor').num('rating');
   const ratings = store.int('ratingCount');
-  const followers = store.int('followers') + (following ? 1 : 0);
+  const followers = serviceFollowers ?? store.int('followers') + (following ? 1 : 0);
   const products = store.int('productCount', store.values('products').length);
   return [
     {
@@ -126,10 +133,59 @@ export function BrandScreen({ slug }: PageProps<'Brand'>) {
   return <StoreScreen slug={slug} kind="/brands" />;
 }
 
+interface Follow {
+  following: boolean;
+  /** The service's count once it has answered; null before. */
+  followers: number | null;
+}
+
+function readFollow(reply: unknown): Follow {
+  const m = map(reply);
+  return { following: m['following'] === true, followers: toInt(m['followers']) };
+}
+
+/** The seller's follow path, or null for a slug that cannot be one path segment. */
+function followPath(slug: string): string | null {
+  try {
+    return `/sellers/${seg(slug)}/follow`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Following a seller: a signed-in shopper's follow is kept by the service (read when the page
+ * opens, sent on every tap); a brand, or a shopper who is not signed in, follows on this page only.
+ */
+function useFollow(slug: string, kind: StoreKind): [Follow, () => void] {
+  const shown = useShown();
+  const [follow, setFollow] = useState<Follow>({ following: false, followers: null });
+  const path = kind === '/sellers' && Api.token !== null ? followPath(slug) : null;
+  useEffect(() => {
+    if (path === null) return;
+    Api.get(path)
+      .then((reply) => shown() && setFollow(readFollow(reply)))
+      .catch(() => undefined);
+  }, [path, shown]);
+  const toggle = useCallback(() => {
+    const before = follow;
+    const want = !before.following;
+    setFollow({
+      following: want,
+      followers: before.followers === null ? null : before.followers + (want ? 1 : -1),
+    });
+    if (path === null) return;
+    (want ? Api.post(path, {}) : Api.delete(path))
+      .then((reply) => shown() && setFollow(readFollow(reply)))
+      .catch(() => shown() && setFollow(before));
+  }, [follow, path, shown]);
+  return [follow, toggle];
+}
+
 function StoreScreen({ slug, kind }: { slug: string; kind: StoreKind }) {
   const brand = useBrand();
   // Kept outside the loading frame, so both survive a pull-to-refresh.
-  const [following, setFollowing] = useState(false);
+  const [follow, toggleFollow] = useFollow(slug, kind);
   const [category, setCategory] = useState('');
   const [loaded, setLoaded] = useState(false);
   // The slug goes into the path as one encoded segment, whatever it holds.
@@ -145,8 +201,9 @@ function StoreScreen({ slug, kind }: { slug: string; kind: StoreKind }) {
             reload={reload}
             slug={slug}
             brandStore={kind === '/brands'}
-            following={following}
-            onFollow={() => setFollowing((f) => !f)}
+            following={follow.following}
+            followers={follow.followers}
+            onFollow={toggleFollow}
             category={category}
             onCategory={setCategory}
             onShown={markLoaded}
@@ -165,6 +222,8 @@ interface StoreBodyProps {
   slug: string;
   brandStore: boolean;
   following: boolean;
+  /** The service's follower count, once it has answered a follow. */
+  followers: number | null;
   onFollow: () => void;
   category: string;
   onCategory: (slug: string) => void;
@@ -276,7 +335,7 @@ function TopBar({ onSearch, onShare }: { onSearch?: () => void; onShare?: () => 
   );
 }
 
-function InfoCard({ doc, brandStore, following, onFollow }: StoreBodyProps) {
+function InfoCard({ doc, brandStore, following, followers, onFollow }: StoreBodyProps) {
   const brand = useBrand();
   const name = storeName(doc);
   const tagline = storeTagline(doc);
@@ -303,7 +362,7 @@ function InfoCard({ doc, brandStore, following, onFollow }: StoreBodyProps) {
       </View>
       <View style={[styles.divider, { backgroundColor: alpha(brand.line, 0.5) }]} />
       <View style={styles.figures}>
-        {storeFigures(doc, following).map((figure) => (
+        {storeFigures(doc, following, followers).map((figure) => (
           <View key={figure.label} style={styles.figure} testID="store-figure">
             <Text style={head(15, { color: brand.ink })}>{figure.value}</Text>
             <Text style={body(11, { color: brand.inkSoft })}>{figure.label}</Text>
@@ -314,7 +373,6 @@ function InfoCard({ doc, brandStore, following, onFollow }: StoreBodyProps) {
   );
 }
 
-/** Following lasts while this page is open; the service is not told. */
 function FollowPill({ following, onPress }: { following: boolean; onPress: () => void }) {
   const brand = useBrand();
   return (

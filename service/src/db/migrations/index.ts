@@ -10,6 +10,7 @@ import * as m0006 from './0006-shared-cache';
 import * as m0007 from './0007-seller-centre';
 import * as m0008 from './0008-catalogue-changes';
 import * as m0009 from './0009-first-order-coupons';
+import * as m0010 from './0010-activity';
 import * as m0011 from './0011-operators';
 import * as m0012 from './0012-store-content';
 import * as m0013 from './0013-refunds';
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0007-seller-centre': m0007,
   '0008-catalogue-changes': m0008,
   '0009-first-order-coupons': m0009,
+  '0010-activity': m0010,
   '0011-operators': m0011,
   '0012-store-content': m0012,
   '0013-refunds': m0013,
