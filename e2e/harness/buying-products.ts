@@ -32,10 +32,14 @@ function fitsTheRoad(product: JsonMap, sellerSlug: string, maxPrice: number): bo
   );
 }
 
-/** Whether a search for the exact title finds this product and no other of that name. */
-async function findableByTitle(title: string): Promise<boolean> {
+/**
+ * Whether a search for the exact title finds this product and no other of that name, shown with
+ * this seller's offer (a product several sellers offer shows the one in stock at the lowest price).
+ */
+async function findableByTitle(title: string, sellerSlug: string): Promise<boolean> {
   const found = mapsOf((await serviceDoc('/products', { q: title, limit: '40' })).items);
-  return found.filter((p) => p.title === title).length === 1;
+  const named = found.filter((p) => p.title === title);
+  return named.length === 1 && named[0].vendorSlug === sellerSlug;
 }
 
 /**
@@ -48,7 +52,7 @@ export async function buyableProductOf(sellerSlug: string, maxPrice = 2500): Pro
     const product = await productDoc(String(summary.slug));
     if (!fitsTheRoad(product, sellerSlug, maxPrice)) continue;
     const title = String(product.title);
-    if (!(await findableByTitle(title))) continue;
+    if (!(await findableByTitle(title, sellerSlug))) continue;
     return {
       slug: String(product.slug),
       title,
