@@ -167,6 +167,18 @@ describe('the operator road', () => {
     await ops.snap('languages');
     await page.getByRole('tab', { name: 'Help questions' }).click();
     await firstRow('faqs').waitFor();
+
+    // The store's own settings: the demo store's values, and a bad colour refused in the service's words.
+    await page.getByRole('tab', { name: 'Store', exact: true }).click();
+    await expect.poll(() => page.getByLabel('Store name', { exact: true }).inputValue()).not.toBe('');
+    const colours = page.getByTestId('settings-theme');
+    await colours.getByLabel('Primary colour').fill('red');
+    await colours.getByRole('button', { name: 'Save' }).click();
+    await colours
+      .getByRole('alert')
+      .getByText('Primary colour cannot take this value', { exact: false })
+      .waitFor();
+    await ops.snap('store-settings');
   });
 
   it('puts a banner on the home feed, and the shopper sees it in the app', async () => {

@@ -300,4 +300,11 @@ export const ARABIC: AdminLabels = {
   'admin.faq.question': 'السؤال',
   'admin.faq.answer': 'الإجابة',
   'admin.faq.new': 'سؤال جديد',
+  'admin.settings.tab.store': 'المتجر',
+  'admin.store.settings': 'المتجر والرسوم والقواعد',
+  'admin.store.theme': 'الألوان',
+  'admin.store.currency': 'العملة',
+  'admin.store.tax': 'الضريبة',
+  'admin.store.auth': 'تسجيل الدخول',
+  'admin.store.oneALine': 'واحد في كل سطر',
 };

@@ -299,6 +299,13 @@ export const ENGLISH = {
   'admin.faq.question': 'Question',
   'admin.faq.answer': 'Answer',
   'admin.faq.new': 'New question',
+  'admin.settings.tab.store': 'Store',
+  'admin.store.settings': 'Store, fees and rules',
+  'admin.store.theme': 'Colours',
+  'admin.store.currency': 'Currency',
+  'admin.store.tax': 'Tax',
+  'admin.store.auth': 'Sign-in',
+  'admin.store.oneALine': 'One a line',
 } as const;
 
 export type AdminKey = keyof typeof ENGLISH;

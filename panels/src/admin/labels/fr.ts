@@ -303,4 +303,11 @@ export const FRENCH: AdminLabels = {
   'admin.faq.question': 'Question',
   'admin.faq.answer': 'Réponse',
   'admin.faq.new': 'Nouvelle question',
+  'admin.settings.tab.store': 'Boutique',
+  'admin.store.settings': 'Boutique, frais et règles',
+  'admin.store.theme': 'Couleurs',
+  'admin.store.currency': 'Devise',
+  'admin.store.tax': 'Taxe',
+  'admin.store.auth': 'Connexion',
+  'admin.store.oneALine': 'Un par ligne',
 };

@@ -1,4 +1,5 @@
-// Store settings: the labels of every language, the languages themselves, the help questions.
+// Store settings: the labels of every language, the languages themselves, the help questions and
+// the store's own settings.
 import { Tabs } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useLocation } from 'wouter';
@@ -8,9 +9,10 @@ import { Failure, PageTitle } from '../../kit/feedback';
 import { useT } from '../../kit/strings';
 import { FaqsTab } from './faqs';
 import { LanguagesTab } from './languages';
+import { StoreSettingsTab } from './store-settings';
 import { TranslationsTab } from './translations';
 
-const TABS = ['labels', 'languages', 'faqs'] as const;
+const TABS = ['labels', 'languages', 'faqs', 'store'] as const;
 type Tab = (typeof TABS)[number];
 
 export function SettingsPage() {
@@ -47,6 +49,9 @@ export function SettingsPage() {
             </Tabs.Panel>
             <Tabs.Panel value="faqs">
               <FaqsTab />
+            </Tabs.Panel>
+            <Tabs.Panel value="store">
+              <StoreSettingsTab />
             </Tabs.Panel>
           </>
         )}
