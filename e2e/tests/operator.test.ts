@@ -145,6 +145,10 @@ describe('the operator road', () => {
 
     await ops.section('Catalogue');
     await firstRow('products').waitFor();
+    // The category tree: sub-categories named by their whole path, each language's name beside it.
+    await page.getByRole('tab', { name: 'Categories' }).click();
+    await page.getByTestId('categories').getByRole('cell', { name: /›/ }).first().waitFor();
+    await ops.snap('categories');
     await page.getByRole('tab', { name: 'Reviews' }).click();
     await firstRow('reviews').waitFor();
     await ops.snap('catalogue-reviews');

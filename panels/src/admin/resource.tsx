@@ -22,6 +22,8 @@ export type Draft = Record<string, FieldValue>;
 export interface Field<D extends Draft> {
   name: keyof D & string;
   labelKey: string;
+  /** Values for the label's placeholders ("Name in {language}"). */
+  labelVars?: Record<string, string>;
   kind: FieldKind;
   /** Choices of a select, with their shown labels. */
   options?: { value: string; label: string }[];
@@ -56,7 +58,7 @@ interface Props<R extends RowData, D extends Draft> {
 
 function FieldInput<D extends Draft>({ field, form }: { field: Field<D>; form: UseFormReturnType<D> }) {
   const t = useT();
-  const label = t(field.labelKey);
+  const label = t(field.labelKey, field.labelVars);
   const common = { label, description: field.description, withAsterisk: field.required };
   switch (field.kind) {
     case 'textarea':

@@ -307,4 +307,12 @@ export const ARABIC: AdminLabels = {
   'admin.store.tax': 'الضريبة',
   'admin.store.auth': 'تسجيل الدخول',
   'admin.store.oneALine': 'واحد في كل سطر',
+  'admin.catalogue.tab.categories': 'الفئات',
+  'admin.category.name': 'الفئة',
+  'admin.category.nameIn': 'الاسم بـ{language}',
+  'admin.category.parent': 'تندرج تحت',
+  'admin.category.top': 'أعلى الشجرة',
+  'admin.category.image': 'الصورة',
+  'admin.category.icon': 'الأيقونة',
+  'admin.category.new': 'فئة جديدة',
 };

@@ -306,6 +306,14 @@ export const ENGLISH = {
   'admin.store.tax': 'Tax',
   'admin.store.auth': 'Sign-in',
   'admin.store.oneALine': 'One a line',
+  'admin.catalogue.tab.categories': 'Categories',
+  'admin.category.name': 'Category',
+  'admin.category.nameIn': 'Name in {language}',
+  'admin.category.parent': 'Goes under',
+  'admin.category.top': 'The top of the tree',
+  'admin.category.image': 'Picture',
+  'admin.category.icon': 'Icon',
+  'admin.category.new': 'New category',
 } as const;
 
 export type AdminKey = keyof typeof ENGLISH;

@@ -310,4 +310,12 @@ export const FRENCH: AdminLabels = {
   'admin.store.tax': 'Taxe',
   'admin.store.auth': 'Connexion',
   'admin.store.oneALine': 'Un par ligne',
+  'admin.catalogue.tab.categories': 'Catégories',
+  'admin.category.name': 'Catégorie',
+  'admin.category.nameIn': 'Nom en {language}',
+  'admin.category.parent': 'Se range sous',
+  'admin.category.top': 'Le haut de l’arbre',
+  'admin.category.image': 'Image',
+  'admin.category.icon': 'Icône',
+  'admin.category.new': 'Nouvelle catégorie',
 };

@@ -13,6 +13,7 @@ import { useT } from '../../kit/strings';
 import { dateTime } from '../format';
 import { ReasonDialog } from '../reason-dialog';
 import { BrandsTab } from './brands';
+import { CategoriesTab } from './categories';
 
 type Product = Reply<'/api/v1/admin/products'>['items'][number];
 type Review = Reply<'/api/v1/admin/reviews'>['items'][number];
@@ -285,7 +286,7 @@ function ReviewsTab() {
   );
 }
 
-const TABS = ['products', 'reviews', 'brands'] as const;
+const TABS = ['products', 'categories', 'reviews', 'brands'] as const;
 
 export function CataloguePage() {
   const t = useT();
@@ -308,6 +309,9 @@ export function CataloguePage() {
         </Tabs.List>
         <Tabs.Panel value="products">
           <ProductsTab />
+        </Tabs.Panel>
+        <Tabs.Panel value="categories">
+          <CategoriesTab />
         </Tabs.Panel>
         <Tabs.Panel value="reviews">
           <ReviewsTab />
