@@ -169,6 +169,9 @@ describe('the operator road', () => {
     await page.getByRole('tab', { name: 'Languages' }).click();
     await ops.row('Languages', 'العربية').getByText('Right to left').waitFor();
     await ops.snap('languages');
+    await page.getByRole('tab', { name: 'Content pages' }).click();
+    await ops.row('Content pages', 'terms').waitFor();
+    await ops.snap('content-pages');
     await page.getByRole('tab', { name: 'Help questions' }).click();
     await firstRow('faqs').waitFor();
 

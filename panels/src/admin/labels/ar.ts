@@ -315,4 +315,11 @@ export const ARABIC: AdminLabels = {
   'admin.category.image': 'الصورة',
   'admin.category.icon': 'الأيقونة',
   'admin.category.new': 'فئة جديدة',
+  'admin.settings.tab.pages': 'صفحات المحتوى',
+  'admin.page.title': 'العنوان',
+  'admin.page.content': 'النص',
+  'admin.page.titleIn': 'العنوان بـ{language}',
+  'admin.page.contentIn': 'النص بـ{language}',
+  'admin.page.translated': 'مترجمة إلى',
+  'admin.page.new': 'صفحة جديدة',
 };

@@ -314,6 +314,13 @@ export const ENGLISH = {
   'admin.category.image': 'Picture',
   'admin.category.icon': 'Icon',
   'admin.category.new': 'New category',
+  'admin.settings.tab.pages': 'Content pages',
+  'admin.page.title': 'Title',
+  'admin.page.content': 'Text',
+  'admin.page.titleIn': 'Title in {language}',
+  'admin.page.contentIn': 'Text in {language}',
+  'admin.page.translated': 'Translated into',
+  'admin.page.new': 'New page',
 } as const;
 
 export type AdminKey = keyof typeof ENGLISH;

@@ -318,4 +318,11 @@ export const FRENCH: AdminLabels = {
   'admin.category.image': 'Image',
   'admin.category.icon': 'Icône',
   'admin.category.new': 'Nouvelle catégorie',
+  'admin.settings.tab.pages': 'Pages de contenu',
+  'admin.page.title': 'Titre',
+  'admin.page.content': 'Texte',
+  'admin.page.titleIn': 'Titre en {language}',
+  'admin.page.contentIn': 'Texte en {language}',
+  'admin.page.translated': 'Traduite en',
+  'admin.page.new': 'Nouvelle page',
 };

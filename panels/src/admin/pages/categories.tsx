@@ -10,6 +10,8 @@ import { type Field, ResourceList } from '../resource';
 import { optionalNumber } from './deals';
 
 type Category = Reply<'/api/v1/admin/categories'>['items'][number];
+/** A category with its place in the tree spelled out. */
+type TreeRow = Category & { path: string };
 type Language = Reply<'/api/v1/admin/languages'>['items'][number];
 
 interface CategoryDraft {
@@ -28,7 +30,7 @@ const nameIn = (code: string) => `name.${code}`;
 /** Where the parent select puts a top-level category. */
 const TOP = 'top';
 
-const col = columnsOf<Category>();
+const col = columnsOf<TreeRow>();
 
 /** "Fashion › Men › Shoes": the names from the top of the tree down to the category. */
 export function pathOf(categories: readonly Category[], id: number): string {
@@ -62,6 +64,13 @@ export function categoryBody(d: CategoryDraft, others: readonly Language[]) {
   };
 }
 
+/** The whole tree at once (the service keeps it small), each row named by its path. */
+async function loadTree() {
+  const { items } = await must(api.GET('/api/v1/admin/categories', { params: { query: { limit: 500 } } }));
+  const rows = items.map((c) => ({ ...c, path: pathOf(items, c.id) }));
+  return { items: rows, total: rows.length, limit: Math.max(1, rows.length) };
+}
+
 export function CategoriesTab() {
   const t = useT();
   const languages = useQuery({
@@ -70,14 +79,14 @@ export function CategoriesTab() {
   });
   const tree = useQuery({
     queryKey: ['admin', 'categories', 'all'],
-    queryFn: () => must(api.GET('/api/v1/admin/categories', { params: { query: { limit: 500 } } })),
+    queryFn: loadTree,
   });
   const all = tree.data?.items ?? [];
   // The default language's name is the category's own; the others are its translations.
   const others = (languages.data?.items ?? []).filter((l) => !l.isDefault);
   const parents = [
     { value: TOP, label: t('admin.category.top') },
-    ...all.map((c) => ({ value: String(c.id), label: pathOf(all, c.id) })),
+    ...all.map((c) => ({ value: String(c.id), label: c.path })),
   ];
   const fields: Field<CategoryDraft>[] = [
     { name: 'name', labelKey: 'admin.category.name', kind: 'text', required: true },
@@ -99,7 +108,7 @@ export function CategoriesTab() {
     { name: 'sort', labelKey: 'admin.section.sort', kind: 'number' },
   ];
   const columns = [
-    col.accessor((c) => pathOf(all, c.id), { id: 'path', header: t('admin.category.name') }),
+    col.accessor('path', { header: t('admin.category.name') }),
     ...others.map((l) =>
       col.accessor((c) => c.translations[l.code]?.name ?? '', { id: `name-${l.code}`, header: l.name }),
     ),
@@ -107,13 +116,13 @@ export function CategoriesTab() {
     col.accessor('products', { header: t('admin.catalogue.tab.products') }),
   ];
   return (
-    <ResourceList<Category, CategoryDraft>
+    <ResourceList<TreeRow, CategoryDraft>
       queryKey={['admin', 'categories']}
       label={t('admin.catalogue.tab.categories')}
       testId="categories"
       columns={columns}
       rowKey={(c) => String(c.id)}
-      load={(page) => must(api.GET('/api/v1/admin/categories', { params: { query: { page, limit: 100 } } }))}
+      load={loadTree}
       fields={fields}
       blank={{
         name: '',

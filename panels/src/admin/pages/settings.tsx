@@ -1,5 +1,5 @@
-// Store settings: the labels of every language, the languages themselves, the help questions and
-// the store's own settings.
+// Store settings: the labels of every language, the languages themselves, the help questions,
+// the content pages and the store's own settings.
 import { Tabs } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useLocation } from 'wouter';
@@ -7,12 +7,13 @@ import { useLocation } from 'wouter';
 import { api, must } from '../../kit/api';
 import { Failure, PageTitle } from '../../kit/feedback';
 import { useT } from '../../kit/strings';
+import { ContentPagesTab } from './content-pages';
 import { FaqsTab } from './faqs';
 import { LanguagesTab } from './languages';
 import { StoreSettingsTab } from './store-settings';
 import { TranslationsTab } from './translations';
 
-const TABS = ['labels', 'languages', 'faqs', 'store'] as const;
+const TABS = ['labels', 'languages', 'faqs', 'pages', 'store'] as const;
 type Tab = (typeof TABS)[number];
 
 export function SettingsPage() {
@@ -49,6 +50,9 @@ export function SettingsPage() {
             </Tabs.Panel>
             <Tabs.Panel value="faqs">
               <FaqsTab />
+            </Tabs.Panel>
+            <Tabs.Panel value="pages">
+              <ContentPagesTab languages={languages.data.items} />
             </Tabs.Panel>
             <Tabs.Panel value="store">
               <StoreSettingsTab />
