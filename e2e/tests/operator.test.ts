@@ -186,6 +186,11 @@ describe('the operator road', () => {
       .getByText('Primary colour cannot take this value', { exact: false })
       .waitFor();
     await ops.snap('store-settings');
+    // A language's own values are only the texts its shoppers read.
+    await page.getByRole('main').getByRole('combobox', { name: 'Values of' }).click();
+    await page.getByRole('option', { name: 'العربية' }).click();
+    await page.getByTestId('settings-settings').getByLabel('Return reasons').waitFor();
+    await expect.poll(() => page.getByTestId('settings-theme').count()).toBe(0);
   });
 
   it('puts a banner on the home feed, and the shopper sees it in the app', async () => {

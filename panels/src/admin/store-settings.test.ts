@@ -58,4 +58,13 @@ describe('the store settings form', () => {
       returnReasons: ['Damaged', 'Late'],
     });
   });
+
+  it("clears a language's own value with null, and sends nothing for a field it never had", () => {
+    const fields = [field('appName', { type: 'string' }), field('returnReasons', { type: 'array' })];
+    const own = { appName: 'فيلتورا' };
+    expect(changedValues(fields, own, { appName: '  ', returnReasons: '' }, true)).toEqual({ appName: null });
+    expect(changedValues(fields, own, { appName: 'فيلتورا', returnReasons: 'تالف' }, true)).toEqual({
+      returnReasons: ['تالف'],
+    });
+  });
 });

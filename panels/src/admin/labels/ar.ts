@@ -322,4 +322,6 @@ export const ARABIC: AdminLabels = {
   'admin.page.contentIn': 'النص بـ{language}',
   'admin.page.translated': 'مترجمة إلى',
   'admin.page.new': 'صفحة جديدة',
+  'admin.store.valuesOf': 'قيم',
+  'admin.store.shared': 'كل اللغات',
 };

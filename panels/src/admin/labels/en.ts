@@ -321,6 +321,8 @@ export const ENGLISH = {
   'admin.page.contentIn': 'Text in {language}',
   'admin.page.translated': 'Translated into',
   'admin.page.new': 'New page',
+  'admin.store.valuesOf': 'Values of',
+  'admin.store.shared': 'Every language',
 } as const;
 
 export type AdminKey = keyof typeof ENGLISH;

@@ -325,4 +325,6 @@ export const FRENCH: AdminLabels = {
   'admin.page.contentIn': 'Texte en {language}',
   'admin.page.translated': 'Traduite en',
   'admin.page.new': 'Nouvelle page',
+  'admin.store.valuesOf': 'Valeurs de',
+  'admin.store.shared': 'Toutes les langues',
 };

@@ -55,7 +55,7 @@ export function SettingsPage() {
               <ContentPagesTab languages={languages.data.items} />
             </Tabs.Panel>
             <Tabs.Panel value="store">
-              <StoreSettingsTab />
+              <StoreSettingsTab languages={languages.data.items} />
             </Tabs.Panel>
           </>
         )}

@@ -30,6 +30,7 @@ type SettingsChange = NonNullable<
   paths['/api/v1/admin/settings']['patch']['requestBody']
 >['content']['application/json'];
 type Block = SettingsChange['section'];
+type Language = Reply<'/api/v1/admin/languages'>['items'][number];
 
 /** How a setting is typed in the form, read from its schema. */
 export type InputKind = 'text' | 'number' | 'switch' | 'list' | 'choice';
@@ -80,16 +81,25 @@ export function fromTyped(kind: InputKind, typed: Typed): unknown {
   return typed;
 }
 
-/** The values of one block that differ from what is stored. */
+/**
+ * The values of one block that differ from what is stored. For a language's own values, a field
+ * left empty is sent as null, which drops the language's value so the shared one shows again.
+ */
 export function changedValues(
   fields: SettingField[],
   stored: Record<string, unknown>,
   typed: Record<string, Typed>,
+  ownValues = false,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const f of fields) {
     if (!(f.key in typed)) continue;
     const kind = inputKindOf(f.schema);
+    const cleared = ownValues && String(typed[f.key]).trim() === '';
+    if (cleared) {
+      if (f.key in stored) out[f.key] = null;
+      continue;
+    }
     const next = fromTyped(kind, typed[f.key]);
     if (JSON.stringify(next) !== JSON.stringify(fromTyped(kind, toTyped(kind, stored[f.key]))))
       out[f.key] = next;
@@ -100,15 +110,18 @@ export function changedValues(
 function SettingInput({
   field,
   value,
+  placeholder,
   onChange,
 }: {
   field: SettingField;
   value: Typed;
+  /** The shared value, shown while a language has none of its own. */
+  placeholder?: string;
   onChange(value: Typed): void;
 }) {
   const t = useT();
   const kind = inputKindOf(field.schema);
-  const common = { label: field.label, 'data-setting': `${field.section}.${field.key}` };
+  const common = { label: field.label, placeholder, 'data-setting': `${field.section}.${field.key}` };
   switch (kind) {
     case 'number':
       return (
@@ -155,10 +168,15 @@ function BlockForm({
   block,
   fields,
   stored,
+  lang,
+  shared,
 }: {
   block: Block;
   fields: SettingField[];
   stored: Record<string, unknown>;
+  /** The language whose own values are edited; none for the shared values. */
+  lang?: string;
+  shared: Record<string, unknown>;
 }) {
   const t = useT();
   const queryClient = useQueryClient();
@@ -167,13 +185,15 @@ function BlockForm({
   );
   const save = useMutation({
     mutationFn: (values: Record<string, unknown>) =>
-      must(api.PATCH('/api/v1/admin/settings', { body: { section: block, values } })),
+      must(
+        api.PATCH('/api/v1/admin/settings', { body: { section: block, values, ...(lang ? { lang } : {}) } }),
+      ),
     onSuccess: (document) => {
       queryClient.setQueryData(['admin', 'settings'], document);
       saved(t('admin.saved'));
     },
   });
-  const changes = changedValues(fields, stored, typed);
+  const changes = changedValues(fields, stored, typed, lang !== undefined);
   const unchanged = Object.keys(changes).length === 0;
   return (
     <Card
@@ -195,6 +215,9 @@ function BlockForm({
             key={f.key}
             field={f}
             value={typed[f.key] ?? ''}
+            placeholder={
+              lang ? String(toTyped(inputKindOf(f.schema), shared[f.key])).replace(/\n/g, ', ') : undefined
+            }
             onChange={(v) => {
               save.reset();
               setTyped((all) => ({ ...all, [f.key]: v }));
@@ -218,7 +241,12 @@ function BlockForm({
 
 const BLOCKS: readonly Block[] = ['settings', 'theme', 'currency', 'tax', 'auth'];
 
-export function StoreSettingsTab() {
+/** Where the language select puts the values every language shares. */
+const SHARED = '*';
+
+export function StoreSettingsTab({ languages }: { languages: readonly Language[] }) {
+  const t = useT();
+  const [lang, setLang] = useState(SHARED);
   const settings = useQuery({
     queryKey: ['admin', 'settings'],
     queryFn: () => must(api.GET('/api/v1/admin/settings')),
@@ -226,17 +254,33 @@ export function StoreSettingsTab() {
   if (settings.error) return <Failure error={settings.error} onRetry={() => void settings.refetch()} />;
   if (!settings.data) return null;
   const document = settings.data;
+  const block = (b: Block) => (document.shared[b] ?? {}) as Record<string, unknown>;
+  const own = (b: Block) => (document.translated[lang]?.[b] ?? {}) as Record<string, unknown>;
   return (
     <Stack>
-      {BLOCKS.map((block) => {
-        const fields = document.fields.filter((f) => f.section === block);
+      <Select
+        label={t('admin.store.valuesOf')}
+        w={280}
+        allowDeselect={false}
+        value={lang}
+        onChange={(v) => v !== null && setLang(v)}
+        data={[
+          { value: SHARED, label: t('admin.store.shared') },
+          ...languages.map((l) => ({ value: l.code, label: l.name })),
+        ]}
+      />
+      {BLOCKS.map((b) => {
+        // A language has its own values only for the texts its shoppers read.
+        const fields = document.fields.filter((f) => f.section === b && (lang === SHARED || f.translatable));
         if (fields.length === 0) return null;
         return (
           <BlockForm
-            key={block}
-            block={block}
+            key={`${lang}/${b}`}
+            block={b}
             fields={fields}
-            stored={(document.shared[block] ?? {}) as Record<string, unknown>}
+            stored={lang === SHARED ? block(b) : own(b)}
+            shared={block(b)}
+            {...(lang === SHARED ? {} : { lang })}
           />
         );
       })}
