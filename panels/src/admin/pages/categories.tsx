@@ -1,6 +1,7 @@
 // The category tree: each category's name in every store language, where it sits, its order and
 // its picture. Parents come before their children, and each row shows its whole path so the tree
 // reads as one list.
+import { Image } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 
 import { api, must, type Reply } from '../../kit/api';
@@ -112,6 +113,11 @@ export function CategoriesTab() {
     ...others.map((l) =>
       col.accessor((c) => c.translations[l.code]?.name ?? '', { id: `name-${l.code}`, header: l.name }),
     ),
+    col.accessor('image', {
+      header: t('admin.category.image'),
+      cell: (c) =>
+        c.getValue() ? <Image src={c.getValue()} alt="" h={40} w={40} fit="cover" radius="sm" /> : '—',
+    }),
     col.accessor('sort', { header: t('admin.section.sort') }),
     col.accessor('products', { header: t('admin.catalogue.tab.products') }),
   ];
