@@ -185,7 +185,15 @@ describe.each(engines)('product document and stores on %s', (engine) => {
     expect(studio[0]).toMatchObject({ inStock: false, image: '', categorySlug: 'headphones' });
   });
 
-  it.each(['/brands/nope', '/api/v1/sellers/nope'])('answers an unknown store %s with a 404', async (url) => {
+  it.each([
+    '/brands/nope',
+    '/api/v1/sellers/nope',
+    '/products/',
+    '/products/?sort=price_asc',
+    '/api/v1/brands/',
+    '/sellers/',
+    '/api/v1/sellers/',
+  ])('answers an unknown or empty key %s with a 404', async (url) => {
     const res = await call(svc, 'GET', url);
     expect(res.status).toBe(404);
     expect(typeof res.body.error).toBe('string');

@@ -294,14 +294,17 @@ describe('the top bar', () => {
     expect(share).toHaveBeenCalledWith({ message: 'Olive Cotton Crew Tee 1 - Rs 310.00' });
   });
 
-  it('an unknown product shows the service message with a retry and only Back', async () => {
-    await openProductPage('no-such-product');
-    expect(screen.getByText('This product is not available')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
-    expect(screen.queryByLabelText('Share')).toBeNull();
-    expect(screen.queryByLabelText('Wishlist')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Back'));
-    await settleRequests();
-    expect(routes().map((r) => r.name)).toEqual(['Root']);
-  });
+  it.each(['no-such-product', ''])(
+    'an unknown product %j shows the service message with a retry and only Back',
+    async (key) => {
+      await openProductPage(key);
+      expect(screen.getByText('This product is not available')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(screen.queryByLabelText('Share')).toBeNull();
+      expect(screen.queryByLabelText('Wishlist')).toBeNull();
+      fireEvent.press(screen.getByLabelText('Back'));
+      await settleRequests();
+      expect(routes().map((r) => r.name)).toEqual(['Root']);
+    },
+  );
 });

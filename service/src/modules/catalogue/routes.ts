@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { dropEmptyQueryValues } from '../../lib/empty-query';
 import { notFound } from '../../lib/errors';
@@ -24,6 +25,17 @@ import { brandStore, sellerStore } from './stores';
 
 const unavailable = () => notFound('This product is not available');
 
+/**
+ * The router ignores a trailing slash, so `/products/` (a product link with its key missing) would
+ * otherwise answer as the listing and `/brands/` as the brand list. A key left empty names nothing:
+ * answer it as the missing item it is.
+ */
+function refuseEmptyKey(message: string) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (request.url.split('?')[0].endsWith('/')) throw notFound(message);
+  };
+}
+
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/products',
@@ -31,8 +43,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...describe('catalogue', 'One page of a listing: search, filters, sorting and facets'),
         querystring: ListingQuerystring,
-        response: { 200: ListingReply, ...errorReplies(400) },
+        response: { 200: ListingReply, ...errorReplies(400, 404) },
       },
+      onRequest: refuseEmptyKey('This product is not available'),
       preValidation: dropEmptyQueryValues,
     },
     async (request) => {
@@ -96,7 +109,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/brands',
-    { schema: { ...describe('catalogue', 'Every brand, in display order'), response: { 200: BrandsReply } } },
+    {
+      schema: {
+        ...describe('catalogue', 'Every brand, in display order'),
+        response: { 200: BrandsReply, ...errorReplies(404) },
+      },
+      onRequest: refuseEmptyKey('This brand was not found'),
+    },
     async () => brandList(app.database),
   );
 
