@@ -2,6 +2,7 @@
 // the tax line and which sections have anything to show.
 import type { JsonMap } from '@/core/api';
 import {
+  aboutRows,
   colourSiblings,
   currentField,
   detailRows,
@@ -144,6 +145,28 @@ describe('sections', () => {
       { label: 'Fit', value: 'Regular' },
       { label: 'Origin', value: '12' },
     ]);
+  });
+
+  const fabric = { label: 'Fabric', value: 'Viscose' };
+  it.each<[string, JsonMap, string[]]>([
+    [
+      'material and care after the details',
+      { details: [fabric], material: 'Silk', care: 'Hand wash' },
+      ['Fabric', 'Material', 'Care'],
+    ],
+    [
+      'material once when a detail row names it',
+      { details: [{ label: 'Material', value: 'Cotton' }], material: 'Cotton' },
+      ['Material'],
+    ],
+    [
+      'care once whatever the case of the row',
+      { details: [{ label: 'care ', value: 'Dry clean' }], care: 'Dry clean' },
+      ['care '],
+    ],
+    ['no empty material or care', { details: [fabric], material: '', care: '' }, ['Fabric']],
+  ])('about rows: %s', (_name, product, labels) => {
+    expect(aboutRows(product).map((r) => r.label)).toEqual(labels);
   });
 
   it.each<[string, JsonMap, boolean]>([

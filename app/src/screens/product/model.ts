@@ -127,6 +127,24 @@ export function detailRows(product: JsonMap): DetailRow[] {
     .map((d) => ({ label: str(firstPresent(d, ['label', 'key', 'name'])), value: str(d.value) }));
 }
 
+/**
+ * The rows under "About this item": the detail rows, then the material and care when the details
+ * do not already name them (stored details often carry the material as a row of their own).
+ */
+export function aboutRows(
+  product: JsonMap,
+  labels: { material: string; care: string } = { material: 'Material', care: 'Care' },
+): DetailRow[] {
+  const doc = read<ProductDoc>(product);
+  const rows = detailRows(product);
+  const named = new Set(rows.map((r) => r.label.trim().toLowerCase()));
+  // Stored rows are named in English whatever language the page is shown in.
+  const extra = (['material', 'care'] as const)
+    .filter((key) => !named.has(key) && !named.has(labels[key].toLowerCase()))
+    .map((key) => ({ label: labels[key], value: doc.str(key) }));
+  return [...rows, ...extra.filter((r) => r.value !== '')];
+}
+
 /** "About this item" needs a description, detail rows or a material; care alone is not enough. */
 export function showsAbout(product: JsonMap): boolean {
   const doc = read<ProductDoc>(product);

@@ -11,7 +11,7 @@ import { Money } from '@/core/money';
 import { openProduct, openSeller } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { useAppSelector } from '@/data/state';
-import { detailRows, highlightsOf, offerVariantId, sellerName, showsAbout } from '@/screens/product/model';
+import { aboutRows, highlightsOf, offerVariantId, sellerName, showsAbout } from '@/screens/product/model';
 import { ProductRail } from '@/widgets/product_card';
 import type { IconName } from '@/widgets/ui';
 import { Avatar, CardBox, fmtDate, Icon, RatingPill, SectionHeader } from '@/widgets/ui';
@@ -274,13 +274,10 @@ export function About({ product }: { product: JsonMap }) {
   const title = useAppSelector((s) => s.text('product.description'));
   if (!showsAbout(product)) return null;
   const description = str(product.description);
-  const material = str(product.material);
-  const care = str(product.care);
-  const rows: ReactNode[] = detailRows(product).map((row, i) => (
+  const labels = { material: tr('product.material'), care: tr('product.care') };
+  const rows: ReactNode[] = aboutRows(product, labels).map((row, i) => (
     <KeyValue key={`d${i}`} label={row.label} value={row.value} />
   ));
-  if (material !== '') rows.push(<KeyValue key="material" label={tr('product.material')} value={material} />);
-  if (care !== '') rows.push(<KeyValue key="care" label={tr('product.care')} value={care} />);
   return (
     <View>
       <Header title={title} />
