@@ -11008,6 +11008,20 @@ export interface paths {
             }[];
           };
         };
+        /** @description A failure */
+        404: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
       };
     };
     put?: never;
@@ -15400,6 +15414,20 @@ export interface paths {
         };
         /** @description A failure */
         400: {
+          headers: {
+            [name: string]: unknown;
+          };
+          content: {
+            'application/json': {
+              /** @description A stable code a program can branch on */
+              code: string;
+              /** @description A message fit to show the shopper */
+              error: string;
+            };
+          };
+        };
+        /** @description A failure */
+        404: {
           headers: {
             [name: string]: unknown;
           };
