@@ -146,7 +146,7 @@ describe('on the service', () => {
     expect(screen.getByRole('header', { name: 'Seller account' })).toBeTruthy();
     expect(screen.getByText('Loom & Thread')).toBeTruthy();
     expect(screen.getByText('Account: pending')).toBeTruthy();
-    expect(screen.getByText('KYC: not_started')).toBeTruthy();
+    expect(screen.getByText('KYC: not started')).toBeTruthy();
     expect(
       screen.getByText(
         'Complete your KYC (business registration, tax ID, bank account and documents) in the seller panel. Our team reviews it within 48 hours.',
