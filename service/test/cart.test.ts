@@ -224,6 +224,38 @@ describe.each(engines)('cart on %s', (engine) => {
       expect((await cart('?coupon=NOPE')).body.couponError).toBe('This coupon code is not valid');
     });
 
+    it('lets a delivery coupon take off the delivery fee only, and nothing once delivery is free', async () => {
+      await addCoupon(shop.svc, {
+        code: 'SHIPFREE',
+        type: 'FLAT',
+        value: 4_000,
+        perUserLimit: 0,
+        deliveryOnly: true,
+      });
+      const listed = async () =>
+        (await call(shop.svc, 'GET', '/coupons', { token: me.token })).body.find(
+          (c: { code: string }) => c.code === 'SHIPFREE',
+        );
+      await add(tee, 1);
+      await setSettings(shop.svc, 'settings', { freeDeliveryAbove: 5000 });
+      try {
+        // Delivery costs 5.00 here: the coupon is worth that, not its face value of 40.00.
+        const paid = (await cart('?coupon=SHIPFREE')).body;
+        expect(paid).toMatchObject({ deliveryFee: 5, couponDiscount: 5, couponError: null, itemsTotal: 310 });
+        expect(await listed()).toMatchObject({ applicable: true, save: 5 });
+      } finally {
+        await setSettings(shop.svc, 'settings', { freeDeliveryAbove: 50 });
+      }
+      const free = (await cart('?coupon=SHIPFREE')).body;
+      expect(free).toMatchObject({ deliveryFee: 0, couponDiscount: 0, itemsTotal: 310 });
+      expect(free.couponError).toBe('Delivery on this order is already free');
+      expect(await listed()).toMatchObject({
+        applicable: false,
+        save: 0,
+        reason: 'Delivery on this order is already free',
+      });
+    });
+
     it('spends points up to the store’s share and adds the cash-on-delivery fee', async () => {
       await shop.svc.database.db
         .insertInto('wallet_entries')

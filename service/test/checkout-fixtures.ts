@@ -135,6 +135,7 @@ export interface CouponSpec {
   expiresAt?: number | null;
   startsAt?: number | null;
   trending?: boolean;
+  deliveryOnly?: boolean;
 }
 
 /** Adds a coupon; money in minor units. */
@@ -156,6 +157,7 @@ export async function addCoupon(svc: TestService, c: CouponSpec): Promise<number
       starts_at: c.startsAt ?? null,
       expires_at: c.expiresAt ?? null,
       trending: c.trending ? 1 : 0,
+      delivery_only: c.deliveryOnly ? 1 : 0,
       created_at: Date.now(),
     })
     .returning('id')

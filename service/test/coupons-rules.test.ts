@@ -106,6 +106,31 @@ describe('evaluateCoupon', () => {
     expect(evaluateCoupon(rule(), ctx([]))).toMatchObject({ ok: false, code: 'empty_cart' });
   });
 
+  describe('a delivery coupon', () => {
+    const freeship = rule({ type: 'FLAT', value: 40_00, perUserLimit: 3, deliveryOnly: true });
+    const withFee = (deliveryFee: number | undefined) => ({ ...ctx([line(300_00)]), deliveryFee });
+
+    it.each([
+      ['takes off the whole fee', 40_00, 40_00],
+      ['takes off no more than a smaller fee', 25_00, 25_00],
+    ])('%s', (_name, fee, discount) => {
+      expect(evaluateCoupon(freeship, withFee(fee))).toMatchObject({ ok: true, discount });
+    });
+
+    it.each([0, undefined])('saves nothing and says so when delivery is free (fee %s)', (fee) => {
+      expect(evaluateCoupon(freeship, withFee(fee))).toEqual({
+        ok: false,
+        code: 'delivery_free',
+        reason: 'Delivery on this order is already free',
+      });
+    });
+
+    it('leaves other flat coupons free of the delivery fee', () => {
+      const flat = rule({ type: 'FLAT', value: 40_00 });
+      expect(evaluateCoupon(flat, withFee(0))).toMatchObject({ ok: true, discount: 40_00 });
+    });
+  });
+
   it('says how much more is needed for the minimum, in money', () => {
     const v = evaluateCoupon(rule({ minCart: 999_00 }), ctx([line(499_00)]));
     expect(v).toMatchObject({

@@ -89,7 +89,7 @@ export async function seedPromotions(tx: Tx, categories: CategoryRow[], brandIds
   const fashion = categories.find((c) => c.slug === 'fashion');
   const rows = [
     { code: 'WELCOME10', description: '10% off your first order, up to 200' },
-    { code: 'FREESHIP', description: 'Free delivery on orders above 499' },
+    { code: 'FREESHIP', description: 'Free delivery on any order: the ₹40 delivery fee comes off' },
     ...(fashion
       ? [{ code: 'STYLE15', description: '15% off fashion over 1,499', category_id: Number(fashion.id) }]
       : []),

@@ -261,7 +261,7 @@ export const couponTexts: Record<DemoLanguage, Record<string, { title: string; d
     },
     FREESHIP: {
       title: 'La livraison offerte',
-      description: '40 ₹ de remise, le prix de la livraison, sur toute commande.',
+      description: 'Livraison offerte sur toute commande : les 40 ₹ de livraison en moins.',
     },
     FLAT150: {
       title: '150 ₹ de remise',
@@ -280,7 +280,7 @@ export const couponTexts: Record<DemoLanguage, Record<string, { title: string; d
   },
   ar: {
     WELCOME10: { title: 'خصم 10% على طلبك الأول', description: 'خصم 10% على طلبك الأول، حتى 200 ₹.' },
-    FREESHIP: { title: 'التوصيل علينا', description: 'خصم 40 ₹، تكلفة التوصيل، على أي طلب.' },
+    FREESHIP: { title: 'التوصيل علينا', description: 'توصيل مجاني على أي طلب: تُخصم رسوم التوصيل 40 ₹.' },
     FLAT150: { title: 'خصم 150 ₹', description: 'خصم 150 ₹ على الطلبات من 999 ₹. يُستخدم مرتين.' },
     STYLE15: { title: 'خصم 15% على الأزياء', description: 'خصم 15% على الأزياء فوق 1,499 ₹، حتى 500 ₹.' },
     SOUND500: {

@@ -18,6 +18,8 @@ interface SeedCoupon {
   expiresInDays?: number;
   trending?: boolean;
   firstOrderOnly?: boolean;
+  /** Takes off the delivery fee only. */
+  deliveryOnly?: boolean;
   categorySlug?: string;
   sellerSlug?: string;
 }
@@ -37,9 +39,10 @@ const COUPONS: SeedCoupon[] = [
   {
     code: 'FREESHIP',
     title: 'Your delivery on us',
-    description: '₹40 off, the cost of delivery, on any order.',
+    description: 'Free delivery on any order: the ₹40 delivery fee comes off.',
     type: 'FLAT',
     value: 40,
+    deliveryOnly: true,
     perUserLimit: 3,
     trending: true,
   },
@@ -123,6 +126,7 @@ async function seedCoupons(tx: Tx, now: number): Promise<void> {
       seller_id: sellerId,
       trending: c.trending ? 1 : 0,
       first_order_only: c.firstOrderOnly ? 1 : 0,
+      delivery_only: c.deliveryOnly ? 1 : 0,
       sort,
       created_at: now,
     });

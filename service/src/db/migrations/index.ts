@@ -14,6 +14,7 @@ import * as m0010 from './0010-activity';
 import * as m0011 from './0011-operators';
 import * as m0012 from './0012-store-content';
 import * as m0013 from './0013-refunds';
+import * as m0017 from './0017-delivery-coupons';
 import * as m0019 from './0019-payout-runs';
 import * as m0014 from './0014-order-aftercare';
 
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '0011-operators': m0011,
   '0012-store-content': m0012,
   '0013-refunds': m0013,
+  '0017-delivery-coupons': m0017,
   '0019-payout-runs': m0019,
   '0014-order-aftercare': m0014,
 };

@@ -27,6 +27,8 @@ export interface CouponsTable {
   sort: Generated<number>;
   /** 1: only for a shopper with no earlier order that stands. */
   first_order_only: Generated<number>;
+  /** 1: pays for the delivery only, so it takes off at most the delivery fee. */
+  delivery_only: Generated<number>;
   created_at: number;
 }
 

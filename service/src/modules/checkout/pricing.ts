@@ -72,6 +72,19 @@ export function taxOn(base: number, rate: number, included: boolean): number {
   return included ? Math.round((base * rate) / (100 + rate)) : Math.round((base * rate) / 100);
 }
 
+/** What delivering goods of this total costs: nothing for an empty selection or above the threshold. */
+export function deliveryFeeFor(itemsTotal: number, empty: boolean, rules: PricingRules): number {
+  const freeByThreshold = rules.freeDeliveryAbove > 0 && itemsTotal >= rules.freeDeliveryAbove;
+  return empty || freeByThreshold ? 0 : rules.deliveryFee;
+}
+
+/** The delivery fee these lines would pay before a coupon, as the totals reckon it. */
+export function deliveryFeeOf(lines: readonly { price: number; qty: number }[], rules: PricingRules): number {
+  const priced = lines.filter((l) => l.qty > 0);
+  const itemsTotal = priced.reduce((s, l) => s + l.price * l.qty, 0);
+  return deliveryFeeFor(itemsTotal, priced.length === 0, rules);
+}
+
 /** Every figure of a quote. An empty selection costs nothing: no fees are charged on it. */
 export function computeTotals(input: QuoteInput, rules: PricingRules): Totals {
   const lines = input.lines.filter((l) => l.qty > 0);
@@ -83,8 +96,7 @@ export function computeTotals(input: QuoteInput, rules: PricingRules): Totals {
   const empty = lines.length === 0;
 
   const platformFee = empty ? 0 : rules.platformFee;
-  const freeByThreshold = rules.freeDeliveryAbove > 0 && itemsTotal >= rules.freeDeliveryAbove;
-  const deliveryFee = empty || freeByThreshold ? 0 : rules.deliveryFee;
+  const deliveryFee = deliveryFeeFor(itemsTotal, empty, rules);
   const codFee = !empty && input.payment === 'COD' ? rules.codFee : 0;
   const taxAmount = taxOn(goods, rules.taxRate, rules.taxIncluded);
   const beforePoints = goods + platformFee + deliveryFee + codFee + (rules.taxIncluded ? 0 : taxAmount);

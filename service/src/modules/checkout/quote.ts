@@ -15,7 +15,14 @@ import {
   normaliseCode,
 } from '../coupons';
 import { cashBalance, pointsBalance } from '../wallet';
-import { allocate, computeTotals, type PaymentType, type PricingRules, type Totals } from './pricing';
+import {
+  allocate,
+  computeTotals,
+  deliveryFeeOf,
+  type PaymentType,
+  type PricingRules,
+  type Totals,
+} from './pricing';
 import { loadPricingRules } from './rules';
 
 export interface QuoteParams {
@@ -65,6 +72,7 @@ async function applyCoupon(
   buyable: CartLine[],
   ctx: QuoteContext,
   currency: CurrencyFormat,
+  rules: PricingRules,
 ): Promise<{ applied: AppliedCoupon | null; error: string | null }> {
   const now = ctx.now;
   const coupon = await findCoupon(db, code, ctx.tree);
@@ -76,6 +84,7 @@ async function applyCoupon(
     userUses: uses.get(coupon.id) ?? 0,
     hasEarlierOrder: coupon.firstOrderOnly && (await hasStandingOrder(db, userId)),
     now,
+    deliveryFee: deliveryFeeOf(buyable, rules),
     money: (m) => formatMoney(m, currency),
   });
   if (!verdict.ok) return { applied: null, error: verdict.reason };
@@ -113,7 +122,7 @@ export async function buildQuote(
   const buyable = buyableLines(lines);
   const couponCode = normaliseCode(params.coupon ?? '');
   const { applied, error } = couponCode
-    ? await applyCoupon(db, userId, couponCode, buyable, ctx, currency)
+    ? await applyCoupon(db, userId, couponCode, buyable, ctx, currency, rules)
     : { applied: null, error: null };
   const payment = params.payment ?? 'ONLINE';
   const totals = computeTotals(

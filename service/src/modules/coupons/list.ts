@@ -3,12 +3,16 @@ import { formatMoney, toMajor } from '../../lib/money';
 import { buyableLines, loadCartLines } from '../cart';
 import { categoryTree } from '../catalogue';
 import { contentLanguage, loadCurrencyFormat, loadTranslations, type Translations } from '../config';
+// Pricing has no coupon dependencies, so reading the delivery fee from it makes no import cycle.
+import { deliveryFeeOf } from '../checkout/pricing';
+import { loadPricingRules } from '../checkout/rules';
 import { couponLines, couponUsesByUser, type Coupon, hasStandingOrder, listActiveCoupons } from './queries';
 import { type CouponLine, couponTab, evaluateCoupon } from './rules';
 import type { CouponDocument } from './schemas';
 
 interface ShopperView {
   lines: CouponLine[];
+  deliveryFee: number;
   uses: Map<number, number>;
   hasEarlierOrder: boolean;
 }
@@ -26,6 +30,7 @@ function couponDocument(
         userUses: shopper.uses.get(c.id) ?? 0,
         hasEarlierOrder: shopper.hasEarlierOrder,
         now,
+        deliveryFee: shopper.deliveryFee,
         money,
       })
     : ({ ok: false, reason: 'Sign in to see whether this coupon applies to your cart' } as const);
@@ -70,6 +75,7 @@ export async function listCoupons(
     const lines = buyableLines(await loadCartLines(database.db, userId));
     shopper = {
       lines: couponLines(lines, tree),
+      deliveryFee: deliveryFeeOf(lines, await loadPricingRules(database.db)),
       uses: await couponUsesByUser(database.db, userId),
       hasEarlierOrder: await hasStandingOrder(database.db, userId),
     };

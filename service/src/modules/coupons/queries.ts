@@ -24,6 +24,7 @@ type CouponRow = {
   trending: number;
   active: number;
   first_order_only: number;
+  delivery_only: number;
 };
 
 /** A coupon as stored, with what the rules and the coupon list need. */
@@ -59,6 +60,7 @@ function couponQuery(db: Queryable) {
       'c.trending',
       'c.active',
       'c.first_order_only',
+      'c.delivery_only',
     ]);
 }
 
@@ -85,6 +87,7 @@ function toCoupon(r: CouponRow, tree: CategoryTree): Coupon {
     categoryName: categoryId === null ? null : (tree.byId.get(categoryId)?.name ?? null),
     trending: r.trending === 1,
     firstOrderOnly: Number(r.first_order_only) === 1,
+    deliveryOnly: Number(r.delivery_only) === 1,
   };
 }
 

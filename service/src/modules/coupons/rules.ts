@@ -28,6 +28,8 @@ export interface CouponRule {
   categoryName: string | null;
   /** Only for a shopper's first order. */
   firstOrderOnly: boolean;
+  /** Pays for the delivery only: never takes off more than the delivery fee. */
+  deliveryOnly?: boolean;
 }
 
 /** A selected, buyable cart line as far as coupons care. */
@@ -46,6 +48,8 @@ export interface CouponContext {
   /** The shopper has an earlier order that was not cancelled. */
   hasEarlierOrder?: boolean;
   now: number;
+  /** What delivery of these lines would cost before any coupon; 0 when it is free anyway. */
+  deliveryFee?: number;
   /** Formats an amount for a message ("₹499"). */
   money: (minor: number) => string;
 }
@@ -63,7 +67,8 @@ export type CouponRefusal =
   | 'not_first_order'
   | 'empty_cart'
   | 'no_eligible_items'
-  | 'below_minimum';
+  | 'below_minimum'
+  | 'delivery_free';
 
 /** The discount a coupon gives on an eligible amount. */
 export function couponDiscount(
@@ -127,7 +132,12 @@ export function evaluateCoupon(rule: CouponRule, ctx: CouponContext): CouponVerd
       `Add ${ctx.money(rule.minCart - base)} more${scope} to use this coupon (minimum ${ctx.money(rule.minCart)})`,
     );
   }
-  return { ok: true, discount: couponDiscount(rule, base), base, eligible };
+  const discount = couponDiscount(rule, base);
+  if (!rule.deliveryOnly) return { ok: true, discount, base, eligible };
+  // A delivery coupon cannot give money off goods: on an order that already ships free it saves nothing.
+  const deliveryDiscount = Math.min(discount, Math.max(0, ctx.deliveryFee ?? 0));
+  if (deliveryDiscount === 0) return refuse('delivery_free', 'Delivery on this order is already free');
+  return { ok: true, discount: deliveryDiscount, base, eligible };
 }
 
 /** Coupons ending within this time are listed under "Expiring Soon". */
