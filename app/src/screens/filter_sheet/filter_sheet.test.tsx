@@ -98,10 +98,11 @@ describe('the sheet shows the facets', () => {
     expect(screen.queryByText('Size')).toBeNull();
   });
 
-  it('ratings as "stars & up" chips and the first 6 discounts', () => {
+  it('ratings as "stars & up" chips and every discount step, up to the highest', () => {
     expect(screen.getByRole('button', { name: '4 stars & up' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '60% or more' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '70% or more' })).toBeNull();
+    for (const percent of [10, 60, 70]) {
+      expect(screen.getByRole('button', { name: `${percent}% or more` })).toBeTruthy();
+    }
   });
 
   it('a price range from 0 to the highest loaded price rounded up to its step', () => {

@@ -116,7 +116,7 @@ function FilterSheet({ listing, close }: FilterSheetProps) {
         />
         <ChipSection
           title={tr('filters.discount')}
-          options={facetOptions(facets, 'discount').slice(0, 6)}
+          options={facetOptions(facets, 'discount')}
           chosen={choices.discount}
           // The service words the steps too; the count is what the store's text is written around.
           label={(o) =>

@@ -162,11 +162,6 @@ describe('taps', () => {
       { name: 'Results', params: { query: { category: 'fashion' }, title: 'Fashion' } },
     ],
     [
-      '"See all" opens the section\'s listing',
-      () => fireEvent.press(section('deal_row').getByText('See all')),
-      { name: 'Results', params: { query: { sort: 'discount' }, title: 'Deals of the day' } },
-    ],
-    [
       '"Compare prices" opens the grid\'s listing',
       () => fireEvent.press(section('product_grid').getByText('Compare prices')),
       {
@@ -203,10 +198,16 @@ describe('taps', () => {
     expect(mockClipboard).toBe('WELCOME10');
   });
 
-  it('the flash strip switches the shell to the deals tab', async () => {
+  it.each<[string, () => void]>([
+    ['the flash strip', () => fireEvent.press(screen.getByTestId('flash-strip'))],
+    ['"See all" on the deals row', () => fireEvent.press(section('deal_row').getByText('See all'))],
+  ])('%s switches the shell to the deals tab', async (_name, press) => {
     await openHome();
-    fireEvent.press(screen.getByTestId('flash-strip'));
+    const before = topRoute();
+    press();
     expect(ShellTabs.current.value).toBe(2);
+    // The tab changes in place: no listing is opened over the home screen.
+    expect(topRoute()).toEqual(before);
   });
 });
 

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Reader } from '@/core/doc';
 import type { BrandDoc, HomeCouponDoc, HomeSectionDoc } from '@/core/documents';
-import { openAction, useShown } from '@/core/nav';
+import { openAction, openDeals, useShown } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { openSectionListing } from '@/screens/home/actions';
 import { Banners } from '@/screens/home/banners';
@@ -120,7 +120,8 @@ function productRowContent(section: Reader<HomeSectionDoc>): ReactNode | null {
       <Heading
         title={section.str('title') || tr('home.popularPicks')}
         action={tr('common.seeAll')}
-        onAction={() => openSectionListing(section)}
+        // A deal row shows today's live deals: all of them are on the deals tab, not in a listing.
+        onAction={() => (section.str('type') === 'deal_row' ? openDeals() : openSectionListing(section))}
       />
       <Subtitle text={section.str('subtitle')} />
       <ProductRail testID="product-rail" products={products} />
