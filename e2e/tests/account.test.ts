@@ -391,7 +391,10 @@ async function applyAsSeller({ page, snap }: Phone, token: string): Promise<void
   const status = String(applied.body.status).toLowerCase();
   expect(status).toBe('pending');
   await shown(text(page, `Account: ${status}`)).waitFor();
-  await shown(text(page, `KYC: ${String(applied.body.kycStatus).toLowerCase()}`)).waitFor();
+  // The state shows as words: NOT_STARTED reads "not started".
+  await shown(
+    text(page, `KYC: ${String(applied.body.kycStatus).replace(/_/g, ' ').toLowerCase()}`),
+  ).waitFor();
   await button(page, 'Open seller panel').waitFor();
   await snap('seller-pending');
   // The page stays open as it turns into the status view, so the thanks must still be shown. Checked

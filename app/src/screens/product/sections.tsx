@@ -194,28 +194,31 @@ function SellerOffer({ offer, onAdd }: { offer: JsonMap; onAdd: AddVariant }) {
   const name = str(seller.name);
   const variantId = offerVariantId(offer);
   return (
-    <CardBox
-      testID="other-seller"
-      padding={14}
-      style={styles.side}
-      onPress={() => void openProduct(str(offer.slug))}
-    >
+    // The card itself is not a control: its Add button would be nested inside one. The seller's
+    // part opens their offer's page and the Add button sits beside it.
+    <CardBox testID="other-seller" padding={14} style={styles.side}>
       <View style={styles.sellerRow}>
-        <Avatar name={name} size={38} accent />
-        <View style={styles.grow}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={head(14, { color: brand.ink })}>
-            {name}
-          </Text>
-          <View style={styles.wrapRow}>
-            <RatingPill rating={seller.rating} />
-            {toBool(offer.fastDelivery) ? (
-              <Text style={body(12, { weight: 500, color: SUCCESS })}>{tr('common.fastDelivery')}</Text>
-            ) : null}
-            {toBool(offer.assured) ? (
-              <Text style={body(12, { weight: 500, color: brand.primary })}>{tr('product.assured')}</Text>
-            ) : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void openProduct(str(offer.slug))}
+          style={[styles.sellerRow, styles.grow]}
+        >
+          <Avatar name={name} size={38} accent />
+          <View style={styles.grow}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={head(14, { color: brand.ink })}>
+              {name}
+            </Text>
+            <View style={styles.wrapRow}>
+              <RatingPill rating={seller.rating} />
+              {toBool(offer.fastDelivery) ? (
+                <Text style={body(12, { weight: 500, color: SUCCESS })}>{tr('common.fastDelivery')}</Text>
+              ) : null}
+              {toBool(offer.assured) ? (
+                <Text style={body(12, { weight: 500, color: brand.primary })}>{tr('product.assured')}</Text>
+              ) : null}
+            </View>
           </View>
-        </View>
+        </Pressable>
         <View style={styles.offerEnd}>
           <Text style={head(15, { weight: 800, color: brand.ink })}>{Money.format(offer.price)}</Text>
           {variantId !== null ? (
