@@ -5,9 +5,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { type Database, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { ReadReplica } from './db/replica';
 import { authPlugin } from './lib/auth';
 import { frameworkErrorReply, installErrorHandlers } from './lib/error-handler';
 import { installJsonParser } from './lib/json-body';
+import { readRoutingPlugin } from './lib/read-routing';
 import { finiteNumberKeyword, finiteNumberValidators } from './lib/number-input';
 import { registerOpenApi } from './lib/openapi';
 import { installResponseCheck } from './lib/response-check';
@@ -34,6 +36,21 @@ export interface BuildOptions {
   logger?: boolean;
   /** Fail any reply that carries a field its schema does not declare (tests). */
   strictResponses?: boolean;
+  /** An already started read replica (tests); otherwise one is opened when the config names one. */
+  replica?: ReadReplica;
+}
+
+/** How often each process compares the replica's progress with the primary's. */
+function probeEvery(maxLagMs: number): number {
+  return Math.min(500, Math.max(50, Math.floor(maxLagMs / 4)));
+}
+
+async function openReplica(config: Config, database: Database): Promise<ReadReplica | undefined> {
+  if (!config.replica || database.dialect !== 'postgres') return undefined;
+  const { url, maxLagMs } = config.replica;
+  const replica = new ReadReplica(database, { url, maxLagMs, probeEveryMs: probeEvery(maxLagMs) });
+  await replica.start();
+  return replica;
 }
 
 /** Builds the whole service. The caller owns `listen` and `close`. */
@@ -72,6 +89,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('config', config);
   app.decorate('database', database);
   if (!opts.database) app.addHook('onClose', () => database.close());
+  const replica = opts.replica ?? (await openReplica(config, database));
+  if (replica && !opts.replica) app.addHook('onClose', () => replica.close());
 
   installErrorHandlers(app);
   installJsonParser(app);
@@ -84,6 +103,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
   });
   await app.register(authPlugin);
+  await app.register(readRoutingPlugin, {
+    replica,
+    writeWindowMs: config.replica?.writeWindowMs ?? 0,
+    secure: config.publicOrigin.startsWith('https:'),
+  });
 
   for (const mod of modules) {
     if (mod.api) await app.register(mod.api, { prefix: API_PREFIX });

@@ -6,6 +6,12 @@ export interface Config {
   host: string;
   /** postgres:// URL; when absent the embedded SQLite file at `sqlitePath` is used. */
   databaseUrl: string | undefined;
+  /**
+   * A streaming replica of that PostgreSQL database, which listings and product pages are read
+   * from while it is at most `replicaMaxLagMs` behind; a shopper who wrote within the last
+   * `replicaWriteWindowMs` reads from the primary.
+   */
+  replica: ReplicaSettings | undefined;
   sqlitePath: string;
   /** Origin that pages and links handed to shoppers point at (payment page, uploads). */
   publicOrigin: string;
@@ -55,6 +61,26 @@ export interface Config {
   stripeWebhookSecret: string;
   /** Where Stripe's API is reached; a local stand-in in tests. Unset: Stripe itself. */
   stripeApiBase: string | undefined;
+}
+
+export interface ReplicaSettings {
+  url: string;
+  maxLagMs: number;
+  writeWindowMs: number;
+}
+
+/** The read replica's settings; one without its primary, or a write window shorter than the lag, is refused. */
+function replicaSettings(env: NodeJS.ProcessEnv): ReplicaSettings | undefined {
+  const url = env.DATABASE_REPLICA_URL || undefined;
+  if (!url) return undefined;
+  if (!env.DATABASE_URL) throw new Error('DATABASE_REPLICA_URL needs DATABASE_URL, the primary it follows');
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_REPLICA_URL must be a postgres:// URL');
+  const maxLagMs = int(env.REPLICA_MAX_LAG_MS, 1000, 'REPLICA_MAX_LAG_MS');
+  const writeWindowMs = int(env.REPLICA_WRITE_WINDOW_MS, 5000, 'REPLICA_WRITE_WINDOW_MS');
+  if (writeWindowMs < maxLagMs + 1000) {
+    throw new Error('REPLICA_WRITE_WINDOW_MS must exceed REPLICA_MAX_LAG_MS by at least 1000');
+  }
+  return { url, maxLagMs, writeWindowMs };
 }
 
 /** The demo operator's password when `DEMO_OPERATOR_PASSWORD` does not set one (outside production). */
@@ -124,6 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: env.HOST ?? '0.0.0.0',
     databaseUrl: env.DATABASE_URL || undefined,
+    replica: replicaSettings(env),
     sqlitePath: path.join(dataDir, 'veltora.db'),
     publicOrigin: (env.PUBLIC_ORIGIN ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     production,

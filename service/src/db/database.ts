@@ -32,6 +32,8 @@ export class Database {
     readonly db: Db,
     readonly dialect: Dialect,
     private readonly closeFn: () => Promise<void>,
+    /** A replica's handle: it only reads, so caches do not try to store through it. */
+    readonly readOnly = false,
   ) {}
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -73,10 +75,14 @@ export interface DatabaseOptions {
   /** PostgreSQL schema to work in (tests give each suite its own). */
   pgSchema?: string;
   poolSize?: number;
+  /** A read-only replica (PostgreSQL only). */
+  readOnly?: boolean;
+  /** How long to wait for a new PostgreSQL connection (unset: as long as it takes). */
+  connectTimeoutMs?: number;
 }
 
 export function openDatabase(opts: DatabaseOptions): Database {
-  if (opts.url) return openPostgres(opts.url, opts.pgSchema, opts.poolSize ?? 16);
+  if (opts.url) return openPostgres(opts.url, opts);
   return openSqlite(opts.sqlitePath ?? ':memory:');
 }
 
@@ -92,14 +98,21 @@ function openSqlite(file: string): Database {
   return new Database(db, 'sqlite', () => db.destroy());
 }
 
-function openPostgres(url: string, schema: string | undefined, max: number): Database {
+function openPostgres(url: string, opts: DatabaseOptions): Database {
+  const schema = opts.pgSchema;
   const pool = new pg.Pool({
     connectionString: url,
-    max,
+    max: opts.poolSize ?? 16,
+    ...(opts.connectTimeoutMs ? { connectionTimeoutMillis: opts.connectTimeoutMs } : {}),
     ...(schema ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
   });
+  // A connection whose server went away (a restart, a failover, a replica stopped) reports it as an
+  // 'error' event, which with no listener would end the whole process. The query it was running
+  // fails on its own, the pool drops the connection and opens a new one for the next query.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<DatabaseSchema>({ dialect: new SchemaScopedPostgresDialect({ pool }) });
-  return new Database(db, 'postgres', () => db.destroy());
+  return new Database(db, 'postgres', () => db.destroy(), opts.readOnly ?? false);
 }
 
 function quoteIdent(name: string): string {

@@ -50,7 +50,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const query = listingQuery(request.query);
-      const { searched, ...page } = await runListing(app.database, query);
+      const { searched, ...page } = await app.reads.mayLag(request, (database) =>
+        runListing(database, query),
+      );
       if (searched && query.page === 1 && page.total > 0) recordSearch(app.database, searched);
       return page;
     },
@@ -66,9 +68,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const ref = await resolveOffer(app.database.db, request.params.key);
-      if (!ref) throw unavailable();
-      return productDocument(app.database, ref);
+      return app.reads.mayLag(request, async (database) => {
+        const ref = await resolveOffer(database.db, request.params.key);
+        if (!ref) throw unavailable();
+        return productDocument(database, ref);
+      });
     },
   );
 

@@ -77,6 +77,8 @@ export class SharedCache<V> {
 
   private async computeAndStore(database: Database, id: string, compute: () => Promise<V>): Promise<V> {
     const value = await compute();
+    // A replica cannot store, and what it computed may lag the primary: keep it in memory only.
+    if (database.readOnly) return value;
     const freshUntil = Date.now() + this.opts.freshMs;
     await database.db
       .insertInto('shared_cache')
