@@ -22,6 +22,9 @@ async function worker(): Promise<void> {
     PAYMENT_WEBHOOK_SECRET: 'benchmark-webhook-secret-not-secret',
     WEB_DIR: '',
     LOG_LEVEL: 'error',
+    // The bench's store takes no money: its origin is loopback and payments go to the test gateway.
+    PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? 'http://127.0.0.1',
+    PAYMENT_TEST_MODE: '1',
   });
   const database = process.env.BENCH_PG_URL
     ? openDatabase({

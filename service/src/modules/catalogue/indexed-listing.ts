@@ -1,6 +1,6 @@
 import type { Database } from '../../db/database';
 import { perDatabase, TtlCache } from '../../lib/cache';
-import { queryText, scoredMatches, searchEngine, type TermGroup } from '../search';
+import { queryText, scoredMatches, searchEngine, type TermGroup, textIndex } from '../search';
 import { directory } from './directory';
 import {
   compareSizes,
@@ -167,10 +167,12 @@ const scoreCache = perDatabase<Database, TtlCache<ReadonlyMap<number, number>>>(
 
 function textMatches(database: Database, groups: TermGroup[], generation: number) {
   const key = `${generation}|${queryText(database.dialect, groups)}`;
-  return textCache(database).get(
-    key,
-    async () => new Set(await searchEngine(database.dialect).matchIds(database.db, groups)),
-  );
+  return textCache(database).get(key, async () => {
+    const ids =
+      (await textIndex(database).match(groups)) ??
+      (await searchEngine(database.dialect).matchIds(database.db, groups));
+    return new Set(ids);
+  });
 }
 
 async function textScores(
@@ -183,6 +185,11 @@ async function textScores(
     new Map(
       (await scoredMatches(database.db, database.dialect, groups, within)).map((r) => [r.pid, r.score]),
     );
+  const inMemory = await textIndex(database).scores(
+    groups,
+    found.map((p) => p.id),
+  );
+  if (inMemory) return inMemory;
   // PostgreSQL ranks a few hundred products by key faster than it ranks every match once.
   if (database.dialect === 'postgres' && found.length <= 5_000) return scored(found.map((p) => p.id));
   const key = `${generation}|${queryText(database.dialect, groups)}`;

@@ -1,5 +1,6 @@
 import type { Database, Queryable } from '../../db/database';
 import { breathe, perDatabase } from '../../lib/cache';
+import { textIndex } from '../search';
 import { changedHereRecently, changesSince } from './changes';
 
 /** What a listing filters, sorts and counts a product by: its primary offer's terms included. */
@@ -201,6 +202,7 @@ export class ListingIndex {
     // Text matches change only with products that a change names, so a periodic reload keeps
     // the cached matches; the first load and a reload of everything start a new generation.
     if (this.loadedAt === 0 || everything) this.generation++;
+    if (everything) textIndex(this.database).reloadAll();
     this.loadedAt = started;
   }
 
@@ -234,6 +236,7 @@ export class ListingIndex {
       // A product without a primary offer is no longer listed.
       for (const id of chunk) this.products.delete(id);
       for (const e of entries) this.products.set(e.id, e);
+      await textIndex(this.database).update(chunk);
     }
     this.generation++;
   }

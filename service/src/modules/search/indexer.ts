@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Dialect, Queryable } from '../../db/database';
+import { recordChanges } from '../catalogue/changes';
 import { searchEngine } from './engine';
 import { normalise } from './text';
 
@@ -40,7 +41,8 @@ async function addWords(db: Queryable, counts: Map<string, number>): Promise<voi
 
 /**
  * Brings the search index and the word list up to date for these products (null: all of them,
- * which also rebuilds the word list from scratch). Call it after products change.
+ * which also rebuilds the word list from scratch). Call it after products change, inside the
+ * transaction that changes them.
  */
 export async function indexProducts(
   db: Queryable,
@@ -49,6 +51,8 @@ export async function indexProducts(
 ): Promise<void> {
   if (ids !== null && ids.length === 0) return;
   await searchEngine(dialect).index(db, ids);
+  // Every instance keeps these products' words in memory: tell them to read them again.
+  await recordChanges(db, ids);
   if (ids === null) await db.deleteFrom('search_words').execute();
   const chunks =
     ids === null
