@@ -38,6 +38,8 @@ async function worker(): Promise<void> {
     { database },
   );
   await app.listen({ port, host: '127.0.0.1' });
+  // Exiting (rather than dying) on SIGTERM lets `node --cpu-prof` write its profile.
+  process.once('SIGTERM', () => process.exit(0));
   // Housekeeping runs as under `npm start`: the shared cache stays bounded, the log short.
   startBackgroundJobs(app);
   process.send?.('ready');
