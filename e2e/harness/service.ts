@@ -54,6 +54,8 @@ function serviceEnv(port: number, opts: StartOptions): NodeJS.ProcessEnv {
     PANELS_DIR: panelsDir,
     // The harness has exported the app and built the panels already; nothing is rebuilt under the tests.
     WEB_EXPORT: 'never',
+    // Two workers: the tests meet a real cluster without taking a process per core of a shared machine.
+    SERVICE_WORKERS: process.env.SERVICE_WORKERS || '2',
     ...opts.env,
   };
 }

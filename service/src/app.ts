@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Config } from './config';
 import { type Database, openDatabase } from './db/database';
+import { withInitLock } from './db/init-lock';
 import { migrateToLatest } from './db/migrations';
 import { ReadReplica } from './db/replica';
 import { authPlugin } from './lib/auth';
@@ -56,7 +57,7 @@ async function openReplica(config: Config, database: Database): Promise<ReadRepl
 /** Builds the whole service. The caller owns `listen` and `close`. */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const database = opts.database ?? openDatabase({ url: config.databaseUrl, sqlitePath: config.sqlitePath });
-  await migrateToLatest(database);
+  await withInitLock(database, () => migrateToLatest(database));
 
   const app = Fastify({
     logger: opts.logger

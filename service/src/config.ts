@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything the service reads from its environment, validated once at start-up. */
@@ -61,6 +62,10 @@ export interface Config {
   stripeWebhookSecret: string;
   /** Where Stripe's API is reached; a local stand-in in tests. Unset: Stripe itself. */
   stripeApiBase: string | undefined;
+  /** Service worker processes `npm start` runs on this machine (1: the service in one process). */
+  workers: number;
+  /** How long a stopping service waits for requests in flight before it closes their connections. */
+  shutdownGraceMs: number;
 }
 
 export interface ReplicaSettings {
@@ -132,6 +137,14 @@ function assertStripeSettings(env: NodeJS.ProcessEnv): void {
   }
 }
 
+/** SERVICE_WORKERS, or WEB_CONCURRENCY as hosting platforms set it; one per core otherwise. */
+function workerCount(env: NodeJS.ProcessEnv): number {
+  const name = env.SERVICE_WORKERS ? 'SERVICE_WORKERS' : 'WEB_CONCURRENCY';
+  const n = int(env[name], os.availableParallelism(), name);
+  if (n < 1) throw new Error(`${name} must be at least 1, got "${env[name]}"`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = int(env.PORT, 8080, 'PORT');
@@ -180,6 +193,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentWebhookSecret: webhookSecret || 'veltora-test-gateway-secret',
     operatorSessionMaxMs: int(env.OPERATOR_SESSION_HOURS, 8, 'OPERATOR_SESSION_HOURS') * 3600 * 1000,
     operatorSessionIdleMs: int(env.OPERATOR_IDLE_MINUTES, 30, 'OPERATOR_IDLE_MINUTES') * 60 * 1000,
+    workers: workerCount(env),
+    shutdownGraceMs: int(env.SHUTDOWN_TIMEOUT_MS, 10_000, 'SHUTDOWN_TIMEOUT_MS'),
     demoOperatorPassword:
       env.DEMO_OPERATOR_PASSWORD || (production ? undefined : DEFAULT_DEMO_OPERATOR_PASSWORD),
     stripeSecretKey: env.STRIPE_SECRET_KEY ?? '',

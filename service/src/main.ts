@@ -1,32 +1,22 @@
-import { buildApp } from './app';
-import { loadConfig } from './config';
-import { seedIfEmpty } from './seed';
-import { startBackgroundJobs } from './jobs';
+import cluster from 'node:cluster';
 
+import { runPrimary } from './cluster';
+import { loadConfig } from './config';
+import { serve, shownAddress } from './serve';
+
+/**
+ * The service's entry. With more than one worker configured this process becomes the cluster's
+ * primary and forks the workers, which run this file again; with one it serves by itself.
+ */
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = await buildApp(config, { logger: true });
-  if (config.seedDemo) {
-    const seeded = await seedIfEmpty(app.database, {
-      products: config.seedProducts,
-      uploadsDir: config.uploadsDir,
-      dataDir: config.dataDir,
-      publicOrigin: config.publicOrigin,
-      demoOperatorPassword: config.demoOperatorPassword,
-    });
-    if (seeded) app.log.info('demo store seeded');
+  if (config.workers > 1 && cluster.isPrimary) {
+    await runPrimary(config);
+    return;
   }
-  const stopJobs = startBackgroundJobs(app);
-  app.addHook('onClose', async () => stopJobs());
-  const address = await app.listen({ port: config.port, host: config.host });
-  const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
-  console.log(`Veltora is running at ${shown}`);
-
-  const shutdown = () => {
-    void app.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  const alone = cluster.isPrimary;
+  const { address } = await serve(config, { prepare: alone });
+  if (alone) console.log(`Veltora is running at ${shownAddress(address)}`);
 }
 
 main().catch((err: unknown) => {

@@ -14,6 +14,27 @@ export type Engine = 'sqlite' | 'postgres';
 /** SQLite always; PostgreSQL too when DATABASE_URL_TEST names a server to test against. */
 export const engines: Engine[] = process.env.DATABASE_URL_TEST ? ['sqlite', 'postgres'] : ['sqlite'];
 
+/**
+ * A new, empty PostgreSQL schema on the test server, named after the test run, whose set-up
+ * removes its own schemas only (see global-setup.ts).
+ */
+export async function createTestSchema(): Promise<string> {
+  const run = process.env.VELTORA_TEST_RUN ?? `p${process.pid}`;
+  const schema = `t_${run}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL_TEST });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  return schema;
+}
+
+/** A connection URL for another process that works inside `schema` of the test server. */
+export function schemaUrl(schema: string): string {
+  const url = new URL(process.env.DATABASE_URL_TEST as string);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
 export interface TestService {
   app: FastifyInstance;
   config: Config;
@@ -35,14 +56,7 @@ export async function startService(engine: Engine, env: Record<string, string> =
   let database: Database;
   if (engine === 'postgres') {
     const url = process.env.DATABASE_URL_TEST as string;
-    // Named after the test run, whose set-up removes its own schemas only (see global-setup.ts).
-    const run = process.env.VELTORA_TEST_RUN ?? `p${process.pid}`;
-    const schema = `t_${run}_${Math.random().toString(36).slice(2, 10)}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    database = openDatabase({ url, pgSchema: schema, poolSize: 8 });
+    database = openDatabase({ url, pgSchema: await createTestSchema(), poolSize: 8 });
   } else {
     database = openDatabase({ sqlitePath: path.join(dir, 'test.db') });
   }

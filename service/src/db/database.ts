@@ -34,6 +34,8 @@ export class Database {
     private readonly closeFn: () => Promise<void>,
     /** A replica's handle: it only reads, so caches do not try to store through it. */
     readonly readOnly = false,
+    /** The SQLite file, when this is one on disk (its neighbours hold cross-process locks). */
+    readonly sqliteFile?: string,
   ) {}
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -95,7 +97,7 @@ function openSqlite(file: string): Database {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('cache_size = -64000');
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return new Database(db, 'sqlite', () => db.destroy());
+  return new Database(db, 'sqlite', () => db.destroy(), false, file === ':memory:' ? undefined : file);
 }
 
 function openPostgres(url: string, opts: DatabaseOptions): Database {

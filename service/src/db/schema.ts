@@ -4,6 +4,7 @@ import type { AdminTables } from './tables/admin';
 import type { CatalogueTables } from './tables/catalogue';
 import type { CoreTables } from './tables/core';
 import type { OperatorTables } from './tables/operators';
+import type { OpsTables } from './tables/ops';
 import type { OrderTables } from './tables/orders';
 import type { PaymentTables } from './tables/payments';
 import type { SellerTables } from './tables/sellers';
@@ -17,4 +18,5 @@ export type DatabaseSchema = CoreTables &
   SellerTables &
   OperatorTables &
   AdminTables &
-  ActivityTables;
+  ActivityTables &
+  OpsTables;

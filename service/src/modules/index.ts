@@ -12,6 +12,7 @@ import { checkoutModule } from './checkout';
 import { configModule } from './config';
 import { couponsModule } from './coupons';
 import { devicesModule } from './devices';
+import { healthModule } from './health';
 import { homeModule } from './home';
 import { notificationsModule } from './notifications';
 import { operatorsModule } from './operators';
@@ -36,6 +37,7 @@ export interface ServiceModule {
 }
 
 export const modules: ServiceModule[] = [
+  healthModule,
   configModule,
   authModule,
   // Ahead of the areas whose requests it counts.

@@ -17,6 +17,7 @@ import * as m0013 from './0013-refunds';
 import * as m0017 from './0017-delivery-coupons';
 import * as m0019 from './0019-payout-runs';
 import * as m0014 from './0014-order-aftercare';
+import * as m0016 from './0016-job-leases';
 
 /** Registered explicitly and in order; a new migration is a new file and a new line here. */
 const migrations: Record<string, Migration> = {
@@ -36,14 +37,15 @@ const migrations: Record<string, Migration> = {
   '0017-delivery-coupons': m0017,
   '0019-payout-runs': m0019,
   '0014-order-aftercare': m0014,
+  '0016-job-leases': m0016,
 };
 
 const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
-/** Brings the schema to the latest version or throws with the failing migration's error. */
-export async function migrateToLatest(database: Database): Promise<void> {
+/** The migrator of this database, with its bookkeeping tables in the connection's own schema. */
+async function migratorFor(database: Database): Promise<Migrator> {
   // On PostgreSQL the bookkeeping tables must live in the connection's own schema: without naming
   // it, Kysely may find another schema's tables on the search path and skip creating its own.
   const migrationTableSchema =
@@ -51,12 +53,17 @@ export async function migrateToLatest(database: Database): Promise<void> {
       ? (await sql<{ s: string }>`select current_schema() as s`.execute(database.db)).rows[0]?.s
       : undefined;
   // Areas add migrations in parallel; one numbered below an already applied one still runs.
-  const migrator = new Migrator({
+  return new Migrator({
     db: database.db,
     provider,
     migrationTableSchema,
     allowUnorderedMigrations: true,
   });
+}
+
+/** Brings the schema to the latest version or throws with the failing migration's error. */
+export async function migrateToLatest(database: Database): Promise<void> {
+  const migrator = await migratorFor(database);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
@@ -65,4 +72,13 @@ export async function migrateToLatest(database: Database): Promise<void> {
       cause: error,
     });
   }
+}
+
+/**
+ * The names of the migrations this build knows that the database has not applied (all of them
+ * when it has none): empty once the schema is current.
+ */
+export async function pendingMigrations(database: Database): Promise<string[]> {
+  const known = await (await migratorFor(database)).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

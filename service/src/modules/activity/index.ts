@@ -20,6 +20,8 @@ export const activityFlushJob: Job = {
   name: 'activity-flush',
   everyMs: 5_000,
   enabled: () => true,
+  // The counts live in each worker's memory, so every worker writes its own.
+  everyProcess: true,
   run: (app) => activityCounter(app.database).flush(app.database),
 };
 
