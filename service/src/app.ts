@@ -8,6 +8,7 @@ import { withInitLock } from './db/init-lock';
 import { migrateToLatest } from './db/migrations';
 import { ReadReplica } from './db/replica';
 import { authPlugin } from './lib/auth';
+import { registerCompression } from './lib/compression';
 import { frameworkErrorReply, installErrorHandlers } from './lib/error-handler';
 import { installJsonParser } from './lib/json-body';
 import { readRoutingPlugin } from './lib/read-routing';
@@ -98,6 +99,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   installZeroByteGuard(app, API_PREFIX);
   if (opts.strictResponses) installResponseCheck(app);
   await registerSecurityHeaders(app, config.publicOrigin);
+  // Before every route and static folder, so that each of their replies passes through it.
+  await registerCompression(app);
   await registerOpenApi(app);
   await app.register(cors, {
     origin: config.corsOrigins.length ? config.corsOrigins : false,

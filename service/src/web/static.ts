@@ -25,7 +25,8 @@ export async function registerUploads(app: FastifyInstance, dir: string): Promis
 }
 
 /**
- * The exported web app at `/`. Unknown paths outside the API fall back to its index.html so that
+ * The exported web app at `/`, each file in the compressed copy the export wrote for it when the
+ * client accepts one. Unknown paths outside the API fall back to its index.html so that
  * deep links and reloads open the app; API paths keep their JSON 404.
  */
 export async function registerWebApp(app: FastifyInstance, dir: string | undefined): Promise<void> {
@@ -37,6 +38,8 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
       decorateReply: true,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The export writes .br and .gz copies beside its files; the one the client accepts is sent.
+      preCompressed: true,
       setHeaders(res, filePath) {
         // Bundles carry a content hash in their names; index.html must always be fetched afresh.
         if (
