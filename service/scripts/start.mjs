@@ -1,5 +1,5 @@
-// `npm start`: the whole demo store on one machine. Exports the web app and builds the seller centre
-// when they are missing or stale, then runs the service with the demo's settings and its data under data/ at the repository root.
+// `npm start`: the whole demo store on one machine. Exports the web app, builds the seller centre
+// and compiles the service (service/dist) when they are missing or stale, then runs the service with the demo's settings and its data under data/ at the repository root.
 //
 // Options (environment variables only):
 //   PORT         port to listen on (8080)
@@ -10,10 +10,10 @@
 // Every other variable the service reads (service/src/config.ts) passes through unchanged.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { ensurePanelsBuild, ensureWebExport, repoRoot } from '../../scripts/web-export.mjs';
+import { ensureServiceBuild, serviceEntry } from './build.mjs';
 
 const serviceDir = path.join(repoRoot, 'service');
 const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
@@ -50,15 +50,12 @@ function buildMode(env) {
   return mode;
 }
 
-function tsxCli() {
-  return createRequire(path.join(serviceDir, 'package.json')).resolve('tsx/cli');
-}
-
 /** Runs the service and mirrors its end: the same exit code, or the same signal. */
 function runService(env) {
   // Its own process group: a Ctrl-C in the terminal reaches only this script, which passes it on
   // once, so the service closes gracefully instead of being hit twice.
-  const child = spawn(process.execPath, [tsxCli(), 'src/main.ts'], {
+  // The compiled service: plain JavaScript, no TypeScript loader in the running process.
+  const child = spawn(process.execPath, ['--enable-source-maps', serviceEntry], {
     cwd: serviceDir,
     env,
     stdio: 'inherit',
@@ -86,6 +83,7 @@ async function main() {
   // A web app or panels served from elsewhere (WEB_DIR, PANELS_DIR) are not ours to rebuild.
   if (mode !== 'never' && env.WEB_DIR === undefined) await ensureWebExport({ force: mode === 'always' });
   if (mode !== 'never' && env.PANELS_DIR === undefined) await ensurePanelsBuild({ force: mode === 'always' });
+  await ensureServiceBuild();
   fs.mkdirSync(env.DATA_DIR, { recursive: true });
   console.log(`Data folder: ${env.DATA_DIR}`);
   runService(env);

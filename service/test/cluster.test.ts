@@ -61,7 +61,8 @@ function connects(origin: string): Promise<boolean> {
   });
 }
 
-describe('the service as a cluster', () => {
+// Real processes start and seed here, on a machine that may be busy with other work.
+describe('the service as a cluster', { timeout: 180_000 }, () => {
   it.each(engines)(
     'seeds an empty %s database once when two instances start on it at the same moment',
     async (engine) => {
@@ -114,7 +115,7 @@ describe('the service as a cluster', () => {
   });
 });
 
-describe('graceful shutdown', () => {
+describe('graceful shutdown', { timeout: 180_000 }, () => {
   it.each(['1', '2'])(
     'with %s worker(s), SIGTERM lets a request in flight finish and takes no new connection',
     async (workers) => {

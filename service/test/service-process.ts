@@ -3,7 +3,16 @@ import path from 'node:path';
 
 const SERVICE_DIR = path.resolve(import.meta.dirname, '..');
 
-/** The service's entry run as `npm start` runs it, in a process of its own. */
+let built = false;
+
+/** Compiles the service once per test process, as `npm start` does when its build is stale. */
+function buildOnce(): void {
+  if (built) return;
+  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: SERVICE_DIR, stdio: 'pipe' });
+  built = true;
+}
+
+/** The compiled service run as `npm start` runs it, in a process of its own. */
 export interface ServiceProcess {
   child: ChildProcess;
   /** Every line written so far, stdout and stderr together. */
@@ -19,9 +28,10 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `src/main.ts` with the given environment on top of a quiet test one. */
+/** Starts `dist/main.js` (plain JavaScript, no loader) with `env` on top of a quiet test one. */
 export function startServiceProcess(env: Record<string, string>): ServiceProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  buildOnce();
+  const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
     cwd: SERVICE_DIR,
     env: {
       ...process.env,

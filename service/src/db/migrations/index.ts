@@ -74,11 +74,23 @@ export async function migrateToLatest(database: Database): Promise<void> {
   }
 }
 
+function isMissingTable(err: unknown): boolean {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  return code === '42P01' || (typeof message === 'string' && message.includes('no such table'));
+}
+
 /**
  * The names of the migrations this build knows that the database has not applied (all of them
- * when it has none): empty once the schema is current.
+ * when it has none): empty once the schema is current. Reads the bookkeeping table of the
+ * connection's own schema directly, without listing the database's tables.
  */
 export async function pendingMigrations(database: Database): Promise<string[]> {
-  const known = await (await migratorFor(database)).getMigrations();
-  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+  let applied = new Set<string>();
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(database.db);
+    applied = new Set(rows.map((r) => r.name));
+  } catch (err) {
+    if (!isMissingTable(err)) throw err;
+  }
+  return Object.keys(migrations).filter((name) => !applied.has(name));
 }
