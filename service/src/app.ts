@@ -16,6 +16,7 @@ import { finiteNumberKeyword, finiteNumberValidators } from './lib/number-input'
 import { registerOpenApi } from './lib/openapi';
 import { installResponseCheck } from './lib/response-check';
 import { registerSecurityHeaders } from './lib/security-headers';
+import { openStorage, type Storage } from './lib/storage';
 import { installZeroByteGuard } from './lib/text-input';
 import { modules } from './modules';
 import { registerPanels } from './web/panels';
@@ -25,6 +26,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     database: Database;
+    /** Where pictures are kept (the uploads folder or an object store). */
+    storage: Storage;
   }
 }
 
@@ -90,6 +93,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   app.decorate('config', config);
   app.decorate('database', database);
+  const storage = openStorage(config);
+  app.decorate('storage', storage);
+  app.addHook('onClose', async () => storage.close?.());
   if (!opts.database) app.addHook('onClose', () => database.close());
   const replica = opts.replica ?? (await openReplica(config, database));
   if (replica && !opts.replica) app.addHook('onClose', () => replica.close());
@@ -118,7 +124,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (mod.pages) await app.register(mod.pages);
   }
 
-  await registerUploads(app, config.uploadsDir);
+  await registerUploads(app, storage);
   await registerPanels(app, config.panelsDir);
   await registerWebApp(app, config.webDir);
   return app;

@@ -1,6 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import type { S3Settings } from './lib/s3-storage';
+
 /** Everything the service reads from its environment, validated once at start-up. */
 export interface Config {
   port: number;
@@ -66,6 +68,10 @@ export interface Config {
   workers: number;
   /** How long a stopping service waits for requests in flight before it closes their connections. */
   shutdownGraceMs: number;
+  /** Where pictures are kept: the uploads folder, or an S3-compatible object store. */
+  storage: 'local' | 's3';
+  /** The object store's settings when `storage` is `s3`. */
+  s3: S3Settings | undefined;
 }
 
 export interface ReplicaSettings {
@@ -145,6 +151,25 @@ function workerCount(env: NodeJS.ProcessEnv): number {
   return n;
 }
 
+/** STORAGE and the S3_* settings; an object store needs at least its bucket. */
+function storageSettings(env: NodeJS.ProcessEnv): Pick<Config, 'storage' | 's3'> {
+  const kind = (env.STORAGE || 'local').toLowerCase();
+  if (kind === 'local') return { storage: 'local', s3: undefined };
+  if (kind !== 's3') throw new Error(`STORAGE must be local or s3, got "${env.STORAGE}"`);
+  if (!env.S3_BUCKET) throw new Error('S3_BUCKET must be set when STORAGE=s3');
+  return {
+    storage: 's3',
+    s3: {
+      endpoint: env.S3_ENDPOINT || undefined,
+      bucket: env.S3_BUCKET,
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
+      forcePathStyle: bool(env.S3_FORCE_PATH_STYLE, false),
+    },
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = int(env.PORT, 8080, 'PORT');
@@ -195,6 +220,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     operatorSessionIdleMs: int(env.OPERATOR_IDLE_MINUTES, 30, 'OPERATOR_IDLE_MINUTES') * 60 * 1000,
     workers: workerCount(env),
     shutdownGraceMs: int(env.SHUTDOWN_TIMEOUT_MS, 10_000, 'SHUTDOWN_TIMEOUT_MS'),
+    ...storageSettings(env),
     demoOperatorPassword:
       env.DEMO_OPERATOR_PASSWORD || (production ? undefined : DEFAULT_DEMO_OPERATOR_PASSWORD),
     stripeSecretKey: env.STRIPE_SECRET_KEY ?? '',

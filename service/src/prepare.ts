@@ -2,6 +2,7 @@ import type { Config } from './config';
 import type { Database } from './db/database';
 import { withInitLock } from './db/init-lock';
 import { migrateToLatest } from './db/migrations';
+import { openStorage } from './lib/storage';
 import { seedIfEmpty } from './seed';
 
 /**
@@ -13,12 +14,18 @@ export function prepareDatabase(database: Database, config: Config): Promise<boo
   return withInitLock(database, async () => {
     await migrateToLatest(database);
     if (!config.seedDemo) return false;
-    return seedIfEmpty(database, {
-      products: config.seedProducts,
-      uploadsDir: config.uploadsDir,
-      dataDir: config.dataDir,
-      publicOrigin: config.publicOrigin,
-      demoOperatorPassword: config.demoOperatorPassword,
-    });
+    const storage = openStorage(config);
+    try {
+      return await seedIfEmpty(database, {
+        storage,
+        products: config.seedProducts,
+        uploadsDir: config.uploadsDir,
+        dataDir: config.dataDir,
+        publicOrigin: config.publicOrigin,
+        demoOperatorPassword: config.demoOperatorPassword,
+      });
+    } finally {
+      storage.close?.();
+    }
   });
 }

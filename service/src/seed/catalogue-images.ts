@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import sharp from 'sharp';
+
+import type { Storage } from '../lib/storage';
 
 import type { Shape } from './catalogue-data';
 
@@ -151,40 +150,41 @@ export function bannerSvg(hex: string, variant: number, product?: { shape: Shape
     ${item}</svg>`;
 }
 
-/** Writes pictures under one folder of the uploads, each once. */
+/** Writes pictures under one folder of the picture storage, each once. */
 export class PictureStore {
   private readonly made = new Set<string>();
   private readonly queue = new Map<string, () => string>();
 
   constructor(
-    private readonly uploadsDir: string,
+    private readonly storage: Storage,
     private readonly folder = 'catalogue',
   ) {}
 
-  /** The public path of a picture; it is drawn by `flush`, unless it already exists on disk. */
+  /** The public path of a picture; it is drawn by `flush`, unless it is stored already. */
   ask(name: string, svg: () => string, ext: 'webp' | 'png' = 'webp'): string {
     const file = `${name}.${ext}`;
     if (!this.made.has(file)) {
       this.made.add(file);
-      if (!fs.existsSync(path.join(this.uploadsDir, this.folder, file))) this.queue.set(file, svg);
+      this.queue.set(file, svg);
     }
     return `/uploads/${this.folder}/${file}`;
   }
 
-  /** Encodes every picture asked for, a few at a time. */
+  /** Encodes every picture asked for that is not stored yet, a few at a time. */
   async flush(): Promise<number> {
-    const dir = path.join(this.uploadsDir, this.folder);
-    fs.mkdirSync(dir, { recursive: true });
     const jobs = [...this.queue];
     this.queue.clear();
+    let made = 0;
     const encode = async ([file, svg]: [string, () => string]) => {
+      const key = `${this.folder}/${file}`;
+      if (await this.storage.exists(key)) return;
       const image = sharp(Buffer.from(svg()));
-      const out = file.endsWith('.png') ? image.png() : image.webp({ quality: 80 });
-      const tmp = path.join(dir, `.${file}.tmp`);
-      await out.toFile(tmp);
-      fs.renameSync(tmp, path.join(dir, file));
+      const png = file.endsWith('.png');
+      const out = await (png ? image.png() : image.webp({ quality: 80 })).toBuffer();
+      await this.storage.put(key, out, png ? 'image/png' : 'image/webp');
+      made++;
     };
     for (let i = 0; i < jobs.length; i += 8) await Promise.all(jobs.slice(i, i + 8).map(encode));
-    return jobs.length;
+    return made;
   }
 }

@@ -1,6 +1,9 @@
+import path from 'node:path';
+
 import { PostgresAdapter } from 'kysely';
 
 import type { Dialect, Tx } from '../db/database';
+import { LocalStorage } from '../lib/storage';
 import { type CategoryRow, loadCategoryRows } from '../modules/catalogue';
 import { BRANDS, REVIEW_TEXTS, REVIEWERS, SELLERS } from './catalogue-data';
 import { bannerSvg, logoSvg, PictureStore } from './catalogue-images';
@@ -141,7 +144,7 @@ export const catalogueSeed: SeedStep = {
     const leaves: CategoryRow[] = categories.filter((c) => !parents.has(Number(c.id)));
     if (leaves.length === 0)
       throw new Error('the catalogue needs the category tree, seeded by the store step first');
-    const pictures = new PictureStore(opts.uploadsDir);
+    const pictures = new PictureStore(opts.storage ?? new LocalStorage(path.resolve(opts.uploadsDir)));
     const brands = await seedBrands(tx, pictures, now);
     const sellers = await seedSellers(tx, pictures, now);
     const big = opts.products > 10_000;

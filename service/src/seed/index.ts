@@ -1,4 +1,5 @@
 import type { Database, Tx } from '../db/database';
+import type { Storage } from '../lib/storage';
 import { accountSeed } from './account';
 import { activitySeed } from './activity';
 import { catalogueSeed } from './catalogue';
@@ -11,8 +12,10 @@ import { storeSeed } from './store';
 export interface SeedOptions {
   /** Number of products in the catalogue: the demo's couple of thousand, or a large benchmark one. */
   products: number;
-  /** Folder the generated pictures are written to. */
+  /** Folder the generated pictures are written to, unless `storage` names another place. */
   uploadsDir: string;
+  /** Where the generated pictures go (an object store); the uploads folder when absent. */
+  storage?: Storage;
   /** The service's data folder, whose private part holds the demo's KYC documents (none without it). */
   dataDir?: string;
   /** Origin used for absolute links inside seeded data. */

@@ -1,8 +1,10 @@
-import fs from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+
+import { isSafeKey, type Storage } from '../lib/storage';
 
 /**
  * Widths a picture is resized to. A requested width is rounded up to the next of these, so a few
@@ -42,66 +44,94 @@ export function safeFile(root: string, requestPath: string): string | undefined 
   return full.startsWith(root + path.sep) ? full : undefined;
 }
 
-const inFlight = new Map<string, Promise<void>>();
+/** The storage key a request path names below `/uploads/`, or undefined when it names none of ours. */
+export function uploadKey(requestPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return undefined;
+  }
+  return isSafeKey(decoded) ? decoded : undefined;
+}
 
-async function ensureResized(source: string, target: string, width: number): Promise<void> {
-  const [src, dst] = [fs.statSync(source), fs.statSync(target, { throwIfNoEntry: false })];
-  if (dst && dst.mtimeMs >= src.mtimeMs) return;
+/** The picture type a key's extension names, or undefined for anything that is not a picture. */
+export function pictureType(key: string): string | undefined {
+  return TYPES[path.extname(key).toLowerCase()];
+}
+
+const inFlight = new Map<string, Promise<Buffer | undefined>>();
+
+/**
+ * The resized copy of `source` at `width`, made once and kept in the storage beside the
+ * originals (under a dot-folder no request can name), so every instance finds it there.
+ * Undefined when the original does not exist.
+ */
+async function resized(
+  storage: Storage,
+  source: string,
+  width: number,
+  type: string,
+): Promise<Buffer | undefined> {
+  const target = `${RESIZED_DIR}/${width}/${source}`;
+  const kept = await storage.get(target);
+  if (kept) return kept.body;
   let job = inFlight.get(target);
   if (!job) {
     job = (async () => {
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-      await sharp(source).resize({ width, withoutEnlargement: true }).toFile(tmp);
-      fs.renameSync(tmp, target);
+      const original = await storage.get(source);
+      if (!original) return undefined;
+      const copy = await sharp(original.body).resize({ width, withoutEnlargement: true }).toBuffer();
+      await storage.put(target, copy, type);
+      return copy;
     })().finally(() => inFlight.delete(target));
     inFlight.set(target, job);
   }
-  await job;
+  return job;
 }
 
 function fail(reply: FastifyReply, status: number, error: string, code: string) {
   return reply.status(status).send({ error, code });
 }
 
-async function serveResized(root: string, request: FastifyRequest, reply: FastifyReply, raw: string) {
-  const url = new URL(request.url, 'http://local');
-  if (!/^\d{1,5}$/.test(raw) || Number(raw) < 1) {
-    return fail(reply, 400, 'w must be a width in pixels', 'invalid_request');
-  }
-  const relative = url.pathname.slice('/uploads/'.length);
-  const source = safeFile(root, relative);
-  if (!source) return fail(reply, 404, 'Not found', 'not_found');
-  const type = TYPES[path.extname(source).toLowerCase()];
-  if (!type || !fs.statSync(source, { throwIfNoEntry: false })?.isFile()) {
-    return fail(reply, 404, 'Not found', 'not_found');
-  }
-  const width = snapWidth(Number(raw));
-  const target = path.join(root, RESIZED_DIR, String(width), path.relative(root, source));
-  try {
-    await ensureResized(source, target, width);
-  } catch {
-    return fail(reply, 415, 'This picture cannot be resized', 'unsupported_media_type');
-  }
-  const stat = fs.statSync(target);
-  const etag = `"${width}-${stat.size}-${Math.floor(stat.mtimeMs)}"`;
+/** Sends a stored picture with a year's caching and an etag of its content. */
+function sendPicture(request: FastifyRequest, reply: FastifyReply, body: Buffer, type: string, tag: string) {
+  const etag = `"${tag}-${body.length}-${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`;
   reply
     .header('content-type', type)
     .header('cache-control', 'public, max-age=31536000, immutable')
     .header('etag', etag)
     .header('vary', 'accept-encoding');
   if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-  reply.header('content-length', stat.size);
+  reply.header('content-length', body.length);
   if (request.method === 'HEAD') return reply.send();
-  return reply.send(fs.createReadStream(target));
+  return reply.send(body);
+}
+
+async function serveResized(storage: Storage, request: FastifyRequest, reply: FastifyReply, raw: string) {
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) < 1) {
+    return fail(reply, 400, 'w must be a width in pixels', 'invalid_request');
+  }
+  const url = new URL(request.url, 'http://local');
+  const key = uploadKey(url.pathname.slice('/uploads/'.length));
+  const type = key && pictureType(key);
+  if (!key || !type) return fail(reply, 404, 'Not found', 'not_found');
+  const width = snapWidth(Number(raw));
+  let body: Buffer | undefined;
+  try {
+    body = await resized(storage, key, width, type);
+  } catch {
+    return fail(reply, 415, 'This picture cannot be resized', 'unsupported_media_type');
+  }
+  if (!body) return fail(reply, 404, 'Not found', 'not_found');
+  return sendPicture(request, reply, body, type, String(width));
 }
 
 /**
  * Answers `/uploads/...?w=N` with a copy of the picture no wider than the next standard width,
- * made once and kept on disk; requests without `w` go on to the static files.
+ * made once and kept in the storage; requests without `w` go on to the originals.
  */
-export function registerResize(app: FastifyInstance, dir: string): void {
-  const root = path.resolve(dir);
+export function registerResize(app: FastifyInstance, storage: Storage): void {
   app.addHook('onRequest', async (request, reply) => {
     if ((request.method !== 'GET' && request.method !== 'HEAD') || !request.url.startsWith('/uploads/'))
       return;
@@ -109,6 +139,19 @@ export function registerResize(app: FastifyInstance, dir: string): void {
     if (q < 0) return;
     const raw = new URLSearchParams(request.url.slice(q + 1)).get('w');
     if (raw === null) return;
-    return serveResized(root, request, reply, raw);
+    return serveResized(storage, request, reply, raw);
   });
+}
+
+/** Answers `/uploads/<key>` from an object store: the original picture, as stored. */
+export function registerStoredOriginals(app: FastifyInstance, storage: Storage): void {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const key = uploadKey(new URL(request.url, 'http://local').pathname.slice('/uploads/'.length));
+    const type = key && pictureType(key);
+    if (!key || !type) return fail(reply, 404, 'Not found', 'not_found');
+    const stored = await storage.get(key);
+    if (!stored) return fail(reply, 404, 'Not found', 'not_found');
+    return sendPicture(request, reply, stored.body, type, 'o');
+  };
+  app.get('/uploads/*', { schema: { hide: true } }, handler);
 }

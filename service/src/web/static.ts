@@ -4,17 +4,22 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { registerResize } from './resize';
+import { LocalStorage, type Storage } from '../lib/storage';
+import { registerResize, registerStoredOriginals } from './resize';
 
 /**
  * Uploaded and generated pictures: immutable names, so they may be cached for a year. `?w=N`
- * answers with a resized copy, so the app never downloads more pixels than it decodes.
+ * answers with a resized copy, so the app never downloads more pixels than it decodes. Kept in
+ * the local folder (served as files) or in an object store (read through the storage).
  */
-export async function registerUploads(app: FastifyInstance, dir: string): Promise<void> {
-  fs.mkdirSync(dir, { recursive: true });
-  registerResize(app, dir);
+export async function registerUploads(app: FastifyInstance, storage: Storage): Promise<void> {
+  registerResize(app, storage);
+  if (!(storage instanceof LocalStorage)) {
+    registerStoredOriginals(app, storage);
+    return;
+  }
   await app.register(fastifyStatic, {
-    root: dir,
+    root: storage.root,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,

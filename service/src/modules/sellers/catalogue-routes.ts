@@ -28,7 +28,7 @@ const Images = Type.Object({ images: Type.Array(ProductImage) });
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const database = app.database;
-  const uploadsDir = app.config.uploadsDir;
+  const storage = app.storage;
 
   const productOf = async (sellerId: number, idText: string) => {
     const id = parseId(idText);
@@ -139,7 +139,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       assertActive(seller);
       const doc = await productOf(seller.sellerId, request.params.id);
       const upload = await readUpload(request, PICTURE_MAX_BYTES);
-      const images = await addPicture(database, uploadsDir, seller.sellerId, doc.id, upload.buffer);
+      const images = await addPicture(database, storage, seller.sellerId, doc.id, upload.buffer);
       return reply.status(201).send({ images });
     },
   );
@@ -177,7 +177,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const doc = await productOf(seller.sellerId, request.params.id);
       const imageId = parseId(request.params.imageId);
       if (imageId === undefined) throw notFound('Picture not found');
-      return { images: await removePicture(database, uploadsDir, seller.sellerId, doc.id, imageId) };
+      return { images: await removePicture(database, storage, seller.sellerId, doc.id, imageId) };
     },
   );
 

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import type { Database } from '../../db/database';
 import { badRequest, conflict, forbidden, notFound } from '../../lib/errors';
+import type { Storage } from '../../lib/storage';
 import { MAX_IMAGES } from './catalogue-schemas';
 import { publishProducts } from './publish';
 import { normalisePicture } from './uploads';
@@ -45,7 +44,7 @@ export async function productImages(database: Database, productId: number) {
 /** Adds a picture after the product's others: resized, re-encoded and stored with the catalogue's. */
 export async function addPicture(
   database: Database,
-  uploadsDir: string,
+  storage: Storage,
   sellerId: number,
   productId: number,
   upload: Buffer,
@@ -61,9 +60,7 @@ export async function addPicture(
   }
   const picture = await normalisePicture(upload, MAX_SIDE);
   const name = `sp-${productId}-${randomBytes(8).toString('hex')}.webp`;
-  const dir = path.join(uploadsDir, FOLDER);
-  await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(path.join(dir, name), picture);
+  await storage.put(`${FOLDER}/${name}`, picture, 'image/webp');
   await database.transaction(async (tx) => {
     const last = await tx
       .selectFrom('product_images')
@@ -116,7 +113,7 @@ export async function reorderPictures(
 /** Removes a picture of the product, and its file once that is done. */
 export async function removePicture(
   database: Database,
-  uploadsDir: string,
+  storage: Storage,
   sellerId: number,
   productId: number,
   imageId: number,
@@ -135,7 +132,7 @@ export async function removePicture(
   });
   const prefix = `/uploads/${FOLDER}/`;
   if (image.path.startsWith(prefix) && /^sp-\d+-[0-9a-f]+\.webp$/.test(image.path.slice(prefix.length))) {
-    await fs.promises.rm(path.join(uploadsDir, FOLDER, image.path.slice(prefix.length)), { force: true });
+    await storage.remove(`${FOLDER}/${image.path.slice(prefix.length)}`);
   }
   return productImages(database, productId);
 }

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import type { Database } from '../../db/database';
 import { describe, errorReplies } from '../../lib/schemas';
+import type { Storage } from '../../lib/storage';
 import { textField } from '../../lib/text-input';
 import { assertActive, requireSeller } from './guard';
 import { signedIn, TAG } from './schemas';
@@ -52,16 +51,14 @@ async function storePage(database: Database, sellerId: number) {
 /** The store page's own picture (logo or banner): resized, stored with the uploads, the old one removed. */
 async function replacePicture(
   database: Database,
-  uploadsDir: string,
+  storage: Storage,
   sellerId: number,
   which: 'logo' | 'banner',
   upload: Buffer,
 ): Promise<void> {
   const picture = await normalisePicture(upload, SIDES[which]);
   const name = `s-${sellerId}-${which}-${randomBytes(8).toString('hex')}.webp`;
-  const dir = path.join(uploadsDir, FOLDER);
-  await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(path.join(dir, name), picture);
+  await storage.put(`${FOLDER}/${name}`, picture, 'image/webp');
   const before = await database.db
     .selectFrom('sellers')
     .select([which])
@@ -75,12 +72,12 @@ async function replacePicture(
   // Only pictures this route wrote are removed; the demo's generated ones stay.
   const old = before[which];
   const own = new RegExp(`^/uploads/${FOLDER}/(s-${sellerId}-${which}-[0-9a-f]+\\.webp)$`).exec(old);
-  if (own) await fs.promises.rm(path.join(dir, own[1]), { force: true });
+  if (own) await storage.remove(`${FOLDER}/${own[1]}`);
 }
 
 export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const database = app.database;
-  const uploadsDir = app.config.uploadsDir;
+  const storage = app.storage;
 
   app.get(
     '/seller/store',
@@ -155,7 +152,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const seller = await requireSeller(request);
         assertActive(seller);
         const upload = await readUpload(request, PICTURE_MAX_BYTES);
-        await replacePicture(database, uploadsDir, seller.sellerId, which, upload.buffer);
+        await replacePicture(database, storage, seller.sellerId, which, upload.buffer);
         return storePage(database, seller.sellerId);
       },
     );
