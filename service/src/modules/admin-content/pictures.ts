@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
@@ -44,9 +42,7 @@ export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const upload = await readUpload(request, MAX_BYTES);
       const picture = await normalisePicture(upload.buffer, MAX_SIDE);
       const name = `c-${randomBytes(10).toString('hex')}.webp`;
-      const dir = path.join(app.config.uploadsDir, FOLDER);
-      await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, name), picture);
+      await app.storage.put(`${FOLDER}/${name}`, picture, 'image/webp');
       const stored = `/uploads/${FOLDER}/${name}`;
       await recordChange(request, 'picture.upload', async () => ({
         target: { type: 'picture', id: stored },
