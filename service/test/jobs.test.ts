@@ -56,4 +56,27 @@ describe.each(engines)('job leases (%s)', (engine) => {
       await stopSecond();
     }
   });
+
+  it('runs a job marked for every process in each of them, with no lease', async () => {
+    const runs = new Set<string>();
+    const job = (holder: string): Job => ({
+      name: 'per-process-job',
+      everyMs: 20,
+      enabled: () => true,
+      everyProcess: true,
+      run: async () => {
+        runs.add(holder);
+      },
+    });
+    const leaseMs = 10 * 60_000;
+    const stops = ['first', 'second'].map((holder) =>
+      startBackgroundJobs(svc.app, { holder, jobs: [job(holder)], leaseMs }),
+    );
+    try {
+      await eventually(() => (runs.size === 2 ? true : undefined));
+      expect(await takeLease(svc.database.db, 'per-process-job', 'third', leaseMs)).toBe(true);
+    } finally {
+      await Promise.all(stops.map((stop) => stop()));
+    }
+  });
 });
