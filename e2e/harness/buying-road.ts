@@ -224,7 +224,8 @@ export async function rateItem({ page, snap }: Road, order: JsonMap, product: Bu
   expectSuccess(rated);
   await toastSaying(page, 'Thanks for rating!').waitFor();
   await expect.poll(() => row.getByText('Rate this product').count()).toBe(0);
-  expect(await rows.getByText('Rate this product').count()).toBe(itemsOf(order).length - 1);
+  // The tracking screen reloads the order after a rating: wait for the rows it redraws.
+  await expect.poll(() => rows.getByText('Rate this product').count()).toBe(itemsOf(order).length - 1);
   await snap('rated');
 }
 
