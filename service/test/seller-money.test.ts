@@ -227,6 +227,10 @@ describe.each(engines)('the payout ledger on %s', (engine) => {
       (l: { kind: string; orderNumber: string }) => l.kind === 'REFUND' && l.orderNumber === order.number,
     );
     expect(refund).toMatchObject({ status: 'SETTLED', amount: -request.amount });
+    // In the spreadsheet the debit stays a negative number, not text guarded like a formula.
+    const csv = String((await asSeller(shop, shop.urban, 'GET', '/payouts.csv')).body);
+    const row = csv.split('\n').find((line) => line.includes(`,REFUND,${order.number},`));
+    expect(row?.split(',')[6]).toBe((-request.amount).toFixed(2));
     // The debit is owed now; nothing is paid out until sales cover it.
     expect(body.payable).toBeLessThan(0);
     expect(await recordPayout(shop.svc.database, sellerId, 'PO-4')).toBeNull();

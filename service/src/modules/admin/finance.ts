@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
-import { stringify } from 'csv-stringify/sync';
 import { sql } from 'kysely';
 
 import type { Database, Queryable } from '../../db/database';
 import { isUniqueViolation } from '../../db/database';
+import { spreadsheetCsv } from '../../lib/csv';
 import { conflict, notFound } from '../../lib/errors';
 import { toMajor } from '../../lib/money';
 import { textField } from '../../lib/text-input';
@@ -171,31 +171,23 @@ export async function payoutRun(db: Queryable, id: number | undefined) {
   };
 }
 
-/**
- * A text cell a spreadsheet would take for a formula (`=`, `+`, `-`, `@`, tab, return) is
- * written with a leading apostrophe, so a shop's name can never run as one.
- */
-function safeCell(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-}
-
 /** The run's payouts as a spreadsheet for the bank transfer: one row per seller. */
 export async function payoutRunCsv(
   db: Queryable,
   id: number | undefined,
 ): Promise<{ name: string; csv: string }> {
   const run = await payoutRun(db, id);
-  const csv = stringify(
+  const csv = spreadsheetCsv(
+    ['run', 'seller_id', 'seller', 'seller_slug', 'amount', 'lines', 'date'],
     run.records.map((r) => [
       run.reference,
       r.sellerId,
-      safeCell(r.seller),
+      r.seller,
       r.sellerSlug,
       r.amount.toFixed(2),
       r.lines,
       r.createdAt.slice(0, 10),
     ]),
-    { header: true, columns: ['run', 'seller_id', 'seller', 'seller_slug', 'amount', 'lines', 'date'] },
   );
   return { name: `payout-run-${run.id}.csv`, csv };
 }

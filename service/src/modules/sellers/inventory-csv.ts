@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
-import { stringify } from 'csv-stringify/sync';
 
 import type { Database, Queryable } from '../../db/database';
+import { spreadsheetCsv } from '../../lib/csv';
 import { HttpError } from '../../lib/errors';
 import { toMajor, toMinor } from '../../lib/money';
 import { syncOfferPrice } from './products';
@@ -52,7 +52,8 @@ export async function exportInventory(db: Queryable, sellerId: number): Promise<
     .orderBy('v.sort')
     .orderBy('v.id')
     .execute();
-  return stringify(
+  return spreadsheetCsv(
+    ['sku', 'product', 'colour', 'size', 'price', 'mrp', 'stock'],
     rows.map((r) => [
       r.sku,
       r.title,
@@ -62,12 +63,6 @@ export async function exportInventory(db: Queryable, sellerId: number): Promise<
       toMajor(r.mrp ?? r.offer_mrp).toFixed(2),
       Number(r.stock),
     ]),
-    {
-      header: true,
-      columns: ['sku', 'product', 'colour', 'size', 'price', 'mrp', 'stock'],
-      // A cell a spreadsheet would run as a formula is written as text.
-      cast: { string: (value) => (/^[=+\-@\t\r]/.test(value) ? `'${value}` : value) },
-    },
   );
 }
 

@@ -1,6 +1,5 @@
-import { stringify } from 'csv-stringify/sync';
-
 import type { Queryable } from '../../db/database';
+import { spreadsheetCsv } from '../../lib/csv';
 import { toMajor } from '../../lib/money';
 import { payoutSummary } from './ledger';
 
@@ -105,7 +104,21 @@ type Statement = Awaited<ReturnType<typeof statement>>;
 
 /** The statement's lines as a spreadsheet: one row per line, amounts in the major unit. */
 export function statementCsv(doc: Statement): string {
-  return stringify(
+  return spreadsheetCsv(
+    [
+      'date',
+      'kind',
+      'order',
+      'item',
+      'size',
+      'qty',
+      'amount',
+      'commission',
+      'fees',
+      'net',
+      'status',
+      'settles_on',
+    ],
     doc.lines.map((l) => [
       l.createdAt.slice(0, 10),
       l.kind,
@@ -120,24 +133,5 @@ export function statementCsv(doc: Statement): string {
       l.status,
       l.settlesOn,
     ]),
-    {
-      header: true,
-      columns: [
-        'date',
-        'kind',
-        'order',
-        'item',
-        'size',
-        'qty',
-        'amount',
-        'commission',
-        'fees',
-        'net',
-        'status',
-        'settles_on',
-      ],
-      // A cell a spreadsheet would run as a formula is written as text.
-      cast: { string: (value) => (/^[=+\-@\t\r]/.test(value) ? `'${value}` : value) },
-    },
   );
 }
