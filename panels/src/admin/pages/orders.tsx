@@ -13,6 +13,7 @@ import { Failure, failed, PageTitle, saved } from '../../kit/feedback';
 import { pageCount, setFilters, useListState } from '../../kit/list-state';
 import { useT } from '../../kit/strings';
 import { dateTime } from '../format';
+import { OpenButton } from '../list-controls';
 import { ReasonDialog } from '../reason-dialog';
 
 type OrderRow = Reply<'/api/v1/admin/orders'>['items'][number];
@@ -24,7 +25,6 @@ const col = columnsOf<OrderRow>();
 
 function OrderList() {
   const t = useT();
-  const [, navigate] = useLocation();
   const list = useListState({ q: '' });
   const query = { ...setFilters(list.settled), page: list.page, limit: LIMIT };
   const orders = useQuery({
@@ -70,14 +70,10 @@ function OrderList() {
       id: 'open',
       header: '',
       cell: (c) => (
-        <Button
-          size="xs"
-          variant="light"
-          aria-label={t('admin.order.openOrder', { number: c.row.original.number })}
-          onClick={() => navigate(`/${c.row.original.id}`)}
-        >
-          {t('admin.open')}
-        </Button>
+        <OpenButton
+          label={t('admin.order.openOrder', { number: c.row.original.number })}
+          to={`/${c.row.original.id}`}
+        />
       ),
     }),
   ];

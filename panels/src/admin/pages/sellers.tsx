@@ -1,9 +1,9 @@
 // Sellers: the queue of applications and KYC submissions waiting for a decision, every seller by
 // state, and one seller with their KYC details and documents, the decision, suspension and the
 // commission the marketplace takes.
-import { Badge, Button, Group, SegmentedControl, Text, TextInput } from '@mantine/core';
+import { Badge, Text } from '@mantine/core';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { Route, Switch, useLocation } from 'wouter';
+import { Route, Switch } from 'wouter';
 
 import { api, must, type paths, type Reply } from '../../kit/api';
 import { columnsOf, DataTable, Pager } from '../../kit/data-table';
@@ -11,6 +11,7 @@ import { PageTitle } from '../../kit/feedback';
 import { pageCount, setFilters, useListState } from '../../kit/list-state';
 import { useT } from '../../kit/strings';
 import { dateTime } from '../format';
+import { OpenButton, QueueFilters } from '../list-controls';
 import { SellerPage } from './seller';
 
 type SellerRow = Reply<'/api/v1/admin/sellers'>['items'][number];
@@ -36,7 +37,6 @@ export const KYC_COLOURS: Record<string, string> = {
 
 function SellerList() {
   const t = useT();
-  const [, navigate] = useLocation();
   const list = useListState<{ queue: Queue; q: string }>({ queue: 'review', q: '' });
   const query = { ...setFilters(list.settled), page: list.page, limit: LIMIT };
   const sellers = useQuery({
@@ -73,33 +73,25 @@ function SellerList() {
       id: 'open',
       header: '',
       cell: (c) => (
-        <Button
-          size="xs"
-          variant="light"
-          aria-label={t('admin.seller.openSeller', { name: c.row.original.name })}
-          onClick={() => navigate(`/${c.row.original.id}`)}
-        >
-          {t('admin.open')}
-        </Button>
+        <OpenButton
+          label={t('admin.seller.openSeller', { name: c.row.original.name })}
+          to={`/${c.row.original.id}`}
+        />
       ),
     }),
   ];
   return (
     <>
       <PageTitle title={t('admin.nav.sellers')} />
-      <Group mb="md" align="flex-end" wrap="wrap">
-        <SegmentedControl
-          value={list.filters.queue}
-          onChange={(v) => list.setFilter('queue', v as Queue)}
-          data={QUEUES.map((q) => ({ value: q, label: t(`admin.seller.queue.${q}`) }))}
-        />
-        <TextInput
-          aria-label={t('admin.seller.search')}
-          placeholder={t('admin.seller.search')}
-          value={list.filters.q}
-          onChange={(e) => list.setFilter('q', e.currentTarget.value)}
-        />
-      </Group>
+      <QueueFilters
+        queues={QUEUES}
+        queue={list.filters.queue}
+        onQueue={(q) => list.setFilter('queue', q)}
+        queueLabel={(q) => t(`admin.seller.queue.${q}`)}
+        search={list.filters.q}
+        onSearch={(text) => list.setFilter('q', text)}
+        searchLabel={t('admin.seller.search')}
+      />
       <DataTable
         label={t('admin.seller.queue')}
         columns={columns}

@@ -1,18 +1,6 @@
 // The support queue: shoppers' tickets by state, one ticket with its messages, the answer the
 // shopper reads in the app, and closing.
-import {
-  Badge,
-  Button,
-  Card,
-  Checkbox,
-  Group,
-  SegmentedControl,
-  Stack,
-  Text,
-  Textarea,
-  TextInput,
-  Title,
-} from '@mantine/core';
+import { Badge, Button, Card, Checkbox, Group, Stack, Text, Textarea, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Route, Switch, useLocation } from 'wouter';
@@ -23,6 +11,7 @@ import { Failure, failed, PageTitle, saved } from '../../kit/feedback';
 import { pageCount, setFilters, useListState } from '../../kit/list-state';
 import { useT } from '../../kit/strings';
 import { dateTime } from '../format';
+import { OpenButton, QueueFilters } from '../list-controls';
 
 type TicketRow = Reply<'/api/v1/admin/tickets'>['items'][number];
 
@@ -45,7 +34,6 @@ function StatusBadge({ status }: { status: string }) {
 
 function TicketList() {
   const t = useT();
-  const [, navigate] = useLocation();
   const list = useListState<{ status: Queue; q: string }>({ status: 'waiting', q: '' });
   const query = { ...setFilters(list.settled), page: list.page, limit: LIMIT };
   const tickets = useQuery({
@@ -71,33 +59,25 @@ function TicketList() {
       id: 'open',
       header: '',
       cell: (c) => (
-        <Button
-          size="xs"
-          variant="light"
-          aria-label={t('admin.ticket.openTicket', { subject: c.row.original.subject })}
-          onClick={() => navigate(`/${c.row.original.id}`)}
-        >
-          {t('admin.open')}
-        </Button>
+        <OpenButton
+          label={t('admin.ticket.openTicket', { subject: c.row.original.subject })}
+          to={`/${c.row.original.id}`}
+        />
       ),
     }),
   ];
   return (
     <>
       <PageTitle title={t('admin.nav.support')} />
-      <Group mb="md" align="flex-end" wrap="wrap">
-        <SegmentedControl
-          value={list.filters.status}
-          onChange={(v) => list.setFilter('status', v as Queue)}
-          data={QUEUES.map((q) => ({ value: q, label: t(`admin.ticket.queue.${q}`) }))}
-        />
-        <TextInput
-          aria-label={t('admin.ticket.search')}
-          placeholder={t('admin.ticket.search')}
-          value={list.filters.q}
-          onChange={(e) => list.setFilter('q', e.currentTarget.value)}
-        />
-      </Group>
+      <QueueFilters
+        queues={QUEUES}
+        queue={list.filters.status}
+        onQueue={(q) => list.setFilter('status', q)}
+        queueLabel={(q) => t(`admin.ticket.queue.${q}`)}
+        search={list.filters.q}
+        onSearch={(text) => list.setFilter('q', text)}
+        searchLabel={t('admin.ticket.search')}
+      />
       <DataTable
         label={t('admin.ticket.queue')}
         columns={columns}
