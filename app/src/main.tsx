@@ -84,7 +84,11 @@ export function VeltoraApp() {
   useDocumentTitle(state.appName);
   const rtl = state.rtl;
   const lang = state.languageCode;
-  useEffect(() => markDocument(rtl, lang), [rtl, lang]);
+  // Only the store's configuration says which direction it reads in; before it loads there is none.
+  const configured = state.hasConfig;
+  useEffect(() => {
+    if (configured) markDocument(rtl, lang);
+  }, [configured, rtl, lang]);
 
   useEffect(() => {
     if (fontsReady) SplashScreen.hideAsync().catch(() => undefined);

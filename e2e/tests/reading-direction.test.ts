@@ -10,36 +10,14 @@ import { shown } from '../harness/catalogue-screens';
 import { PHONE_VIEWPORT } from '../harness/chromium';
 import { usePhone } from '../harness/phone';
 import { onScreen, swipe } from '../harness/screen';
-import { openStore, signInByPhone, tab, TABS, text, waitForShell } from '../harness/shopper';
+import { backHome, chooseLanguage, type Direction, direction, label } from '../harness/directions';
+import { openStore, signInByPhone, tab, TABS, text } from '../harness/shopper';
 import { asMap, fetchConfig, type JsonMap, uniquePhone } from '../harness/store';
 import { DEMO_SELLER } from '../harness/seller-centre';
 import { ADDRESS } from '../harness/buying-road';
 import { inject } from 'vitest';
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Direction {
-  code: string;
-  name: string;
-  rtl: boolean;
-  strings: JsonMap;
-}
-
-async function direction(rtl: boolean): Promise<Direction> {
-  const config = await fetchConfig();
-  const languages = (Array.isArray(config.languages) ? config.languages : []).map(asMap);
-  const chosen = languages.find((l) => (l.rtl === true) === rtl);
-  if (!chosen)
-    throw new Error(`the demo store offers no ${rtl ? 'right-to-left' : 'left-to-right'} language`);
-  const code = String(chosen.code);
-  return { code, name: String(chosen.name), rtl, strings: asMap((await fetchConfig(code)).strings) };
-}
-
-/** The label the store shows for `key` in that language, or the app's English one. */
-function label(dir: Direction, key: string, english: string): string {
-  const value = dir.strings[key];
-  return typeof value === 'string' ? value : english;
-}
 
 async function api(method: string, pathname: string, token: string, body?: unknown): Promise<JsonMap> {
   const res = await fetch(new URL(`/api/v1${pathname}`, inject('origin')), {
@@ -105,34 +83,6 @@ async function expectRailReadsFromStart(page: Page, rail: Locator, rtl: boolean)
       return false;
     })
     .toBe(true);
-}
-
-/** Back through the open pages until the shell's Home tab shows. */
-async function backHome(page: Page, dir: Direction): Promise<void> {
-  const home = tab(page, label(dir, TABS[0].key, TABS[0].label));
-  for (let i = 0; i < 8 && !(await home.isVisible()); i++) {
-    const back = await shown(
-      page.getByRole('button', { name: label(dir, 'common.back', 'Back'), exact: true }),
-    )
-      .last()
-      .elementHandle();
-    if (!back) break;
-    await back.click();
-    await back.waitForElementState('hidden');
-    await back.dispose();
-  }
-  await home.waitFor({ state: 'visible' });
-}
-
-async function chooseLanguage(page: Page, from: Direction, to: Direction): Promise<void> {
-  await backHome(page, from);
-  await tab(page, label(from, TABS[4].key, TABS[4].label)).click();
-  await shown(text(page, label(from, 'nav.language', 'Language'))).click();
-  await page.getByRole('button', { name: to.name, exact: true }).click();
-  await waitForShell(
-    page,
-    TABS.map((t) => label(to, t.key, t.label)),
-  );
 }
 
 describe('reading direction', () => {

@@ -9,6 +9,7 @@ import { Money } from '@/core/money';
 import { body, head, useBrand } from '@/core/theme';
 import { compactCount, initials } from '@/widgets/formats';
 import { Icon } from '@/widgets/icon';
+import { tr } from '@/core/strings';
 
 /** The rating with one decimal and a star, and the count of ratings when there are any. */
 export function RatingPill({ rating, count }: { rating: unknown; count?: unknown }) {
@@ -36,7 +37,7 @@ export function OffBadge({ discount }: { discount: unknown }) {
   if (percent < 1) return null;
   return (
     <View style={[styles.off, { backgroundColor: brand.accent }]}>
-      <Text style={head(10.5, { weight: 800, color: brand.ink })}>{percent}% OFF</Text>
+      <Text style={head(10.5, { weight: 800, color: brand.ink })}>{tr('badge.off', { percent })}</Text>
     </View>
   );
 }

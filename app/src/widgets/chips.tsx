@@ -66,7 +66,10 @@ export function PillChip({ label, selected = false, onPress, icon, accent = fals
   );
 }
 
-/** A row of chips 40 high that scrolls sideways, 20 points of margin at both ends. */
+/**
+ * A row of chips 40 high that scrolls sideways, 20 points of margin at both ends. It keeps its
+ * height in a column whose content is taller than the page (a long list below it).
+ */
 export function ChipStrip({ children, testID }: { children: ReactNode; testID?: string }) {
   const mirror = useMirror();
   return (
@@ -92,6 +95,6 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
   },
   icon: { marginEnd: 6 },
-  strip: { height: 40, flexGrow: 0 },
+  strip: { height: 40, flexGrow: 0, flexShrink: 0 },
   stripContent: { alignItems: 'center', paddingHorizontal: 20, gap: 8 },
 });

@@ -68,7 +68,7 @@ describe('the card', () => {
     ['a discount sent as text shows its badge', { discount: '12' }, '12% OFF'],
   ])('%s', async (_name, change, badge) => {
     await renderApp(<ProductCard product={{ ...tee, ...change }} />);
-    expect(screen.queryByText(/% OFF$/)?.props.children.join('') ?? null).toBe(badge);
+    expect(screen.queryByText(/% OFF$/)?.props.children ?? null).toBe(badge);
   });
 
   it.each<[string, unknown, boolean]>([

@@ -246,10 +246,13 @@ export function ProductGridSliver({
   inline = false,
   testID,
 }: ProductGridProps) {
+  const mirror = useMirror();
   const renderItem = useCallback(
     ({ item, index }: { item: unknown; index: number }) => (
       <View style={[styles.cell, gridCell(index)]}>
-        <ProductCard product={item} style={styles.fill} />
+        <MirrorItem style={styles.fill}>
+          <ProductCard product={item} style={styles.fill} />
+        </MirrorItem>
       </View>
     ),
     [],
@@ -269,22 +272,26 @@ export function ProductGridSliver({
       </View>
     );
   }
+  // The recycling grid places its columns from the left; mirrored, the first card sits at the
+  // reading start in a right-to-left layout, with the header and footer drawn back the right way.
   return (
-    <FlashList
-      testID={testID}
-      data={products}
-      numColumns={2}
-      renderItem={renderItem}
-      keyExtractor={indexKey}
-      ListHeaderComponent={header}
-      ListFooterComponent={footer}
-      contentContainerStyle={styles.gridContent}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      refreshControl={
-        onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
-      }
-    />
+    <View style={[styles.fill, mirror.scroller]}>
+      <FlashList
+        testID={testID}
+        data={products}
+        numColumns={2}
+        renderItem={renderItem}
+        keyExtractor={indexKey}
+        ListHeaderComponent={header ? <MirrorItem>{header}</MirrorItem> : header}
+        ListFooterComponent={footer ? <MirrorItem>{footer}</MirrorItem> : footer}
+        contentContainerStyle={styles.gridContent}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        refreshControl={
+          onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
+        }
+      />
+    </View>
   );
 }
 

@@ -6,6 +6,7 @@ import type { AccessibilityActionEvent, GestureResponderEvent, LayoutChangeEvent
 import { StyleSheet, View } from 'react-native';
 
 import { alpha, useBrand } from '@/core/theme';
+import { useMirror } from '@/widgets/mirror';
 import { tr } from '@/core/strings';
 
 export type Range = readonly [number, number];
@@ -37,6 +38,10 @@ export function moveHandle(values: Range, handle: Handle, value: number, min: nu
 
 export function RangeSlider({ min, max, values, onChange, testID }: RangeSliderProps) {
   const brand = useBrand();
+  // Right to left the low end sits at the right: the slider is drawn mirrored, and a drag
+  // towards the left raises the value.
+  const mirror = useMirror();
+  const towardsHigh = mirror.mirrored ? -1 : 1;
   const [width, setWidth] = useState(0);
   const [active, setActive] = useState<Handle | null>(null);
   const drag = useRef<{ x: number; value: number }>({ x: 0, value: 0 });
@@ -57,7 +62,8 @@ export function RangeSlider({ min, max, values, onChange, testID }: RangeSliderP
 
   function move(handle: Handle, e: GestureResponderEvent) {
     if (width <= 0) return;
-    const value = drag.current.value + ((e.nativeEvent.pageX - drag.current.x) / width) * span;
+    const dx = (e.nativeEvent.pageX - drag.current.x) * towardsHigh;
+    const value = drag.current.value + (dx / width) * span;
     onChange(moveHandle(values, handle, value, min, max));
   }
 
@@ -100,7 +106,7 @@ export function RangeSlider({ min, max, values, onChange, testID }: RangeSliderP
   }
 
   return (
-    <View testID={testID} style={styles.root} onLayout={onLayout}>
+    <View testID={testID} style={[styles.root, mirror.scroller]} onLayout={onLayout}>
       <View style={[styles.track, styles.rail, { backgroundColor: brand.surfaceHigh }]} />
       <View
         style={[

@@ -1,5 +1,6 @@
 // Short messages to the shopper: one floating bar at a time, for 2 seconds.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +18,11 @@ interface ToastMessage {
 let current: ToastMessage | null = null;
 let nextId = 1;
 let hosts = 0;
-// Space kept free below the bar, for a bottom bar the page draws itself (the shell's tabs).
+// Space kept free below the bar, for the bars the shown page draws at its bottom (the shell's
+// tabs, and above them the cart's checkout bar; a product's add and buy bar). Each bar adds its
+// own height while it is shown, so stacked bars add up.
+const lifts = new Map<number, number>();
+let nextLift = 1;
 let lift = 0;
 const listeners = new Set<() => void>();
 
@@ -53,15 +58,30 @@ export function hideToast(): void {
   if (current) setCurrent(null);
 }
 
+function sumLifts(): void {
+  lift = 0;
+  for (const points of lifts.values()) lift += points;
+  notify();
+}
+
 /** Keeps toasts above a bar of this height at the bottom of the page; returns the undo. */
 export function liftToasts(points: number): () => void {
-  lift = points;
-  notify();
+  const id = nextLift++;
+  lifts.set(id, points);
+  sumLifts();
   return () => {
-    if (lift !== points) return;
-    lift = 0;
-    notify();
+    if (lifts.delete(id)) sumLifts();
   };
+}
+
+/**
+ * While the calling page is the one shown (and `active`), toasts float above its bottom bar of
+ * `points` height instead of covering its buttons.
+ */
+export function useLiftedToasts(points: number, active = true): void {
+  useFocusEffect(
+    useCallback(() => (active && points > 0 ? liftToasts(points) : undefined), [points, active]),
+  );
 }
 
 /** Draws the current message above the page; mounted once by the navigator. */

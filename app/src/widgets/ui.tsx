@@ -21,7 +21,7 @@ export {
   useCloseSheet,
 } from '@/widgets/sheet';
 export type { CloseSheet, PickOneOptions, SheetOptions } from '@/widgets/sheet';
-export { ToastHost, hideToast, liftToasts, toast } from '@/widgets/toast';
+export { ToastHost, hideToast, liftToasts, toast, useLiftedToasts } from '@/widgets/toast';
 export type { ToastOptions } from '@/widgets/toast';
 export { Icon } from '@/widgets/icon';
 export { BrandGradient } from '@/widgets/gradient';

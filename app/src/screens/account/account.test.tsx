@@ -294,8 +294,8 @@ describe('a store with one language, or none named', () => {
       else expect(screen.queryByText('English')).toBeNull();
       fireEvent.press(screen.getByText('Language'));
       expect(screen.queryByTestId('sheet-backdrop')).toBeNull();
-      // The row without action shows no chevron; the other two rows do.
-      expect(screen.getAllByTestId('menu-chevron')).toHaveLength(2);
+      // The row without action shows no chevron; the other two rows and the four content pages do.
+      expect(screen.getAllByTestId('menu-chevron')).toHaveLength(6);
     } finally {
       setServiceOrigin(origin);
       await server.close();

@@ -15,6 +15,7 @@ import { useAppState } from '@/data/state';
 import { canPickLanguage, languageChoices, sellerBlockKind, unreadText } from '@/screens/account/model';
 import type { MenuRowSpec, QuickTileSpec } from '@/screens/account/parts';
 import { LogoutButton, Menu, ProfileRow, QuickTiles, SellerBlock, SignInCard } from '@/screens/account/parts';
+import { CONTENT_PAGES } from '@/screens/help/model';
 import { WalletCard } from '@/screens/wallet/wallet';
 import { pickOne, toast } from '@/widgets/ui';
 import { tr } from '@/core/strings';
@@ -31,6 +32,17 @@ async function pickLanguage(state: AppState): Promise<void> {
   const picked = await pickOne(title, names, { selected: currentLanguageName(state) });
   if (picked === undefined) return;
   await state.setLanguage(codes.get(picked) ?? '');
+}
+
+/** About the store and its policies: open to every shopper, signed in or not. */
+function pageRows(shown: Shown): MenuRowSpec[] {
+  const page = (slug: string) => () => void openScreen(`page:${slug}`, { shown });
+  return [
+    { icon: 'information-outline', label: tr('account.about'), onPress: page(CONTENT_PAGES.about) },
+    { icon: 'file-document-outline', label: tr('account.terms'), onPress: page(CONTENT_PAGES.terms) },
+    { icon: 'shield-lock-outline', label: tr('account.privacy'), onPress: page(CONTENT_PAGES.privacy) },
+    { icon: 'keyboard-return', label: tr('account.returnsPolicy'), onPress: page(CONTENT_PAGES.returns) },
+  ];
 }
 
 function languageRow(state: AppState): MenuRowSpec {
@@ -91,6 +103,7 @@ function SignedOut({ state, shown }: HubProps) {
           languageRow(state),
         ]}
       />
+      <Menu rows={pageRows(shown)} />
     </>
   );
 }
@@ -154,6 +167,7 @@ function SignedIn({ state, user, shown }: HubProps & { user: JsonMap }) {
           languageRow(state),
         ]}
       />
+      <Menu rows={pageRows(shown)} />
       {seller ? (
         <SellerBlock kind={seller} storeName={str(map(user.vendor).storeName)} onOpen={open('sell')} />
       ) : null}

@@ -8,14 +8,14 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import type { JsonMap } from '@/core/api';
 import { ApiException, toNum } from '@/core/api';
 import { Money } from '@/core/money';
-import { ShellTabs, push, requireLogin, useShown } from '@/core/nav';
+import { ShellTabs, push, requireLogin, useShellTab, useShown } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { Bag, groupBySeller } from '@/data/bag';
 import { useAppState } from '@/data/state';
 import type { LineActions } from '@/screens/cart/lines';
 import { SelectAllRow, SellerCard, shipsFree } from '@/screens/cart/lines';
 import { CartPriceDetails, CouponCard, FreeDeliveryNudge } from '@/screens/cart/summary';
-import { AppButton, Empty, ErrorRetry, PageHeader, StatusPill, toast } from '@/widgets/ui';
+import { AppButton, Empty, ErrorRetry, PageHeader, StatusPill, toast, useLiftedToasts } from '@/widgets/ui';
 import { tr, trPlural } from '@/core/strings';
 
 const CART_TAB = 3;
@@ -25,7 +25,7 @@ export interface CartScreenProps {
   tab?: boolean;
 }
 
-export function CartScreen(_props: CartScreenProps) {
+export function CartScreen({ tab = false }: CartScreenProps) {
   const app = useAppState();
   const brand = useBrand();
   const shown = useShown();
@@ -220,6 +220,7 @@ export function CartScreen(_props: CartScreenProps) {
           label={app.text('cart.checkout')}
           enabled={bag.selectedCount !== 0}
           onCheckout={() => void checkout()}
+          inTab={tab}
         />
       ) : null}
     </View>
@@ -231,13 +232,22 @@ interface CheckoutBarProps {
   label: string;
   enabled: boolean;
   onCheckout: () => void;
+  /** Drawn in the shell's cart tab, whose bar counts only while that tab is the one shown. */
+  inTab: boolean;
 }
 
-function CheckoutBar({ doc, label, enabled, onCheckout }: CheckoutBarProps) {
+function CheckoutBar({ doc, label, enabled, onCheckout, inTab }: CheckoutBarProps) {
   const brand = useBrand();
   const saved = toNum(doc['saved']);
+  const [height, setHeight] = useState(0);
+  const tabShown = useShellTab() === CART_TAB;
+  useLiftedToasts(height, !inTab || tabShown);
   return (
-    <View style={[styles.bar, brand.shadowStyle, { backgroundColor: brand.surface }]} testID="cart-bar">
+    <View
+      style={[styles.bar, brand.shadowStyle, { backgroundColor: brand.surface }]}
+      testID="cart-bar"
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+    >
       <View>
         <Text style={head(20, { weight: 800, color: brand.ink })} testID="cart-total">
           {Money.format(doc['total'])}

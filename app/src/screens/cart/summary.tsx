@@ -111,7 +111,9 @@ export function CouponCard({
       {applied ? (
         <View style={[styles.applied, { backgroundColor: brand.accentSoft }]}>
           <Icon name="ticket-percent-outline" size={20} color={brand.accentInk} />
-          <Text style={[head(13.5, { color: brand.accentInk }), styles.grow]}>{`${code} applied`}</Text>
+          <Text style={[head(13.5, { color: brand.accentInk }), styles.grow]}>
+            {tr('cart.codeApplied', { code })}
+          </Text>
           <TextAction label={tr('common.remove')} color={brand.warning} onPress={onRemove} />
         </View>
       ) : (

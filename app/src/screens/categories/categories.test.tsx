@@ -79,7 +79,7 @@ describe('against the service', () => {
     await openTab();
     fireEvent.press(screen.getByRole('tab', { name: 'Electronics' }));
     expect(screen.getByRole('tab', { name: 'Electronics' })).toBeSelected();
-    expect(screen.getByText('1 sub-categories')).toBeTruthy();
+    expect(screen.getByText('1 sub-category')).toBeTruthy();
     expect(screen.getByText('Audio')).toBeTruthy();
   });
 
@@ -106,7 +106,7 @@ describe('against a scripted service', () => {
   it('a top-level category without children offers only its banner and a "Browse" button', async () => {
     next = { body: [{ name: 'Books', slug: 'books' }, 'junk'] };
     await openTab();
-    expect(screen.queryByText(/sub-categories/)).toBeNull();
+    expect(screen.queryByText(/sub-categor/)).toBeNull();
     expect(screen.queryAllByTestId('sub-tile')).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Browse Books' }));
     expect(topRoute()?.params).toEqual({ query: { category: 'books' }, title: 'Books' });

@@ -26,7 +26,7 @@ import {
   SheetTitle,
   openSheet,
 } from '@/widgets/ui';
-import { tr } from '@/core/strings';
+import { tr, trPlural } from '@/core/strings';
 
 /** Stand-in pictures of top-level categories without an image, by position. */
 const RAIL_ICONS: readonly IconName[] = [
@@ -198,7 +198,9 @@ function CategoryPane({ category }: { category: Category }) {
       <View style={styles.titleRow}>
         <Text style={[head(16, { color: brand.ink }), styles.grow]}>{name}</Text>
         {children.length > 0 ? (
-          <Text style={head(11.5, { color: brand.primary })}>{`${children.length} sub-categories`}</Text>
+          <Text style={head(11.5, { color: brand.primary })}>
+            {trPlural('categories.subCount', children.length)}
+          </Text>
         ) : null}
       </View>
       {children.length > 0 ? (

@@ -199,7 +199,7 @@ function PickingList({ coupons }: { coupons: JsonMap[] }) {
             onSubmitEditing={applyTyped}
             style={[body(15, { color: brand.ink }), styles.field]}
           />
-          <AppButton label="Apply" height={40} onPress={applyTyped} testID="apply-typed" />
+          <AppButton label={tr('common.apply')} height={40} onPress={applyTyped} testID="apply-typed" />
         </View>
       </CardBox>
       {applicable.length > 0 ? (

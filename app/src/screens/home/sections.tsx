@@ -77,7 +77,7 @@ function sectionContent(
       if (brands.length === 0) return null;
       return (
         <>
-          <Heading title={title || 'Shop by brand'} />
+          <Heading title={title || tr('home.shopByBrand')} />
           <BrandStrip brands={brands} />
         </>
       );

@@ -29,6 +29,7 @@ import { CodeStep, useResendCountdown } from '@/screens/login/code';
 import { CountryButton, ModeSwitch, TextLink, pickCountry } from '@/screens/login/parts';
 import { Field } from '@/widgets/fields';
 import { AppButton, CardBox, Icon, RoundIconButton, StatusPill, toast } from '@/widgets/ui';
+import { CONTENT_PAGES } from '@/screens/help/model';
 import { tr } from '@/core/strings';
 
 function failureText(e: unknown): string {
@@ -333,9 +334,21 @@ export function LoginScreen() {
 
         <Text style={[styles.centred, styles.terms]}>
           <Text style={body(12, { color: brand.inkSoft })}>{tr('login.agree')}</Text>
-          <Text style={head(12, { color: brand.primary })}>{tr('login.terms')}</Text>
+          <Text
+            accessibilityRole="link"
+            onPress={() => void push('Cms', { slug: CONTENT_PAGES.terms })}
+            style={head(12, { color: brand.primary })}
+          >
+            {tr('login.terms')}
+          </Text>
           <Text style={body(12, { color: brand.inkSoft })}>{tr('login.and')}</Text>
-          <Text style={head(12, { color: brand.primary })}>{tr('login.privacy')}</Text>
+          <Text
+            accessibilityRole="link"
+            onPress={() => void push('Cms', { slug: CONTENT_PAGES.privacy })}
+            style={head(12, { color: brand.primary })}
+          >
+            {tr('login.privacy')}
+          </Text>
         </Text>
         <Pressable accessibilityRole="link" onPress={() => void push('Help')} style={styles.help}>
           <Text style={styles.centred}>

@@ -77,7 +77,7 @@ function TimelineRow({ step, last, icon }: TimelineRowProps) {
     <View
       style={styles.step}
       testID={`step-${step.code}`}
-      accessibilityLabel={`${step.label}: ${step.state}`}
+      accessibilityLabel={`${step.label}: ${tr(`tracking.step.${step.state}`)}`}
     >
       <View style={styles.rail}>
         <View style={[styles.circle, { backgroundColor: look.fill }, ring]}>

@@ -8,7 +8,7 @@ import type { NumberKey } from '@/core/doc';
 import { read } from '@/core/doc';
 import type { OrderDoc, OrderItemDoc, ProductDoc, RefundDoc } from '@/core/documents';
 import { Money } from '@/core/money';
-import { codeText } from '@/screens/orders/status';
+import { codeLabel, codeText } from '@/screens/orders/status';
 
 export { itemStatusCode } from '@/screens/orders/status';
 import { fmtDate } from '@/widgets/formats';
@@ -105,7 +105,12 @@ export function parcelsOf(order: JsonMap): Parcel[] {
       status,
       carrier: shipment.str('carrier'),
       trackingNo: shipment.str('trackingNo'),
-      dateText: delivered !== '' ? `Delivered ${delivered}` : due !== '' ? `Arrives by ${due}` : '',
+      dateText:
+        delivered !== ''
+          ? tr('orders.delivered', { date: delivered })
+          : due !== ''
+            ? tr('tracking.arrivesBy', { date: due })
+            : '',
       items: items.filter((item) => ids.has(str(item['id']))),
       steps: stepsFor(
         status,
@@ -254,23 +259,14 @@ export function paymentText(order: JsonMap): string {
   const doc = read<OrderDoc>(order);
   const method = doc.str('paymentMethod') === 'COD' ? tr('tracking.cod') : tr('tracking.paidOnline');
   return (
-    `${method} · ${codeText(doc.str('paymentStatus'))}\n` +
+    `${method} · ${codeLabel('payment.state', doc.str('paymentStatus'))}\n` +
     tr('tracking.ordered', { date: fmtDate(doc.get('createdAt'), { time: true }) })
   );
 }
 
 /** A return's state in words; the codes the service adds later read as plain words too. */
-const RETURN_STATES: Readonly<Record<string, string>> = {
-  REQUESTED: 'requested',
-  PICKUP_SCHEDULED: 'pickup scheduled',
-  PICKED_UP: 'picked up',
-  REFUNDED: 'refunded',
-  EXCHANGED: 'exchanged',
-  REJECTED: 'declined',
-};
-
 function returnStateText(code: string): string {
-  return Object.prototype.hasOwnProperty.call(RETURN_STATES, code) ? RETURN_STATES[code] : codeText(code);
+  return codeLabel('return.state', code);
 }
 
 /** "Exchange: requested · refund ₹499.00": the state of a return or exchange request. */
@@ -285,16 +281,18 @@ export function returnRequestText(request: JsonMap): string {
 export function returnStepsOf(request: JsonMap): string[] {
   const status = str(request['status']);
   const when = (key: string) => fmtDate(request[key]);
-  const steps = [`Requested ${when('createdAt')}`];
+  const steps = [tr('return.step.requested', { date: when('createdAt') })];
   if (when('pickupAt') !== '') {
     steps.push(
-      when('pickedUpAt') !== '' ? `Picked up ${when('pickedUpAt')}` : `Pickup on ${when('pickupAt')}`,
+      when('pickedUpAt') !== ''
+        ? tr('return.step.pickedUp', { date: when('pickedUpAt') })
+        : tr('return.step.pickupOn', { date: when('pickupAt') }),
     );
   }
-  const decided = when('decidedAt');
-  if (status === 'REFUNDED') steps.push(`Refunded ${decided}`);
-  if (status === 'EXCHANGED') steps.push(`Exchanged ${decided}`);
-  if (status === 'REJECTED') steps.push(`Declined ${decided}`);
+  const date = when('decidedAt');
+  if (status === 'REFUNDED') steps.push(tr('return.step.refunded', { date }));
+  if (status === 'EXCHANGED') steps.push(tr('return.step.exchanged', { date }));
+  if (status === 'REJECTED') steps.push(tr('return.step.declined', { date }));
   return steps.map((step) => step.trim());
 }
 

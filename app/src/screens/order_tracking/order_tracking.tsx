@@ -211,7 +211,7 @@ function TrackingBody({ order, refresh, paying, actions }: TrackingBodyProps) {
             <ParcelCard
               key={parcel.id}
               parcel={parcel}
-              position={`Parcel ${i + 1} of ${parcels.length}`}
+              position={tr('tracking.parcelOf', { index: i + 1, count: parcels.length })}
               onInvoice={() => actions.invoice(parcel.id)}
             />
           ))
@@ -298,7 +298,9 @@ interface ParcelCardProps {
 /** One seller's parcel: who sends it, its carrier and number, when it comes, and its own road. */
 function ParcelCard({ parcel, position, onInvoice }: ParcelCardProps) {
   const brand = useBrand();
-  const from = parcel.replacement ? `Replacement from ${parcel.sellerName}` : `From ${parcel.sellerName}`;
+  const from = parcel.replacement
+    ? tr('tracking.replacementFrom', { seller: parcel.sellerName })
+    : tr('tracking.from', { seller: parcel.sellerName });
   return (
     <CardBox testID="parcel-card">
       <View style={styles.row}>
@@ -311,11 +313,11 @@ function ParcelCard({ parcel, position, onInvoice }: ParcelCardProps) {
             {from}
           </Text>
           <Text style={body(12.5, { color: brand.inkSoft })}>
-            {parcel.carrier || (parcel.trackingNo ? 'Shipment' : 'Not shipped yet')}
+            {parcel.carrier || (parcel.trackingNo ? tr('tracking.shipment') : tr('tracking.notShipped'))}
           </Text>
           {parcel.trackingNo === '' ? null : (
             <Text style={[body(12.5, { color: brand.inkSoft }), { fontFamily: MONOSPACE }]}>
-              {`Tracking no: ${parcel.trackingNo}`}
+              {tr('tracking.trackingNo', { number: parcel.trackingNo })}
             </Text>
           )}
           {parcel.dateText === '' ? null : (
@@ -341,7 +343,7 @@ function ParcelCard({ parcel, position, onInvoice }: ParcelCardProps) {
 function InvoiceButton({ onPress }: { onPress: () => void }) {
   return (
     <AppButton
-      label="Invoice"
+      label={tr('tracking.invoice')}
       icon="file-document-outline"
       style="outline"
       fill

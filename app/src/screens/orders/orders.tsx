@@ -239,9 +239,9 @@ function OrderCard({ card, onTracked }: OrderCardProps) {
         <CardItemRow key={`${read<ListedOrderItemDoc>(item).id('id')}:${i}`} item={item} />
       ))}
       {more > 0 ? (
-        <Text
-          style={[body(12.5, { weight: 500, color: brand.inkSoft }), styles.more]}
-        >{`+ ${more} more`}</Text>
+        <Text style={[body(12.5, { weight: 500, color: brand.inkSoft }), styles.more]}>
+          {tr('orders.more', { count: more })}
+        </Text>
       ) : null}
       <View style={[styles.divider, { backgroundColor: alpha(brand.line, 0.5) }]} />
       <View style={styles.foot}>

@@ -4,7 +4,7 @@
 import type { JsonMap } from '@/core/api';
 import { map, str } from '@/core/api';
 import type { StringKey } from '@/core/strings';
-import { tr } from '@/core/strings';
+import { ENGLISH, tr } from '@/core/strings';
 import type { Brand } from '@/core/theme';
 
 type Tone = 'accent' | 'primary' | 'success' | 'danger' | 'warning';
@@ -82,6 +82,15 @@ export function itemStatusCode(item: JsonMap): string {
   const status = str(item['status']);
   const request = map(item['returnRequest']);
   return status === 'RETURN_REQUESTED' && str(request['type']) === 'EXCHANGE' ? 'EXCHANGE_REQUESTED' : status;
+}
+
+/**
+ * A state code in the shopper's language: the text under `<prefix>.<CODE>` when the app has one,
+ * else the code as plain words, so a code the service adds later still reads.
+ */
+export function codeLabel(prefix: string, code: string): string {
+  const key = `${prefix}.${code}`;
+  return Object.prototype.hasOwnProperty.call(ENGLISH, key) ? tr(key as StringKey) : codeText(code);
 }
 
 /** A code as plain words: "REFUND_PENDING" reads "refund pending". */

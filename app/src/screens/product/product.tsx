@@ -27,7 +27,7 @@ import {
   Rails,
   SoldByCard,
 } from '@/screens/product/sections';
-import { ErrorRetry, toast } from '@/widgets/ui';
+import { ErrorRetry, toast, useLiftedToasts } from '@/widgets/ui';
 import { ENGLISH, tr } from '@/core/strings';
 
 export const LOAD_FAILED = ENGLISH['product.loadFailed'];
@@ -161,6 +161,7 @@ function ProductPage({
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const [barHeight, setBarHeight] = useState(0);
+  useLiftedToasts(barHeight);
   const variants = variantsOf(product);
   const variant = selectedVariant(variants, chosenId);
   const inStock = inStockNow(product, variants, variant);
@@ -181,9 +182,11 @@ function ProductPage({
   return (
     <>
       <View style={styles.page}>
+        {/* The page scrolls below the floating round buttons, never under them. */}
         <ScrollView
           testID="product-scroll"
-          contentContainerStyle={{ paddingTop: insets.top + 64, paddingBottom: 32 + barHeight }}
+          style={{ marginTop: insets.top + TOP_BAND }}
+          contentContainerStyle={{ paddingTop: 64 - TOP_BAND, paddingBottom: 32 + barHeight }}
         >
           <Gallery images={galleryImages(product)} index={imageIndex} onIndex={onImageIndex} />
           <PriceBlock product={product} variant={variant} />
@@ -215,6 +218,9 @@ function ProductPage({
     </>
   );
 }
+
+// The round buttons sit 8 below the safe area and are 40 high.
+const TOP_BAND = 56;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -12,7 +12,7 @@ import { useAppSelector } from '@/data/state';
 import { hasReviewSummary } from '@/screens/product/model';
 import { RatingBars, ReviewTile } from '@/screens/reviews/reviews';
 import { CardBox, SectionHeader } from '@/widgets/ui';
-import { tr } from '@/core/strings';
+import { tr, trPlural } from '@/core/strings';
 
 const TOP_REVIEWS = 3;
 
@@ -41,7 +41,7 @@ export function ReviewsSection({ product }: { product: JsonMap }) {
                 <Text style={head(34, { weight: 800, color: brand.ink })}>
                   {reviews.num('rating').toFixed(1)}
                 </Text>
-                <Text style={body(12, { color: brand.inkSoft })}>{`${count} ratings`}</Text>
+                <Text style={body(12, { color: brand.inkSoft })}>{trPlural('reviews.ratings', count)}</Text>
               </View>
               <View style={styles.grow}>
                 <RatingBars histogram={reviews.get('histogram')} showCounts={false} />

@@ -156,7 +156,7 @@ export function SoldByCard({ product }: { product: JsonMap }) {
           <View style={styles.wrapRow}>
             <RatingPill rating={soldBy.rating} />
             {years > 0 ? (
-              <Text style={body(12, { color: SECONDARY })}>{`  ${years} yr on the marketplace`}</Text>
+              <Text style={body(12, { color: SECONDARY })}>{`  ${tr('product.yearsOn', { years })}`}</Text>
             ) : null}
           </View>
         </View>

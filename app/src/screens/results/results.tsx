@@ -30,7 +30,7 @@ const PREFETCH_DISTANCE = 600;
 
 /** What the search box reads: the search, else the caller's title, else the service's, else a default. */
 export function listingLabel(q: string, title: string | null | undefined, serviceTitle: string): string {
-  return q || title || serviceTitle || 'All products';
+  return q || title || serviceTitle || tr('results.allProducts');
 }
 
 function nearEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {

@@ -18,6 +18,7 @@ import { useAppSelector } from '@/data/state';
 import { Img } from '@/widgets/product_card';
 import { Avatar, Icon, PillChip, RoundIconButton, SectionHeader } from '@/widgets/ui';
 import { mirrorEach, useMirror } from '@/widgets/mirror';
+import { INNER_FIELD } from '@/widgets/inner_field';
 import { tr } from '@/core/strings';
 
 export const RECENT_SEARCHES_KEY = 'recent_searches';
@@ -54,6 +55,7 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
   const shown = useShown();
   const placeholder = useAppSelector((s) => s.text('nav.searchPlaceholder'));
   const [text, setText] = useState(initial);
+  const [focused, setFocused] = useState(false);
   const [idle, setIdle] = useState<Idle>(() => read({}));
   const [live, setLive] = useState<Live>(() => read({}));
   const [recents, setRecents] = useState<string[]>([]);
@@ -134,7 +136,15 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
           tooltip={tr('common.back')}
           onPress={() => closePage()}
         />
-        <View style={[styles.box, brand.shadowStyle, { backgroundColor: brand.surface }]}>
+        {/* The rounded bar shows the focus; the field inside draws no rectangle of its own. */}
+        <View
+          testID="search-bar"
+          style={[
+            styles.box,
+            brand.shadowStyle,
+            { backgroundColor: brand.surface, borderColor: focused ? brand.primary : 'transparent' },
+          ]}
+        >
           <Icon name="magnify" size={22} color={brand.primary} />
           <TextInput
             testID="search-field"
@@ -143,10 +153,12 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
             onChangeText={onChange}
             onSubmitEditing={() => void submit(text)}
             returnKeyType="search"
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             placeholder={placeholder}
             placeholderTextColor={brand.muted}
             numberOfLines={1}
-            style={[body(15, { color: brand.ink }), styles.field]}
+            style={[body(15, { color: brand.ink }), styles.field, INNER_FIELD]}
           />
           {term !== '' ? (
             <Pressable
@@ -230,7 +242,9 @@ function SuggestionRow({
       )}
       <View style={styles.grow}>
         <Text style={body(15, { color: brand.ink })}>{suggestion.str('text')}</Text>
-        {where !== '' ? <Text style={body(12, { color: brand.primary })}>{`in ${where}`}</Text> : null}
+        {where !== '' ? (
+          <Text style={body(12, { color: brand.primary })}>{tr('search.inPlace', { place: where })}</Text>
+        ) : null}
       </View>
       <Icon name="arrow-top-left" size={20} color={brand.muted} />
     </Pressable>
@@ -327,7 +341,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    paddingHorizontal: 14,
+    paddingHorizontal: 13,
+    borderWidth: 1.5,
   },
   field: { flex: 1, paddingVertical: 0, borderWidth: 0 },
   content: { paddingBottom: 24 },

@@ -11,7 +11,7 @@ import { serviceOrigin } from '@/core/env';
 import { useShown } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { useAppState } from '@/data/state';
-import { codeText } from '@/screens/orders/status';
+import { codeLabel } from '@/screens/orders/status';
 import { FormField } from '@/widgets/fields';
 import { AppButton, CardBox, PageHeader, StatusPill, toast } from '@/widgets/ui';
 import type { StringKey } from '@/core/strings';
@@ -152,12 +152,12 @@ function SellerStatus({ vendor }: { vendor: JsonMap }) {
       <Text style={head(26, { weight: 800, color: brand.ink })}>{str(vendor['storeName'])}</Text>
       <View style={styles.pills}>
         <StatusPill
-          label={tr('seller.accountStatus', { status: codeText(str(vendor['status'])) })}
+          label={tr('seller.accountStatus', { status: codeLabel('seller.state', str(vendor['status'])) })}
           background={approved ? brand.successSoft : brand.warningSoft}
           color={approved ? brand.success : brand.warning}
         />
         <StatusPill
-          label={tr('seller.kycStatus', { status: codeText(str(vendor['kycStatus'])) })}
+          label={tr('seller.kycStatus', { status: codeLabel('seller.state', str(vendor['kycStatus'])) })}
           background={brand.primarySoft}
           color={brand.primaryInk}
         />

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
 import { push } from '@/core/nav';
-import { HOW_TO_MEASURE, inchesToCm, sizeTable } from '@/screens/sizechart/sizechart';
+import { howToMeasure, inchesToCm, sizeTable } from '@/screens/sizechart/sizechart';
 
 import { renderApp, settleRequests } from '../../../test/app_harness';
 
@@ -132,8 +132,8 @@ describe('the screen', () => {
   it('"How to measure" shows the measuring guide instead of the table', async () => {
     await open(dress);
     await tap('How to measure');
-    expect(screen.getByText(HOW_TO_MEASURE)).toBeTruthy();
-    expect(HOW_TO_MEASURE.split('\n\n')).toHaveLength(4);
+    expect(screen.getByText(howToMeasure())).toBeTruthy();
+    expect(howToMeasure().split('\n\n')).toHaveLength(4);
     expect(screen.queryByTestId('size-table')).toBeNull();
     await tap('Size chart');
     expect(screen.getByTestId('size-table')).toBeTruthy();

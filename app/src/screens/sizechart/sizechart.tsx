@@ -9,14 +9,20 @@ import type { PageProps } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { Img } from '@/widgets/product_card';
 import { CardBox, PageHeader, PillChip, PriceRow } from '@/widgets/ui';
+import type { StringKey } from '@/core/strings';
 import { tr } from '@/core/strings';
 
-export const HOW_TO_MEASURE = [
-  'Bust: measure around the fullest part of your chest, keeping the tape level.',
-  'Waist: measure around your natural waistline, the narrowest part of the torso.',
-  'Hips: stand with feet together and measure around the fullest part of your hips.',
-  'Tip: if you are between sizes, choose the larger size for a relaxed fit.',
-].join('\n\n');
+const HOW_TO_MEASURE = [
+  'sizechart.measureBust',
+  'sizechart.measureWaist',
+  'sizechart.measureHips',
+  'sizechart.measureTip',
+] as const satisfies readonly StringKey[];
+
+/** How to measure, in the shopper's language. */
+export function howToMeasure(): string {
+  return HOW_TO_MEASURE.map((key) => tr(key)).join('\n\n');
+}
 
 const RANGE_SEPARATOR = /\s*(?:-|to)\s*/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
@@ -93,7 +99,7 @@ export function SizeChartScreen({ product }: PageProps<'SizeChart'>) {
         </View>
         {tab === 1 ? (
           <CardBox padding={16}>
-            <Text style={body(14, { height: 1.5, color: brand.inkSoft })}>{HOW_TO_MEASURE}</Text>
+            <Text style={body(14, { height: 1.5, color: brand.inkSoft })}>{howToMeasure()}</Text>
           </CardBox>
         ) : (
           <CardBox padding={16}>
@@ -110,13 +116,25 @@ export function SizeChartScreen({ product }: PageProps<'SizeChart'>) {
   );
 }
 
+/**
+ * Each column's share of the row, from its longest value, so that a centimetre range such as
+ * "86.4-91.4" gets the room to stay on one line while the short size names take less.
+ */
+export function columnWeights(table: SizeTable): number[] {
+  return table.columns.map((_c, i) => {
+    const longest = Math.max(3, ...table.rows.map((row) => (row[i] ?? '').length));
+    return longest + 2;
+  });
+}
+
 function ChartTable({ table }: { table: SizeTable }) {
   const brand = useBrand();
+  const widths = columnWeights(table).map((flexGrow) => ({ flexGrow }));
   return (
     <View testID="size-table" style={styles.table}>
       <View testID="size-table-head" style={[styles.headRow, { backgroundColor: brand.primarySoft }]}>
         {table.columns.map((column, i) => (
-          <Text key={i} style={[head(12, { color: brand.primaryInk }), styles.cell]}>
+          <Text key={i} style={[head(12, { color: brand.primaryInk }), styles.cell, widths[i]]}>
             {column}
           </Text>
         ))}
@@ -128,7 +146,11 @@ function ChartTable({ table }: { table: SizeTable }) {
           style={[styles.row, r > 0 ? { borderTopWidth: 1, borderTopColor: alpha(brand.line, 0.4) } : null]}
         >
           {row.map((cell, i) => (
-            <Text key={i} style={[body(13, { weight: i === 0 ? 600 : 400, color: brand.ink }), styles.cell]}>
+            <Text
+              key={i}
+              testID="size-table-cell"
+              style={[body(13, { weight: i === 0 ? 600 : 400, color: brand.ink }), styles.cell, widths[i]]}
+            >
               {cell}
             </Text>
           ))}
@@ -149,5 +171,5 @@ const styles = StyleSheet.create({
   table: {},
   headRow: { flexDirection: 'row', borderRadius: 10, paddingVertical: 10, minHeight: 36 },
   row: { flexDirection: 'row', paddingVertical: 10 },
-  cell: { flex: 1, textAlign: 'center' },
+  cell: { flexBasis: 0, flexShrink: 1, minWidth: 0, paddingHorizontal: 2, textAlign: 'center' },
 });

@@ -128,7 +128,7 @@ function BalanceCard({ doc }: { doc: Wallet }) {
         </Text>
         <View style={styles.tiles}>
           <BalanceTile label={pointsNameOf(doc)} amount={doc.get('points')} testID="wallet-points" />
-          <BalanceTile label="Cash" amount={doc.get('cash')} testID="wallet-cash" />
+          <BalanceTile label={tr('wallet.cash')} amount={doc.get('cash')} testID="wallet-cash" />
         </View>
       </LinearGradient>
     </View>

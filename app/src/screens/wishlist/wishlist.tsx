@@ -13,6 +13,7 @@ import type { ProductDoc, VariantDoc, WishedDoc } from '@/core/documents';
 import { ShellTabs, openProduct, requireLogin, useShown } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { useAppState } from '@/data/state';
+import { MirrorItem, useMirror } from '@/widgets/mirror';
 import { Img } from '@/widgets/product_card';
 import {
   AppButton,
@@ -59,6 +60,7 @@ function without(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
 }
 
 export function WishlistScreen() {
+  const mirror = useMirror();
   const brand = useBrand();
   const state = useAppState();
   const shown = useShown();
@@ -168,25 +170,30 @@ export function WishlistScreen() {
         />
       );
     }
+    // Mirrored like every recycling grid, so the first item sits at the reading start.
     return (
-      <FlashList
-        testID="wishlist-grid"
-        data={visible}
-        numColumns={2}
-        keyExtractor={(item, i) => `${wishedId(item)}:${i}`}
-        contentContainerStyle={styles.grid}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        renderItem={({ item, index }) => (
-          <View style={[styles.cell, index % 2 === 0 ? styles.cellLeft : styles.cellRight]}>
-            <WishCell
-              item={item}
-              moving={moving.has(wishedId(item))}
-              onRemove={() => void remove(item)}
-              onMove={() => void move(item)}
-            />
-          </View>
-        )}
-      />
+      <View style={[styles.page, mirror.scroller]}>
+        <FlashList
+          testID="wishlist-grid"
+          data={visible}
+          numColumns={2}
+          keyExtractor={(item, i) => `${wishedId(item)}:${i}`}
+          contentContainerStyle={styles.grid}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+          renderItem={({ item, index }) => (
+            <View style={[styles.cell, index % 2 === 0 ? styles.cellLeft : styles.cellRight]}>
+              <MirrorItem style={styles.page}>
+                <WishCell
+                  item={item}
+                  moving={moving.has(wishedId(item))}
+                  onRemove={() => void remove(item)}
+                  onMove={() => void move(item)}
+                />
+              </MirrorItem>
+            </View>
+          )}
+        />
+      </View>
     );
   }
 
