@@ -122,10 +122,11 @@ describe("the shopper's layout", () => {
       await shown(page.getByRole('button', { name: 'cm', exact: true })).click();
       const cells = shown(page.getByTestId('size-table-cell'));
       await expect.poll(() => cells.filter({ hasText: '.' }).count()).toBeGreaterThan(0);
-      const lineHeights = await cells.evaluateAll((els) =>
-        els.map((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+      // One line of text is under twice its font size high; a wrapped value is more.
+      const heights = await cells.evaluateAll((els) =>
+        els.map((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).fontSize)),
       );
-      expect(Math.max(...lineHeights)).toBeLessThan(1.5);
+      expect(Math.max(...heights)).toBeLessThan(2);
       await phone.snap(`${dir.code}-size-chart-cm`);
       await backHome(page, dir);
 

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import type { JsonMap } from '@/core/api';
 import { push } from '@/core/nav';
-import { howToMeasure, inchesToCm, sizeTable } from '@/screens/sizechart/sizechart';
+import { columnWeights, howToMeasure, inchesToCm, sizeTable } from '@/screens/sizechart/sizechart';
 
 import { renderApp, settleRequests } from '../../../test/app_harness';
 
@@ -64,6 +64,12 @@ describe('the table', () => {
     ['not a map', 'S,M,L'],
   ])('a %s chart has no columns and no rows', (_name, sizeChart) => {
     expect(sizeTable(sizeChart, false)).toEqual({ columns: [], rows: [] });
+  });
+
+  it('gives a column room for its longest value or heading word, so a centimetre range is widest', () => {
+    const [size, brandSize, bust, waist] = columnWeights(sizeTable(chart, true));
+    // "81.3-86.4" and "66.0-71.1" are nine characters; "Brand" is the longest word of its heading.
+    expect([size, brandSize, bust, waist]).toEqual([6, 7, 11, 11]);
   });
 });
 

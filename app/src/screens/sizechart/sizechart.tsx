@@ -121,8 +121,10 @@ export function SizeChartScreen({ product }: PageProps<'SizeChart'>) {
  * "86.4-91.4" gets the room to stay on one line while the short size names take less.
  */
 export function columnWeights(table: SizeTable): number[] {
-  return table.columns.map((_c, i) => {
-    const longest = Math.max(3, ...table.rows.map((row) => (row[i] ?? '').length));
+  return table.columns.map((column, i) => {
+    // A heading may wrap between its words, never inside one.
+    const headingWord = Math.max(0, ...column.split(/\s+/).map((word) => word.length));
+    const longest = Math.max(3, headingWord, ...table.rows.map((row) => (row[i] ?? '').length));
     return longest + 2;
   });
 }
