@@ -135,6 +135,18 @@ describe('against the service', () => {
       expect(topRoute()?.name).toBe(route);
     });
 
+    it.each([
+      ['About us', 'about-us'],
+      ['Terms of use', 'terms'],
+      ['Privacy policy', 'privacy'],
+      ['Returns policy', 'returns-policy'],
+    ])('%s opens that content page without asking for sign-in', async (label, slug) => {
+      await renderApp(<AccountScreen />);
+      fireEvent.press(row(label));
+      await settleRequests();
+      expect(topRoute()).toEqual({ name: 'Cms', params: { slug } });
+    });
+
     it('becomes the signed-in hub when the shopper signs in elsewhere', async () => {
       await renderApp(<AccountScreen />);
       await act(() => signInShopper());
@@ -177,6 +189,8 @@ describe('against the service', () => {
       ['Help and support', 'Help', undefined],
       ['Start selling', 'Seller', undefined],
       ['Edit profile', 'EditProfile', undefined],
+      ['Terms of use', 'Cms', { slug: 'terms' }],
+      ['Returns policy', 'Cms', { slug: 'returns-policy' }],
     ])('%s opens %s', async (label, route, params) => {
       await signInShopper();
       await renderApp(<AccountScreen />);

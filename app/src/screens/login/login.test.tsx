@@ -245,3 +245,12 @@ it('switching ways keeps what was typed in each', async () => {
   fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
   await waitFor(() => expect(screen.getByPlaceholderText('Phone number').props.value).toBe('07700 900111'));
 });
+
+it.each([
+  ['Terms of Use', 'terms'],
+  ['Privacy Policy', 'privacy'],
+])('"%s" is a link to that content page', async (name, slug) => {
+  await openSignIn();
+  fireEvent.press(screen.getByRole('link', { name }));
+  expect(topRoute()).toEqual({ name: 'Cms', params: { slug } });
+});
