@@ -9,6 +9,7 @@
 #   scripts/multi-machine.sh db-stop
 #   scripts/multi-machine.sh urls       prints `export DATABASE_URL=… DATABASE_REPLICA_URL=…`
 #   scripts/multi-machine.sh instance-start N | instance-stop N   one service instance (1, 2 or 3)
+#   scripts/multi-machine.sh instance-kill N    SIGKILL to every process of instance N
 #
 # Settings (environment): MULTI_DIR (/tmp/veltora-multi), MULTI_PRIMARY_PORT (55432),
 # MULTI_REPLICA_PORT (55433), MULTI_NGINX_PORT (18080), MULTI_INSTANCE_PORTS ("18081 18082 18083"),
@@ -32,11 +33,15 @@ die() { say "$*"; exit 1; }
 
 need_postgres() { [ -n "$bindir" ] || die "PostgreSQL binaries not found (apt-get install postgresql)"; }
 
+# Debian puts nginx in /usr/sbin, which a user's PATH often lacks.
+nginx_bin() { command -v nginx 2>/dev/null || { [ -x /usr/sbin/nginx ] && echo /usr/sbin/nginx; }; }
+
 need_nginx() {
-  command -v nginx >/dev/null 2>&1 && return
+  [ -n "$(nginx_bin)" ] && return
   [ "$(id -u)" = 0 ] || die "nginx is missing: sudo apt-get install -y nginx"
   say "Installing nginx"
-  DEBIAN_FRONTEND=noninteractive apt-get install -y nginx >/dev/null
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get install -y -qq nginx >/dev/null || { apt-get update -qq && apt-get install -y -qq nginx >/dev/null; }
 }
 
 password() { cat "$dir/pg-password"; }
@@ -145,19 +150,29 @@ instance_stop() { # number [signal]
   rm -f "$pidfile"
 }
 
+instance_kill() { # number: every process of the instance at once, as a machine that dies
+  local pidfile="$dir/instance-$1.pid" pid
+  [ -f "$pidfile" ] || return 0
+  pid="$(cat "$pidfile")"
+  # setsid made the instance's first process the leader of its own process group.
+  kill -KILL -- "-$pid" 2>/dev/null || true
+  for _ in $(seq 1 100); do pgrep -g "$pid" >/dev/null || break; sleep 0.05; done
+  rm -f "$pidfile"
+}
+
 nginx_start() {
   need_nginx
   mkdir -p "$dir/nginx" "$dir/logs"
   local servers=""
   for port in "${instance_ports[@]}"; do
-    servers+="    server 127.0.0.1:$port max_fails=1 fail_timeout=3s;"$'\n'
+    servers+="        server 127.0.0.1:$port max_fails=1 fail_timeout=3s;"$'\n'
   done
   # The configuration kept in the repository, with this run's ports and folders filled in.
   awk -v servers="$servers" -v port="$nginx_port" -v dir="$dir" \
-    '{ if ($0 ~ /@SERVERS@/) { printf "%s", servers } else { gsub(/@PORT@/, port); gsub(/@DIR@/, dir); print } }' \
+    '{ if ($0 ~ /^@SERVERS@$/) { printf "%s", servers } else { gsub(/@PORT@/, port); gsub(/@DIR@/, dir); print } }' \
     "$root/scripts/multi-machine/nginx.conf" >"$dir/nginx/nginx.conf"
-  nginx -p "$dir/nginx" -c "$dir/nginx/nginx.conf" -e "$dir/logs/nginx-error.log" -t -q
-  nginx -p "$dir/nginx" -c "$dir/nginx/nginx.conf" -e "$dir/logs/nginx-error.log"
+  "$(nginx_bin)" -p "$dir/nginx" -c "$dir/nginx/nginx.conf" -e "$dir/logs/nginx-error.log" -t -q
+  "$(nginx_bin)" -p "$dir/nginx" -c "$dir/nginx/nginx.conf" -e "$dir/logs/nginx-error.log"
   wait_ready "http://127.0.0.1:$nginx_port/readyz" 30 || die "nginx does not answer on $nginx_port"
   say "nginx on 127.0.0.1:$nginx_port"
 }
@@ -213,7 +228,8 @@ case "${1:-}" in
   urls) echo "export DATABASE_URL=$(url_for "$primary_port") DATABASE_REPLICA_URL=$(url_for "$replica_port")" ;;
   instance-start) instance_start "${2:?instance number}" ;;
   instance-stop) instance_stop "${2:?instance number}" "${3:-TERM}" ;;
+  instance-kill) instance_kill "${2:?instance number}" ;;
   nginx-start) nginx_start ;;
   nginx-stop) nginx_stop ;;
-  *) say "usage: $0 start|stop|status|db-start|db-stop|urls|instance-start N|instance-stop N [SIGNAL]"; exit 2 ;;
+  *) say "usage: $0 start|stop|status|db-start|db-stop|urls|instance-start N|instance-stop N|instance-kill N|nginx-start|nginx-stop"; exit 2 ;;
 esac
