@@ -17,7 +17,7 @@ function canonical(m: ListingMatches) {
   const facets = Object.fromEntries(
     Object.entries(m.facets ?? {}).map(([k, options]) => [
       k,
-      [...options].sort((a, b) => a.value.localeCompare(b.value)),
+      Array.isArray(options) ? [...options].sort((a, b) => a.value.localeCompare(b.value)) : options,
     ]),
   );
   return { offerIds: m.offerIds, total: m.total, facets };
@@ -32,6 +32,8 @@ const QUERIES: [string, Partial<Record<keyof ListingQuerystring, string | number
   ['a price range and a rating', { minPrice: 350, maxPrice: 700, rating: 3 }],
   ['a discount and an occasion', { discount: 40, occasion: 'sports' }],
   ['a gender and a tag', { gender: 'men', tag: 'new' }],
+  ['a seller', { seller: 'value-mart' }],
+  ['two sellers and a price floor', { seller: 'value-mart,gadget-bay', minPrice: 1000 }],
   ['a text term nothing matches', { q: 'zzzzqqq' }],
   ['a typo', { q: 'heaphones' }],
 ];

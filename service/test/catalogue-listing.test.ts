@@ -18,7 +18,9 @@ interface ListingBody {
   items: Item[];
   total: number;
   title: string;
-  facets: Record<string, { value: string; label?: string; count: number }[]>;
+  facets: Record<string, { value: string; label?: string; count: number }[]> & {
+    price?: { min: number; max: number };
+  };
 }
 
 const TEES = 'category=men-t-shirts';
@@ -128,6 +130,64 @@ describe.each(engines)('product listing on %s', (engine) => {
     expect(sizes).toEqual(['S', 'M', 'L', 'XL'].filter((s) => sizes.includes(s)));
     expect(body.facets.discount.map((o) => o.value)).toEqual(['10', '20', '30', '40', '50']);
     expect(body.facets.gender).toEqual([{ value: 'MEN', count: kestrelOlive }]);
+  });
+
+  describe('sellers as a facet and a filter', () => {
+    const sellerCounts = (body: ListingBody) =>
+      Object.fromEntries(body.facets.seller.map((o) => [o.value, [o.label, o.count]]));
+
+    it('offers the sellers whose offers the cards show, never one awaiting approval', async () => {
+      const { body } = await list('category=fashion');
+      // The dresses show Value Mart's cheaper offer; Shady Deals' cheaper one is never shown.
+      expect(sellerCounts(body)).toEqual({
+        'urban-outfitters-hub': ['Urban Hub', 45],
+        'value-mart': ['Value Mart', 2],
+      });
+    });
+
+    it('narrows by one seller or several, counting the seller facet without its own filter', async () => {
+      const one = await list('category=fashion&seller=value-mart');
+      expect(one.body.items.map((i) => i.slug).sort()).toEqual([
+        'blue-wrap-dress-value',
+        'red-wrap-dress-value',
+      ]);
+      expect(sellerCounts(one.body)).toEqual(sellerCounts((await list('category=fashion')).body));
+      expect(one.body.facets.brand.map((o) => o.value)).toEqual(['bloom']);
+      const both = await list('seller=value-mart,gadget-bay');
+      expect(both.body.total).toBe(4);
+      expect(both.body.items.every((i) => ['value-mart', 'gadget-bay'].includes(i.vendorSlug))).toBe(true);
+    });
+
+    it.each(['shady-deals', 'no-such-seller'])('lists nothing for the seller %s', async (slug) => {
+      const res = await list(`seller=${slug}`);
+      expect(res.status).toBe(200);
+      expect(res.body.total).toBe(0);
+    });
+  });
+
+  describe('the price range', () => {
+    it.each([
+      ['the whole category', TEES, { min: 300, max: 740 }],
+      ['a brand', `${TEES}&brand=orbit`, { min: 320, max: 740 }],
+      // The range ignores its own bounds, so the slider can widen them again.
+      ['a chosen price range', `${TEES}&minPrice=400&maxPrice=500`, { min: 300, max: 740 }],
+      ['a price range and a brand', `${TEES}&brand=orbit&maxPrice=320`, { min: 320, max: 740 }],
+    ])('spans the real prices of %s', async (_name, query, range) => {
+      const { body } = await list(query);
+      expect(body.facets.price).toEqual(range);
+    });
+
+    it('is left out when nothing matches the other filters', async () => {
+      const { body } = await list(`${TEES}&color=Magenta&maxPrice=400`);
+      expect(body.total).toBe(0);
+      expect(body.facets.price).toBeUndefined();
+    });
+
+    it('is the range of the store’s own offers in a seller store', async () => {
+      const { body } = await list('vendor=value-mart&minPrice=1450');
+      expect(body.total).toBe(1);
+      expect(body.facets.price).toEqual({ min: 1399, max: 1499 });
+    });
   });
 
   it('lists a seller store with that seller’s offers, and nothing for a seller not approved', async () => {

@@ -15308,6 +15308,8 @@ export interface paths {
           q?: string;
           /** @description At least this many stars */
           rating?: number;
+          /** @description Seller slugs: products whose shown offer is one of these sellers’; several values separated by commas */
+          seller?: string;
           /** @description Sizes; several values separated by commas */
           size?: string;
           sort?: 'relevance' | 'popularity' | 'price_asc' | 'price_desc' | 'rating' | 'discount' | 'new';
@@ -15365,7 +15367,20 @@ export interface paths {
                   /** @description What the listing key takes */
                   value: string;
                 }[];
+                price?: {
+                  /** @description An amount in the major unit of the currency */
+                  max: number;
+                  /** @description An amount in the major unit of the currency */
+                  min: number;
+                };
                 rating: {
+                  count: number;
+                  /** @description What to show, when it differs from the value */
+                  label?: string;
+                  /** @description What the listing key takes */
+                  value: string;
+                }[];
+                seller: {
                   count: number;
                   /** @description What to show, when it differs from the value */
                   label?: string;

@@ -13,7 +13,7 @@ type JsonObject = Record<string, unknown>;
 export const PAGE_SIZE = 20;
 
 /** Filter keys that the filter sheet owns (rating is handled apart: it does not count as a filter). */
-export const FILTER_KEYS = ['brand', 'size', 'color', 'gender', 'discount', 'occasion'] as const;
+export const FILTER_KEYS = ['brand', 'seller', 'size', 'color', 'gender', 'discount', 'occasion'] as const;
 const PRICE_KEYS = ['minPrice', 'maxPrice'] as const;
 
 export interface LoadOptions {
@@ -157,7 +157,7 @@ export class Listing {
 }
 
 /** Keys the filter sheet offers as several-of choices, sent joined by ",". */
-export const MULTI_KEYS = ['brand', 'color', 'size', 'gender', 'occasion'] as const;
+export const MULTI_KEYS = ['brand', 'seller', 'color', 'size', 'gender', 'occasion'] as const;
 export type MultiKey = (typeof MULTI_KEYS)[number];
 
 /** What the filter sheet holds while it is open; nothing reaches the listing before it is applied. */
@@ -176,13 +176,30 @@ function clamp(v: number, lo: number, hi: number): number {
 }
 
 /**
- * Top of the price slider: the highest price in sight (loaded items, the query's bounds) rounded up
- * to a step that suits its size, and never below one step.
+ * The highest price of the whole listing under its other filters, as the service's price facet
+ * reports it; null when the service sent none.
  */
-export function priceCeiling(items: readonly unknown[], query: Readonly<ListingQuery>): number {
+export function facetPriceMax(facets: Readonly<JsonObject>): number | null {
+  const price = facets['price'];
+  if (price === null || typeof price !== 'object' || Array.isArray(price)) return null;
+  const max = toNum((price as JsonObject)['max']);
+  return max > 0 ? max : null;
+}
+
+/**
+ * Top of the price slider: the highest price in sight rounded up to a step that suits its size,
+ * and never below one step. The listing's real highest price is in sight when the service sends
+ * it; only without it do the loaded items stand in, which may miss dearer pages not yet loaded.
+ */
+export function priceCeiling(
+  items: readonly unknown[],
+  query: Readonly<ListingQuery>,
+  facets: Readonly<JsonObject> = {},
+): number {
+  const listed = facetPriceMax(facets);
   const highest = Math.max(
     0,
-    ...items.map((it) => read<ListingItemDoc>(it).num('price')),
+    ...(listed !== null ? [listed] : items.map((it) => read<ListingItemDoc>(it).num('price'))),
     toNum(query.maxPrice),
     toNum(query.minPrice),
   );
@@ -199,10 +216,10 @@ function selection(valuesOf: (key: MultiKey) => string[]): Record<MultiKey, read
 }
 
 /** The sheet's starting state, read from the listing's query and loaded items. */
-export function initialChoices(listing: Pick<Listing, 'items' | 'query'>): FilterChoices {
+export function initialChoices(listing: Pick<Listing, 'items' | 'query' | 'facets'>): FilterChoices {
   const q = listing.query;
   const selected = selection((k) => splitValues(q[k]));
-  const ceiling = priceCeiling(listing.items, q);
+  const ceiling = priceCeiling(listing.items, q, listing.facets);
   const max = toNum(q.maxPrice);
   return {
     selected,

@@ -29,6 +29,24 @@ describe('price ceiling', () => {
   });
 });
 
+describe('price ceiling from the service’s price range', () => {
+  it.each<[string, unknown[], ListingQuery, Record<string, unknown>, number]>([
+    ['the range tops the loaded items', priced(120), {}, { price: { min: 5, max: 1499 } }, 1500],
+    ['the range wins over a dearer loaded item', priced(900), {}, { price: { min: 5, max: 80 } }, 80],
+    [
+      'a query bound above the range still counts',
+      priced(20),
+      { maxPrice: '2600' },
+      { price: { max: 90 } },
+      3000,
+    ],
+    ['a range that is no object falls back to the items', priced(73), {}, { price: [1, 999] }, 80],
+    ['a range without a max falls back to the items', priced(73), {}, { price: { min: 2 } }, 80],
+  ])('%s', (_name, items, query, facets, ceiling) => {
+    expect(priceCeiling(items, query, facets)).toBe(ceiling);
+  });
+});
+
 describe('filter count', () => {
   it.each<[ListingQuery, number]>([
     [{}, 0],
@@ -48,6 +66,7 @@ describe('opening the sheet', () => {
   it('reads the selections, rating, discount and range from the query', () => {
     const listing = new Listing({
       brand: 'a,,b',
+      seller: 'value-mart',
       color: 'red',
       rating: '4',
       discount: '30',
@@ -55,7 +74,14 @@ describe('opening the sheet', () => {
       maxPrice: '700',
     });
     const c = initialChoices(listing);
-    expect(c.selected).toEqual({ brand: ['a', 'b'], color: ['red'], size: [], gender: [], occasion: [] });
+    expect(c.selected).toEqual({
+      brand: ['a', 'b'],
+      seller: ['value-mart'],
+      color: ['red'],
+      size: [],
+      gender: [],
+      occasion: [],
+    });
     expect(c.rating).toBe('4');
     expect(c.discount).toBe('30');
     expect(c.ceiling).toBe(700);

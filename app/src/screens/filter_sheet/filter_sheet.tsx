@@ -59,13 +59,14 @@ interface MultiSection {
   marked: boolean;
 }
 
-const BRAND_SECTION: MultiSection = {
-  key: 'brand',
+/** Sellers and brands share one section; each option narrows by its own key. */
+const SELLERS_AND_BRANDS: readonly MultiSection[] = (['seller', 'brand'] as const).map((key) => ({
+  key,
   title: 'filters.sellersBrands',
   max: 12,
-  label: (o) => o.label || o.value,
+  label: (o: FacetOption) => o.label || o.value,
   marked: true,
-};
+}));
 
 const PLAIN_SECTIONS: readonly MultiSection[] = [
   { key: 'color', title: 'filters.colour', max: 16, label: (o) => o.value, marked: false },
@@ -90,15 +91,16 @@ function FilterSheet({ listing, close }: FilterSheetProps) {
   }
 
   function section(s: MultiSection) {
-    return (
-      <OptionSection
-        key={s.key}
-        section={s}
-        options={multiOptions(facets, s.key, s.max)}
-        selected={choices.selected[s.key]}
-        onToggle={(value) => setChoices((c) => toggleChoice(c, s.key, value))}
-      />
-    );
+    return <OptionSection key={s.key} title={tr(s.title)} groups={[optionGroup(s)]} />;
+  }
+
+  function optionGroup(s: MultiSection): OptionGroup {
+    return {
+      section: s,
+      options: multiOptions(facets, s.key, s.max),
+      selected: choices.selected[s.key],
+      onToggle: (value) => setChoices((c) => toggleChoice(c, s.key, value)),
+    };
   }
 
   return (
@@ -106,7 +108,7 @@ function FilterSheet({ listing, close }: FilterSheetProps) {
       <SheetTitle title={tr('filters.title')} />
       <ScrollView style={styles.middle} contentContainerStyle={styles.middleContent}>
         <PriceSection choices={choices} onChange={(range) => setChoices((c) => ({ ...c, range }))} />
-        {section(BRAND_SECTION)}
+        <OptionSection title={tr('filters.sellersBrands')} groups={SELLERS_AND_BRANDS.map(optionGroup)} />
         <ChipSection
           title={tr('filters.rating')}
           options={facetOptions(facets, 'rating')}
@@ -194,28 +196,31 @@ function PriceSection({
   );
 }
 
-interface OptionSectionProps {
+/** One facet's boxes within a section. */
+interface OptionGroup {
   section: MultiSection;
   options: FacetOption[];
   selected: readonly string[];
   onToggle: (value: string) => void;
 }
 
-function OptionSection({ section, options, selected, onToggle }: OptionSectionProps) {
-  if (options.length === 0) return null;
+function OptionSection({ title, groups }: { title: string; groups: readonly OptionGroup[] }) {
+  if (groups.every((g) => g.options.length === 0)) return null;
   return (
     <View style={styles.section}>
-      <SectionTitle title={tr(section.title)} />
+      <SectionTitle title={title} />
       <View style={styles.wrap}>
-        {options.map((o, i) => (
-          <OptionBox
-            key={`${i}:${o.value}`}
-            label={section.label(o)}
-            selected={selected.includes(o.value)}
-            marked={section.marked}
-            onPress={() => onToggle(o.value)}
-          />
-        ))}
+        {groups.flatMap(({ section, options, selected, onToggle }) =>
+          options.map((o, i) => (
+            <OptionBox
+              key={`${section.key}:${i}:${o.value}`}
+              label={section.label(o)}
+              selected={selected.includes(o.value)}
+              marked={section.marked}
+              onPress={() => onToggle(o.value)}
+            />
+          )),
+        )}
       </View>
     </View>
   );

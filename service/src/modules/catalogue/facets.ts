@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
 import { breathe } from '../../lib/cache';
+import { toMajor } from '../../lib/money';
+import { directory } from './directory';
 import { type ResolvedFilters, fromClause, whereClause } from './filters';
 import type { FacetKey } from './listing-query';
 
@@ -20,6 +22,15 @@ export interface Facets {
   occasion: FacetOption[];
   rating: FacetOption[];
   discount: FacetOption[];
+  seller: FacetOption[];
+  /** Absent when nothing matches. */
+  price?: PriceRange;
+}
+
+/** Major units, as replies carry money. */
+export interface PriceRange {
+  min: number;
+  max: number;
 }
 
 export const RATING_STEPS = [4, 3, 2, 1];
@@ -75,6 +86,62 @@ async function sizes(database: Database, f: ResolvedFilters) {
     .sort((a, b) => compareSizes(a.value, b.value));
 }
 
+async function sellers(database: Database, f: ResolvedFilters) {
+  await breathe(database.dialect);
+  const { rows } = await sql<CountRow>`select o.seller_id as value, count(*) as n from ${fromClause(f)}
+    where ${whereClause(f, 'seller')} group by o.seller_id`.execute(database.db);
+  return sellerOptions(database, new Map(rows.map((r) => [String(r.value), Number(r.n)])));
+}
+
+interface PriceRow {
+  lo: number | string | null;
+  hi: number | string | null;
+}
+
+/** Minor units in, the reply's major units out; no range when nothing was priced. */
+export function priceRange(lo: number | null, hi: number | null): PriceRange | undefined {
+  return lo === null || hi === null ? undefined : { min: toMajor(lo), max: toMajor(hi) };
+}
+
+async function prices(database: Database, f: ResolvedFilters) {
+  await breathe(database.dialect);
+  const { rows } = await sql<PriceRow>`select min(o.price) as lo, max(o.price) as hi
+    from ${fromClause(f)} where ${whereClause(f, 'price')}`.execute(database.db);
+  const row = rows[0];
+  return priceRange(row?.lo == null ? null : Number(row.lo), row?.hi == null ? null : Number(row.hi));
+}
+
+/**
+ * Options naming brands or sellers by id, most matches first and then by name; ids that name
+ * nothing (or a seller who may not sell) are left out.
+ */
+export function namedOptions(
+  counts: ReadonlyMap<string, number>,
+  names: ReadonlyMap<string, { slug: string; name: string }>,
+  limit = 20,
+): FacetOption[] {
+  return [...counts]
+    .flatMap(([id, count]) => {
+      const n = names.get(id);
+      return n ? [{ value: n.slug, label: n.name, count }] : [];
+    })
+    .sort((a, b) => b.count - a.count || a.label.localeCompare(b.label) || a.value.localeCompare(b.value))
+    .slice(0, limit);
+}
+
+/** Sellers who may sell, by id: a shown offer of any other is never listed. */
+export async function sellerNames(database: Database): Promise<Map<string, { slug: string; name: string }>> {
+  const byId = new Map<string, { slug: string; name: string }>();
+  for (const [slug, s] of (await directory(database)).sellers) {
+    if (s.status === 'APPROVED') byId.set(String(s.id), { slug, name: s.name });
+  }
+  return byId;
+}
+
+async function sellerOptions(database: Database, counts: ReadonlyMap<string, number>) {
+  return namedOptions(counts, await sellerNames(database));
+}
+
 /** Threshold facets: how many products reach each step ("4 stars & up", "30% or more"). */
 async function steps(
   database: Database,
@@ -103,6 +170,8 @@ async function steps(
 function ownFilterSet(f: ResolvedFilters): Record<Exclude<FacetKey, 'size'>, boolean> {
   return {
     brand: f.brandIds !== undefined,
+    seller: f.sellerIds !== undefined,
+    price: f.minPrice !== undefined || f.maxPrice !== undefined,
     color: f.color !== undefined,
     gender: f.gender !== undefined,
     occasion: f.occasion !== undefined,
@@ -113,6 +182,9 @@ function ownFilterSet(f: ResolvedFilters): Record<Exclude<FacetKey, 'size'>, boo
 
 interface ComboRow {
   brand_id: number;
+  seller_id: number;
+  lo: number | string;
+  hi: number | string;
   color: string | null;
   gender: string | null;
   occasion: string | null;
@@ -141,14 +213,16 @@ function add(map: Map<string, number>, key: string | number | null, n: number) {
  */
 async function combined(database: Database, f: ResolvedFilters) {
   await breathe(database.dialect);
-  const { rows } = await sql<ComboRow>`select p.brand_id, p.color, p.gender, p.occasion,
-      cast(floor(p.rating) as integer) as stars, o.discount / 10 as tenths, count(*) as n
+  const { rows } = await sql<ComboRow>`select p.brand_id, o.seller_id, p.color, p.gender, p.occasion,
+      cast(floor(p.rating) as integer) as stars, o.discount / 10 as tenths, count(*) as n,
+      min(o.price) as lo, max(o.price) as hi
     from ${fromClause(f)} where ${whereClause(f)}
-    group by p.brand_id, p.color, p.gender, p.occasion, cast(floor(p.rating) as integer), o.discount / 10`.execute(
+    group by p.brand_id, o.seller_id, p.color, p.gender, p.occasion, cast(floor(p.rating) as integer), o.discount / 10`.execute(
     database.db,
   );
   const by = {
     brand: new Map<string, number>(),
+    seller: new Map<string, number>(),
     color: new Map<string, number>(),
     gender: new Map<string, number>(),
     occasion: new Map<string, number>(),
@@ -156,10 +230,15 @@ async function combined(database: Database, f: ResolvedFilters) {
     tenths: new Map<number, number>(),
   };
   let total = 0;
+  let lo: number | null = null;
+  let hi: number | null = null;
   for (const r of rows) {
     const n = Number(r.n);
     total += n;
+    lo = Math.min(lo ?? Infinity, Number(r.lo));
+    hi = Math.max(hi ?? -Infinity, Number(r.hi));
     add(by.brand, r.brand_id, n);
+    add(by.seller, r.seller_id, n);
     add(by.color, r.color, n);
     add(by.gender, r.gender, n);
     add(by.occasion, r.occasion, n);
@@ -180,6 +259,8 @@ async function combined(database: Database, f: ResolvedFilters) {
   return {
     total,
     brandCounts: by.brand,
+    sellerCounts: by.seller,
+    price: priceRange(lo, hi),
     color: topOptions(by.color, 24),
     gender: topOptions(by.gender, 24),
     occasion: topOptions(by.occasion, 24),
@@ -219,7 +300,16 @@ export async function computeFacets(database: Database, f: ResolvedFilters): Pro
   if (f.nothing) {
     return {
       total: 0,
-      facets: { brand: [], color: [], size: [], gender: [], occasion: [], rating: [], discount: [] },
+      facets: {
+        brand: [],
+        color: [],
+        size: [],
+        gender: [],
+        occasion: [],
+        rating: [],
+        discount: [],
+        seller: [],
+      },
     };
   }
   const own = ownFilterSet(f);
@@ -232,6 +322,21 @@ export async function computeFacets(database: Database, f: ResolvedFilters): Pro
   const occasion = own.occasion ? await grouped(database, f, 'occasion') : all.occasion;
   const rating = own.rating ? await steps(database, f, 'rating', RATING_STEPS) : all.rating;
   const discount = own.discount ? await steps(database, f, 'discount', DISCOUNT_STEPS) : all.discount;
+  const seller = own.seller ? await sellers(database, f) : await sellerOptions(database, all.sellerCounts);
+  const price = own.price ? await prices(database, f) : all.price;
   const size = await sizes(database, f);
-  return { total: all.total, facets: { brand, color, size, gender, occasion, rating, discount } };
+  return {
+    total: all.total,
+    facets: {
+      brand,
+      color,
+      size,
+      gender,
+      occasion,
+      rating,
+      discount,
+      seller,
+      ...(price ? { price } : {}),
+    },
+  };
 }

@@ -19,6 +19,8 @@ export interface ResolvedFilters {
   /** The text query with its recognised typos corrected: what trending terms count. */
   searchedText?: string;
   sellerId?: number;
+  /** Sellers whose offer a product shows (its primary offer). */
+  sellerIds?: number[];
   categoryIds?: number[];
   tag?: string;
   brandIds?: number[];
@@ -62,11 +64,18 @@ export async function resolveFilters(database: Database, q: ListingQuery): Promi
     if (node) f.categoryIds = subtreeIds(node);
     else f.nothing = true;
   }
-  if (q.brand || q.vendor !== undefined) {
+  if (q.brand || q.seller || q.vendor !== undefined) {
     const names = await directory(database);
     if (q.brand) {
       f.brandIds = q.brand.flatMap((slug) => names.brands.get(slug)?.id ?? []);
       if (f.brandIds.length === 0) f.nothing = true;
+    }
+    if (q.seller) {
+      f.sellerIds = q.seller.flatMap((slug) => {
+        const seller = names.sellers.get(slug);
+        return seller?.status === 'APPROVED' ? [seller.id] : [];
+      });
+      if (f.sellerIds.length === 0) f.nothing = true;
     }
     if (q.vendor !== undefined) {
       const seller = names.sellers.get(q.vendor);
@@ -101,7 +110,9 @@ export function whereClause(f: ResolvedFilters, omit?: FacetKey, ranked = false)
   // Empty lists would be invalid SQL on PostgreSQL; a filter naming nothing matches nothing.
   if (
     f.nothing ||
-    [f.categoryIds, f.brandIds, f.size, f.color, f.gender, f.occasion].some((l) => l?.length === 0)
+    [f.categoryIds, f.brandIds, f.sellerIds, f.size, f.color, f.gender, f.occasion].some(
+      (l) => l?.length === 0,
+    )
   ) {
     return sql`1 = 0`;
   }
@@ -111,6 +122,7 @@ export function whereClause(f: ResolvedFilters, omit?: FacetKey, ranked = false)
   if (f.tag)
     c.push(sql`exists (select 1 from product_tags t where t.product_id = p.id and t.tag = ${f.tag})`);
   if (f.brandIds && omit !== 'brand') c.push(sql`p.brand_id in (${list(f.brandIds)})`);
+  if (f.sellerIds && omit !== 'seller') c.push(sql`o.seller_id in (${list(f.sellerIds)})`);
   if (f.size && omit !== 'size') {
     c.push(sql`exists (select 1 from variants v where v.offer_id = o.id and v.size in (${list(f.size)}))`);
   }
@@ -119,7 +131,7 @@ export function whereClause(f: ResolvedFilters, omit?: FacetKey, ranked = false)
   if (f.occasion && omit !== 'occasion') c.push(sql`lower(p.occasion) in (${list(f.occasion)})`);
   if (f.discount !== undefined && omit !== 'discount') c.push(sql`o.discount >= ${f.discount}`);
   if (f.rating !== undefined && omit !== 'rating') c.push(sql`p.rating >= ${f.rating}`);
-  if (f.minPrice !== undefined) c.push(sql`o.price >= ${f.minPrice}`);
-  if (f.maxPrice !== undefined) c.push(sql`o.price <= ${f.maxPrice}`);
+  if (f.minPrice !== undefined && omit !== 'price') c.push(sql`o.price >= ${f.minPrice}`);
+  if (f.maxPrice !== undefined && omit !== 'price') c.push(sql`o.price <= ${f.maxPrice}`);
   return sql.join(c, sql` and `);
 }

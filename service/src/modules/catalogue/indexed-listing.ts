@@ -7,7 +7,10 @@ import {
   DISCOUNT_STEPS,
   type FacetOption,
   type Facets,
+  namedOptions,
+  priceRange,
   RATING_STEPS,
+  sellerNames,
   topOptions,
 } from './facets';
 import type { ResolvedFilters } from './filters';
@@ -29,6 +32,8 @@ const BIT: Record<FacetKey, number> = {
   occasion: 16,
   rating: 32,
   discount: 64,
+  seller: 128,
+  price: 256,
 };
 const BASE_FAILS = -1;
 
@@ -36,6 +41,7 @@ interface Sets {
   matches?: ReadonlySet<number>;
   categories?: ReadonlySet<number>;
   brands?: ReadonlySet<number>;
+  sellers?: ReadonlySet<number>;
 }
 
 function facetFailures(p: IndexedProduct, f: ResolvedFilters, s: Sets): number {
@@ -43,10 +49,11 @@ function facetFailures(p: IndexedProduct, f: ResolvedFilters, s: Sets): number {
   if (s.matches && !s.matches.has(p.id)) return BASE_FAILS;
   if (s.categories && !s.categories.has(p.categoryId)) return BASE_FAILS;
   if (f.tag !== undefined && !p.tags.includes(f.tag)) return BASE_FAILS;
-  if (f.minPrice !== undefined && p.price < f.minPrice) return BASE_FAILS;
-  if (f.maxPrice !== undefined && p.price > f.maxPrice) return BASE_FAILS;
   let fails = 0;
+  if (f.minPrice !== undefined && p.price < f.minPrice) fails |= BIT.price;
+  if (f.maxPrice !== undefined && p.price > f.maxPrice) fails |= BIT.price;
   if (s.brands && !s.brands.has(p.brandId)) fails |= BIT.brand;
+  if (s.sellers && !s.sellers.has(p.sellerId)) fails |= BIT.seller;
   if (f.color && !f.color.includes(p.colorKey)) fails |= BIT.color;
   if (f.size && !p.sizes.some((size) => f.size?.includes(size))) fails |= BIT.size;
   if (f.gender && (p.gender === null || !f.gender.includes(p.gender))) fails |= BIT.gender;
@@ -61,6 +68,9 @@ const countsIn = (fails: number, key: FacetKey) => fails === 0 || fails === BIT[
 
 class FacetCounter {
   readonly brand = new Map<number, number>();
+  readonly seller = new Map<string, number>();
+  lowest: number | null = null;
+  highest: number | null = null;
   readonly color = new Map<string, number>();
   readonly gender = new Map<string, number>();
   readonly occasion = new Map<string, number>();
@@ -70,6 +80,11 @@ class FacetCounter {
 
   add(p: IndexedProduct, fails: number): void {
     if (countsIn(fails, 'brand')) bump(this.brand, p.brandId);
+    if (countsIn(fails, 'seller')) bump(this.seller, String(p.sellerId));
+    if (countsIn(fails, 'price')) {
+      this.lowest = Math.min(this.lowest ?? Infinity, p.price);
+      this.highest = Math.max(this.highest ?? -Infinity, p.price);
+    }
     if (countsIn(fails, 'color') && p.color) bump(this.color, p.color);
     if (countsIn(fails, 'gender') && p.gender) bump(this.gender, p.gender);
     if (countsIn(fails, 'occasion') && p.occasion) bump(this.occasion, p.occasion);
@@ -102,8 +117,11 @@ async function facetsOf(database: Database, c: FacetCounter): Promise<Facets> {
     .slice(0, 40)
     .map(([value, count]) => ({ value, count }))
     .sort((a, b) => compareSizes(a.value, b.value));
+  const price = priceRange(c.lowest, c.highest);
   return {
     brand: brand.slice(0, 20),
+    seller: namedOptions(c.seller, await sellerNames(database)),
+    ...(price ? { price } : {}),
     color: topOptions(c.color, 24),
     size,
     gender: topOptions(c.gender, 24),
@@ -217,6 +235,7 @@ export async function indexedListing(
     matches: groups ? await textMatches(database, groups, generation) : undefined,
     categories: f.categoryIds ? new Set(f.categoryIds) : undefined,
     brands: f.brandIds ? new Set(f.brandIds) : undefined,
+    sellers: f.sellerIds ? new Set(f.sellerIds) : undefined,
   };
   const counter = want.facets ? new FacetCounter() : undefined;
   const found: IndexedProduct[] = [];

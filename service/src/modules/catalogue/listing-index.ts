@@ -9,6 +9,8 @@ export interface IndexedProduct {
   offerId: number;
   approved: boolean;
   brandId: number;
+  /** The seller of the primary offer: the one the product's card shows. */
+  sellerId: number;
   categoryId: number;
   color: string;
   /** The colour as filters compare it (lower case). */
@@ -45,6 +47,7 @@ interface ProductRow {
   offer_id: number;
   approved: number;
   brand_id: number;
+  seller_id: number;
   category_id: number;
   color: string;
   gender: string | null;
@@ -65,6 +68,7 @@ function productsQuery(db: Queryable) {
       'p.id',
       'o.id as offer_id',
       'o.approved',
+      'o.seller_id',
       'p.brand_id',
       'p.category_id',
       'p.color',
@@ -116,6 +120,7 @@ async function loadEntries(db: Queryable, rows: ProductRow[]): Promise<IndexedPr
       offerId: Number(r.offer_id),
       approved: Number(r.approved) === 1,
       brandId: Number(r.brand_id),
+      sellerId: Number(r.seller_id),
       categoryId: Number(r.category_id),
       color: r.color,
       colorKey: r.color.toLowerCase(),

@@ -16,6 +16,7 @@ export interface ListingQuery {
   tag?: string;
   brand?: string[];
   vendor?: string;
+  seller?: string[];
   size?: string[];
   color?: string[];
   gender?: string[];
@@ -30,7 +31,8 @@ export interface ListingQuery {
 }
 
 /** The filter keys that facets narrow by; each facet leaves its own key out. */
-export type FacetKey = 'brand' | 'color' | 'size' | 'gender' | 'occasion' | 'rating' | 'discount';
+export type FacetKey =
+  'brand' | 'seller' | 'color' | 'size' | 'gender' | 'occasion' | 'rating' | 'discount' | 'price';
 
 function text(value: string | undefined): string | undefined {
   const s = value?.trim();
@@ -63,6 +65,7 @@ export function listingQuery(raw: ListingQuerystring): ListingQuery {
     tag: text(raw.tag)?.toLowerCase(),
     brand: values(raw.brand, 'brand'),
     vendor: text(raw.vendor),
+    seller: values(raw.seller, 'seller'),
     size: values(raw.size, 'size'),
     color: values(raw.color, 'color'),
     gender: values(raw.gender, 'gender')?.map((g) => g.toUpperCase()),

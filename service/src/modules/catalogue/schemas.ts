@@ -59,6 +59,7 @@ export const ListingQuerystring = Type.Object({
   tag: Text('A merchandising tag such as new or bestseller'),
   brand: Values('Brand slugs'),
   vendor: Text('A seller slug: that seller’s offers'),
+  seller: Values('Seller slugs: products whose shown offer is one of these sellers’'),
   size: Values('Sizes'),
   color: Values('Colours'),
   gender: Values('Audiences'),
@@ -89,6 +90,10 @@ export const FacetOption = Type.Object({
 });
 export type FacetOption = Static<typeof FacetOption>;
 
+/** The lowest and highest price of the matches under every filter but the price range. */
+export const PriceRange = Type.Object({ min: Money, max: Money });
+export type PriceRange = Static<typeof PriceRange>;
+
 /** Options for the filter sheet, each counted under every filter but its own. */
 export const Facets = Type.Object({
   brand: Type.Array(FacetOption),
@@ -98,6 +103,8 @@ export const Facets = Type.Object({
   occasion: Type.Array(FacetOption),
   rating: Type.Array(FacetOption),
   discount: Type.Array(FacetOption),
+  seller: Type.Array(FacetOption),
+  price: Type.Optional(PriceRange),
 });
 export type Facets = Static<typeof Facets>;
 
