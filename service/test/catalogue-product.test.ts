@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { refreshPrimaryOffers } from '../src/modules/catalogue';
 import { sizeChartOf } from '../src/modules/catalogue/product';
 import { productSummaries } from '../src/modules/catalogue/summaries';
 import { type Fixture, insertFixture, insertReviews } from './catalogue-fixture';
@@ -197,6 +198,37 @@ describe.each(engines)('product document and stores on %s', (engine) => {
     const res = await call(svc, 'GET', url);
     expect(res.status).toBe(404);
     expect(typeof res.body.error).toBe('string');
+  });
+
+  describe('a store against its full listing', () => {
+    const count = async (path: string) => (await call(svc, 'GET', path)).body.productCount as number;
+    const total = async (query: string) =>
+      (await call(svc, 'GET', `/products?${query}`)).body.total as number;
+
+    it('names the categories of every product in the store, most products first', async () => {
+      const urban = await call(svc, 'GET', '/api/v1/sellers/urban-outfitters-hub');
+      expect(urban.body.categories).toEqual([
+        { slug: 'men-t-shirts', name: 'Men T-Shirts', count: 45 },
+        { slug: 'dresses', name: 'Dresses', count: 2 },
+      ]);
+      expect((await call(svc, 'GET', '/brands/sonique')).body.categories).toEqual([
+        { slug: 'headphones', name: 'Headphones', count: 2 },
+      ]);
+      expect((await call(svc, 'GET', '/api/v1/sellers/shady-deals')).body.categories).toEqual([]);
+    });
+
+    it('counts exactly what the store’s listing pages through, a withdrawn offer left out', async () => {
+      await svc.database.transaction(async (tx) => {
+        await tx.updateTable('offers').set({ approved: 0 }).where('slug', '=', 'tee-1-urban').execute();
+        await refreshPrimaryOffers(tx, [fx.products.tee1]);
+      });
+      expect(await count('/brands/kestrel')).toBe(14);
+      await expect.poll(() => total('brand=kestrel')).toBe(14);
+      expect(await count('/api/v1/sellers/urban-outfitters-hub')).toBe(46);
+      expect(await total('vendor=urban-outfitters-hub')).toBe(46);
+      const store = await call(svc, 'GET', '/api/v1/sellers/urban-outfitters-hub');
+      expect(store.body.categories[0]).toEqual({ slug: 'men-t-shirts', name: 'Men T-Shirts', count: 44 });
+    });
   });
 });
 

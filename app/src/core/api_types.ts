@@ -11042,7 +11042,10 @@ export interface paths {
     /** A brand’s storefront */
     get: {
       parameters: {
-        query?: never;
+        query?: {
+          /** @description A language tag such as `ar` or `en-GB` */
+          lang?: string;
+        };
         header?: never;
         path: {
           slug: string;
@@ -11060,11 +11063,19 @@ export interface paths {
             'application/json': {
               about: string;
               banner: string;
+              /** @description The categories of every product on sale in the store, most products first */
+              categories: {
+                count: number;
+                /** @description In the language asked for */
+                name: string;
+                slug: string;
+              }[];
               followers: number;
               logo: string;
               name: string;
               /** @description Sellers only: the store's shipping and returns policies */
               policies?: string;
+              /** @description Every product on sale in the store, as its listing pages them */
               productCount: number;
               products: {
                 brand: string;
@@ -20162,7 +20173,10 @@ export interface paths {
     /** A seller’s storefront */
     get: {
       parameters: {
-        query?: never;
+        query?: {
+          /** @description A language tag such as `ar` or `en-GB` */
+          lang?: string;
+        };
         header?: never;
         path: {
           slug: string;
@@ -20180,11 +20194,19 @@ export interface paths {
             'application/json': {
               about: string;
               banner: string;
+              /** @description The categories of every product on sale in the store, most products first */
+              categories: {
+                count: number;
+                /** @description In the language asked for */
+                name: string;
+                slug: string;
+              }[];
               followers: number;
               logo: string;
               name: string;
               /** @description Sellers only: the store's shipping and returns policies */
               policies?: string;
+              /** @description Every product on sale in the store, as its listing pages them */
               productCount: number;
               products: {
                 brand: string;

@@ -27,6 +27,7 @@ export { Icon } from '@/widgets/icon';
 export { BrandGradient } from '@/widgets/gradient';
 export type { IconName, IconProps } from '@/widgets/icon';
 export { compactCount, fmtDate, initials } from '@/widgets/formats';
+export { nearScrollEnd } from '@/widgets/scroll_end';
 export type { DateFormatOptions } from '@/widgets/formats';
 // An amount in the store's currency, short for `Money.format`.
 export { rs } from '@/core/money';

@@ -11,7 +11,16 @@ import { body, head, useBrand } from '@/core/theme';
 import { Listing } from '@/data/listing';
 import { activeFilterCount, showFilterSheet } from '@/screens/filter_sheet/filter_sheet';
 import { ProductGridSliver } from '@/widgets/product_card';
-import { AppButton, ChipStrip, Empty, ErrorRetry, Icon, PillChip, RoundIconButton } from '@/widgets/ui';
+import {
+  AppButton,
+  ChipStrip,
+  Empty,
+  ErrorRetry,
+  Icon,
+  nearScrollEnd,
+  PillChip,
+  RoundIconButton,
+} from '@/widgets/ui';
 import type { StringKey } from '@/core/strings';
 import { tr, trPlural } from '@/core/strings';
 
@@ -25,16 +34,9 @@ export const SORTS: readonly { key: string; label: StringKey }[] = [
   { key: 'new', label: 'results.sort.new' },
 ];
 
-/** How close to the end (in points) the next page is asked for. */
-const PREFETCH_DISTANCE = 600;
-
 /** What the search box reads: the search, else the caller's title, else the service's, else a default. */
 export function listingLabel(q: string, title: string | null | undefined, serviceTitle: string): string {
   return q || title || serviceTitle || tr('results.allProducts');
-}
-
-function nearEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
-  return contentOffset.y > contentSize.height - layoutMeasurement.height - PREFETCH_DISTANCE;
 }
 
 export function ResultsScreen({ query, title }: PageProps<'Results'>) {
@@ -118,7 +120,7 @@ function ResultsBody({ listing, filters }: { listing: Listing; filters: number }
   const [pulling, setPulling] = useState(false);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (nearEnd(e.nativeEvent)) void listing.more();
+      if (nearScrollEnd(e.nativeEvent)) void listing.more();
     },
     [listing],
   );

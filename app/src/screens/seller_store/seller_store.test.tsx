@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
 import { RefreshControl, Share, Text } from 'react-native';
 
 import { setServiceOrigin } from '@/core/env';
@@ -43,6 +44,21 @@ function chips(): { label: string; selected: boolean }[] {
       selected: !!chip.props.accessibilityState?.selected,
     }));
 }
+
+/** Scrolls the store's grid to its end, where the next page is asked for. */
+function scrollToEnd() {
+  fireEvent.scroll(screen.getByTestId('store-grid'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 10_000 - 800 },
+      contentSize: { width: 390, height: 10_000 },
+      layoutMeasurement: { width: 390, height: 800 },
+    },
+  });
+}
+
+const cards = () => screen.queryAllByTestId('product-card');
+/** What the grid holds, drawn or not: the grid draws only the cards near the screen. */
+const gridProducts = (): unknown[] => screen.UNSAFE_getByType(FlashList).props.data;
 
 function followPill() {
   return screen.getByRole('button', { name: /^Follow(ing)?$/ });
@@ -108,17 +124,33 @@ describe('against the service', () => {
     expect(figures()).toEqual(['4.4 ★ / 120 ratings', '1.5K / Followers', '47 / Products']);
     expect(chips()).toEqual([
       { label: 'All', selected: true },
-      { label: 'Men T Shirts', selected: false },
+      { label: 'Men T-Shirts', selected: false },
       { label: 'Dresses', selected: false },
     ]);
-    expect(screen.getAllByTestId('product-card')).toHaveLength(47);
 
     fireEvent.press(screen.getByRole('button', { name: 'Dresses' }));
+    await settleRequests();
     expect(chips()[2].selected).toBe(true);
-    expect(screen.getAllByTestId('product-card')).toHaveLength(2);
+    expect(cards()).toHaveLength(2);
     expect(screen.getAllByText('Bloom Wrap Dress')).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'All' }));
-    expect(screen.getAllByTestId('product-card')).toHaveLength(47);
+    await settleRequests();
+    expect(gridProducts()).toHaveLength(20);
+  });
+
+  it('pages through every product the header counts, as the shopper scrolls', async () => {
+    await open('seller', 'urban-outfitters-hub');
+    expect(gridProducts()).toHaveLength(20);
+    expect(screen.getByTestId('store-more')).toBeTruthy();
+    scrollToEnd();
+    await waitFor(() => expect(gridProducts()).toHaveLength(40));
+    scrollToEnd();
+    await waitFor(() => expect(gridProducts()).toHaveLength(47));
+    await settleRequests();
+    expect(screen.queryByTestId('store-more')).toBeNull();
+    expect(figures()[2]).toBe('47 / Products');
+    // Nothing is listed twice on the way.
+    expect(new Set(gridProducts().map((p) => (p as { slug: string }).slug)).size).toBe(47);
   });
 
   it('search opens the listing of the whole range, share offers the name, back closes', async () => {
@@ -176,8 +208,20 @@ describe('against the service', () => {
 describe('against a scripted service', () => {
   let server: TinyServer;
   let next: Answer = { body: {} };
+  /** The store's listing, as the service pages it: the scripted store's products by category. */
+  function listingAnswer(url: string): Answer {
+    const category = new URL(url, server.origin).searchParams.get('category');
+    const all = ((next.body as { products?: { categorySlug?: string }[] }).products ?? []).filter(
+      (p) => category === null || p.categorySlug === category,
+    );
+    return { body: { items: all, total: all.length } };
+  }
+  const storeRequests = () =>
+    server.requests.filter((r) => !r.url.startsWith('/api/v1/products')).map((r) => `${r.method} ${r.url}`);
   beforeAll(async () => {
-    server = await startTinyServer(() => next);
+    server = await startTinyServer((req) =>
+      req.url.startsWith('/api/v1/products') ? listingAnswer(req.url) : next,
+    );
     setServiceOrigin(server.origin);
   });
   afterAll(async () => {
@@ -201,7 +245,7 @@ describe('against a scripted service', () => {
     fireEvent.press(followPill());
     expect(followPill()).toHaveTextContent('Follow');
     expect(figures()[1]).toBe('- / Followers');
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/v1/sellers/quiet']);
+    expect(storeRequests()).toEqual(['GET /api/v1/sellers/quiet']);
   });
 
   it.each<[string, Record<string, unknown>, string, string | null]>([
@@ -257,10 +301,27 @@ describe('against a scripted service', () => {
     expect(screen.getAllByTestId('product-card')).toHaveLength(2);
   });
 
+  it('the chips are the categories the service counts over the whole store, by their names', async () => {
+    next = {
+      body: {
+        name: 'Big Store',
+        products: [product('Runner', 'shoes')],
+        categories: [
+          { slug: 'bags', name: 'Bags & Totes', count: 90 },
+          { slug: '', name: 'Nameless' },
+          'junk',
+          { slug: 'shoes', name: '' },
+        ],
+      },
+    };
+    await open('seller', 'big');
+    expect(chips().map((c) => c.label)).toEqual(['All', 'Bags & Totes', 'Shoes']);
+  });
+
   it('a slug goes into the path as one encoded segment', async () => {
     next = { body: { name: 'Odd' } };
     await open('brand', 'a/b?c#d');
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/brands/a%2Fb%3Fc%23d']);
+    expect(storeRequests()).toEqual(['GET /api/v1/brands/a%2Fb%3Fc%23d']);
     expect(within(screen.getByTestId('store-info')).getByText('Odd')).toBeTruthy();
   });
 

@@ -2,8 +2,9 @@
 // verified mark, three figures, a follow button, and the store's products as
 // a grid narrowed by category. One screen serves both kinds.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, Loader, map, seg, str, toInt } from '@/core/api';
@@ -14,6 +15,7 @@ import type { BrandStoreDoc, SellerStoreDoc } from '@/core/documents';
 import { openListing, useClosePage, useShown } from '@/core/nav';
 import type { PageProps } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
+import { Listing } from '@/data/listing';
 import { Img, ProductGridSliver } from '@/widgets/product_card';
 import {
   Avatar,
@@ -23,6 +25,7 @@ import {
   compactCount,
   Empty,
   Icon,
+  nearScrollEnd,
   PillChip,
   RoundIconButton,
 } from '@/widgets/ui';
@@ -44,6 +47,7 @@ const GRID_SIDE = 16;
  */
 type StoreDoc = (SellerStoreDoc | BrandStoreDoc) & { vendor?: { rating: number } };
 type StoreProductDoc = StoreDoc['products'][number];
+type StoreCategoryDoc = StoreDoc['categories'][number];
 
 function readStore(doc: JsonMap): Reader<StoreDoc> {
   return read<StoreDoc>(doc);
@@ -105,6 +109,30 @@ export function categorySlugs(products: readonly unknown[]): string[] {
     if (slug !== '' && !seen.includes(slug)) seen.push(slug);
   }
   return seen;
+}
+
+export interface CategoryChip {
+  slug: string;
+  label: string;
+}
+
+/**
+ * The category chips: the categories the service counts over the whole store, in its words. A
+ * store document without them (an older service) offers those of the products it carries.
+ */
+export function storeCategoryChips(doc: JsonMap): CategoryChip[] {
+  const store = readStore(doc);
+  if (!Array.isArray(doc['categories'])) {
+    return categorySlugs(store.values('products')).map((slug) => ({ slug, label: slugLabel(slug) }));
+  }
+  const chips: CategoryChip[] = [];
+  for (const c of store.values('categories')) {
+    const category = read<StoreCategoryDoc>(c);
+    const slug = category.str('slug');
+    if (slug === '' || chips.some((chip) => chip.slug === slug)) continue;
+    chips.push({ slug, label: category.str('name') || slugLabel(slug) });
+  }
+  return chips;
 }
 
 function productCategory(product: unknown): string {
@@ -230,33 +258,72 @@ interface StoreBodyProps {
   onShown: () => void;
 }
 
+/**
+ * Every product of the store, narrowed by the chosen category, paged as the shopper scrolls: the
+ * same listing the store's search opens, in the store page's order.
+ */
+function useStoreListing(slug: string, brandStore: boolean, category: string): Listing {
+  // A new listing for each category; the one it replaces is disposed with its answers.
+  const listing = useMemo(() => storeListing(slug, brandStore, category), [slug, brandStore, category]);
+  useSyncExternalStore(listing.subscribe, listing.getVersion);
+  useEffect(() => {
+    void listing.load();
+    return () => listing.dispose();
+  }, [listing]);
+  return listing;
+}
+
+function storeListing(slug: string, brandStore: boolean, category: string): Listing {
+  return new Listing({
+    [brandStore ? 'brand' : 'vendor']: slug,
+    ...(category !== '' ? { category } : {}),
+    sort: 'popularity',
+  });
+}
+
 function StoreBody(props: StoreBodyProps) {
-  const { doc, reload, category, onShown } = props;
+  const { doc, reload, slug, brandStore, category, onShown } = props;
   const shown = useShown();
   const [pulling, setPulling] = useState(false);
   useEffect(onShown, [onShown]);
-  const products = readStore(doc).values('products');
-  const listed = category === '' ? products : products.filter((p) => productCategory(p) === category);
+  const listing = useStoreListing(slug, brandStore, category);
+  const first = readStore(doc).values('products');
+  // The store's own first products stand in until its listing has answered.
+  const listed =
+    listing.page > 0
+      ? listing.items
+      : category === ''
+        ? first
+        : first.filter((p) => productCategory(p) === category);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (nearScrollEnd(e.nativeEvent)) void listing.more();
+    },
+    [listing],
+  );
 
   const refresh = useCallback(async () => {
     setPulling(true);
     try {
-      await reload();
+      await Promise.all([reload(), listing.load()]);
     } finally {
       if (shown()) setPulling(false);
     }
-  }, [reload, shown]);
+  }, [reload, listing, shown]);
 
   return (
     <ProductGridSliver
       testID="store-grid"
       products={listed}
+      onScroll={onScroll}
       refreshing={pulling}
       onRefresh={() => void refresh()}
-      header={<StoreTop {...props} products={products} />}
+      header={<StoreTop {...props} />}
       footer={
         <View style={styles.footer}>
-          {listed.length === 0 ? (
+          {listing.hasMore || (listing.loading && listed.length > 0) ? (
+            <ActivityIndicator testID="store-more" style={styles.more} />
+          ) : listed.length === 0 && !listing.loading ? (
             <Empty
               icon="storefront-outline"
               title={tr('store.noProducts')}
@@ -269,15 +336,15 @@ function StoreBody(props: StoreBodyProps) {
   );
 }
 
-function StoreTop(props: StoreBodyProps & { products: readonly unknown[] }) {
-  const { doc, slug, brandStore, products, category, onCategory } = props;
+function StoreTop(props: StoreBodyProps) {
+  const { doc, slug, brandStore, category, onCategory } = props;
   const name = storeName(doc);
   const searchStore = () => void openListing(brandStore ? { brand: slug } : { vendor: slug }, name);
   const shareStore = () => {
     // A dismissed or unavailable share sheet is nothing to report.
     Share.share({ message: name }).catch(() => undefined);
   };
-  const slugs = categorySlugs(products);
+  const chips = storeCategoryChips(doc);
   return (
     <View style={styles.top}>
       <StoreBanner banner={readStore(doc).get('banner')} />
@@ -286,8 +353,13 @@ function StoreTop(props: StoreBodyProps & { products: readonly unknown[] }) {
       <View style={styles.chips}>
         <ChipStrip testID="store-categories">
           <PillChip label={tr('nav.all')} selected={category === ''} onPress={() => onCategory('')} />
-          {slugs.map((s) => (
-            <PillChip key={s} label={slugLabel(s)} selected={s === category} onPress={() => onCategory(s)} />
+          {chips.map((c) => (
+            <PillChip
+              key={c.slug}
+              label={c.label}
+              selected={c.slug === category}
+              onPress={() => onCategory(c.slug)}
+            />
           ))}
         </ChipStrip>
       </View>
@@ -413,4 +485,5 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center', gap: 2 },
   chips: { marginTop: 16, marginBottom: 12 },
   footer: { paddingBottom: 32 },
+  more: { paddingVertical: 16 },
 });

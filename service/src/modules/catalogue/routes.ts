@@ -20,6 +20,7 @@ import {
   ListingReply,
   ProductDocument,
   StoreDocument,
+  StoreQuery,
 } from './schemas';
 import { brandStore, sellerStore } from './stores';
 
@@ -129,11 +130,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...describe('catalogue', 'A brand’s storefront'),
         params: SlugParams,
+        querystring: StoreQuery,
         response: { 200: StoreDocument, ...errorReplies(400, 404) },
       },
     },
     async (request) => {
-      const store = await brandStore(app.database, request.params.slug);
+      const store = await brandStore(app.database, request.params.slug, request.query.lang);
       if (!store) throw notFound('This brand was not found');
       return store;
     },
@@ -145,11 +147,12 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...describe('catalogue', 'A seller’s storefront'),
         params: SlugParams,
+        querystring: StoreQuery,
         response: { 200: StoreDocument, ...errorReplies(400, 404) },
       },
     },
     async (request) => {
-      const store = await sellerStore(app.database, request.params.slug);
+      const store = await sellerStore(app.database, request.params.slug, request.query.lang);
       if (!store) throw notFound('This seller was not found');
       return store;
     },

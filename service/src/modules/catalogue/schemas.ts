@@ -1,6 +1,7 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
 
 import { Money, Nullable, StringEnum } from '../../lib/schemas';
+import { LangParam } from '../config';
 import { ReviewBlock } from '../reviews';
 
 /** How every list of the catalogue carries a product (cards, rails, grids, wishlist, cart). */
@@ -249,6 +250,16 @@ export type BrandEntry = Static<typeof BrandEntry>;
 export const BrandsReply = Type.Array(BrandEntry);
 
 /** A seller’s or brand’s storefront with its most popular products. */
+export const StoreCategory = Type.Object({
+  slug: Type.String(),
+  name: Type.String({ description: 'In the language asked for' }),
+  count: Type.Integer(),
+});
+export type StoreCategory = Static<typeof StoreCategory>;
+
+export const StoreQuery = Type.Object(LangParam);
+export type StoreQuery = Static<typeof StoreQuery>;
+
 export const StoreDocument = Type.Object({
   slug: Type.String(),
   name: Type.String(),
@@ -264,7 +275,12 @@ export const StoreDocument = Type.Object({
   rating: Type.Number(),
   ratingCount: Type.Integer(),
   followers: Type.Integer(),
-  productCount: Type.Integer(),
+  productCount: Type.Integer({
+    description: 'Every product on sale in the store, as its listing pages them',
+  }),
   products: Type.Array(ProductSummary),
+  categories: Type.Array(StoreCategory, {
+    description: 'The categories of every product on sale in the store, most products first',
+  }),
 });
 export type StoreDocument = Static<typeof StoreDocument>;

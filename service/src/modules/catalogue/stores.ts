@@ -1,20 +1,55 @@
 import { sql } from 'kysely';
 
 import type { Database } from '../../db/database';
+import { contentLanguage, loadTranslations } from '../config';
 import { roundRating } from '../reviews';
-import type { StoreDocument } from './schemas';
+import { categoryTree } from './categories';
+import type { StoreCategory, StoreDocument } from './schemas';
 import { productSummaries, summariesForOffers } from './summaries';
 
 /** How many products a store page carries; the full range is a listing away. */
 const STORE_PRODUCTS = 60;
 
+interface CategoryCount {
+  category_id: number;
+  n: number | string;
+}
+
+/**
+ * The store's categories from all its products (not only those on its page), each named in the
+ * language asked for, most products first: what the store's category chips offer.
+ */
+async function storeCategories(
+  database: Database,
+  lang: string | undefined,
+  counts: CategoryCount[],
+): Promise<StoreCategory[]> {
+  if (counts.length === 0) return [];
+  const tree = await categoryTree(database);
+  const language = await contentLanguage(database.db, lang);
+  const ids = counts.map((c) => Number(c.category_id));
+  const names = await loadTranslations(database.db, language, 'category', ids);
+  return counts
+    .flatMap((c) => {
+      const node = tree.byId.get(Number(c.category_id));
+      return node
+        ? [{ slug: node.slug, name: names.text(node.id, 'name', node.name), count: Number(c.n) }]
+        : [];
+    })
+    .sort((a, b) => b.count - a.count || a.name.localeCompare(b.name));
+}
+
 /** A seller's storefront. A seller not yet approved has a page but nothing on sale. */
-export async function sellerStore(database: Database, slug: string): Promise<StoreDocument | undefined> {
+export async function sellerStore(
+  database: Database,
+  slug: string,
+  lang?: string,
+): Promise<StoreDocument | undefined> {
   const db = database.db;
   const s = await db.selectFrom('sellers').selectAll().where('slug', '=', slug).executeTakeFirst();
   if (!s) return undefined;
   const approved = s.status === 'APPROVED';
-  const [count, top] = approved
+  const [count, top, categories] = approved
     ? await Promise.all([
         db
           .selectFrom('offers')
@@ -32,8 +67,16 @@ export async function sellerStore(database: Database, slug: string): Promise<Sto
           .orderBy('p.id')
           .limit(STORE_PRODUCTS)
           .execute(),
+        db
+          .selectFrom('offers as o')
+          .innerJoin('products as p', 'p.id', 'o.product_id')
+          .select(['p.category_id', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('o.seller_id', '=', s.id)
+          .where('o.approved', '=', 1)
+          .groupBy('p.category_id')
+          .execute(),
       ])
-    : [{ n: 0 }, []];
+    : [{ n: 0 }, [], []];
   return {
     slug: s.slug,
     name: s.name,
@@ -52,33 +95,48 @@ export async function sellerStore(database: Database, slug: string): Promise<Sto
       db,
       top.map((o) => Number(o.id)),
     ),
+    categories: await storeCategories(database, lang, categories),
   };
 }
 
+/**
+ * A brand's products on sale: those whose shown offer is approved, exactly what a listing by the
+ * brand pages through, so the store's count is what its grid can be scrolled to.
+ */
+function brandProducts(database: Database, brandId: number) {
+  return database.db
+    .selectFrom('products as p')
+    .innerJoin('offers as o', 'o.id', 'p.primary_offer_id')
+    .where('p.brand_id', '=', brandId)
+    .where('o.approved', '=', 1);
+}
+
 /** A brand's storefront, rated by the ratings of its products. */
-export async function brandStore(database: Database, slug: string): Promise<StoreDocument | undefined> {
+export async function brandStore(
+  database: Database,
+  slug: string,
+  lang?: string,
+): Promise<StoreDocument | undefined> {
   const db = database.db;
   const b = await db.selectFrom('brands').selectAll().where('slug', '=', slug).executeTakeFirst();
   if (!b) return undefined;
-  const [stats, top] = await Promise.all([
-    db
-      .selectFrom('products')
+  const [stats, top, categories] = await Promise.all([
+    brandProducts(database, b.id)
       .select([
         sql<number>`count(*)`.as('n'),
-        sql<number>`coalesce(sum(rating_count), 0)`.as('ratings'),
-        sql<number>`coalesce(sum(rating * rating_count), 0)`.as('weighted'),
+        sql<number>`coalesce(sum(p.rating_count), 0)`.as('ratings'),
+        sql<number>`coalesce(sum(p.rating * p.rating_count), 0)`.as('weighted'),
       ])
-      .where('brand_id', '=', b.id)
-      .where('primary_offer_id', 'is not', null)
       .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('products')
-      .select('id')
-      .where('brand_id', '=', b.id)
-      .where('primary_offer_id', 'is not', null)
-      .orderBy('popularity', 'desc')
-      .orderBy('id')
+    brandProducts(database, b.id)
+      .select('p.id')
+      .orderBy('p.popularity', 'desc')
+      .orderBy('p.id')
       .limit(STORE_PRODUCTS)
+      .execute(),
+    brandProducts(database, b.id)
+      .select(['p.category_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('p.category_id')
       .execute(),
   ]);
   const ratings = Number(stats.ratings);
@@ -98,5 +156,6 @@ export async function brandStore(database: Database, slug: string): Promise<Stor
       db,
       top.map((p) => Number(p.id)),
     ),
+    categories: await storeCategories(database, lang, categories),
   };
 }
