@@ -44,6 +44,12 @@ await insertReviews(svc.database, dress, [
   { rating: 3, helpful: 0, daysAgo: 1 },
   { rating: 4, helpful: 1, daysAgo: 5 },
 ]);
+// More reviews than one page holds, each with its own count of votes.
+await insertReviews(
+  svc.database,
+  fixture.products.studio,
+  Array.from({ length: 75 }, (_, i) => ({ rating: 1 + (i % 5), helpful: 100 - i, daysAgo: i })),
+);
 await db.updateTable('products').set({ bought_last_month: 1520 }).where('id', '=', dress).execute();
 await db
   .insertInto('promotions')

@@ -7,6 +7,7 @@ interface ReviewsBody {
   rating: number;
   ratingCount: number;
   histogram: { rating: number; count: number }[];
+  total: number;
   items: {
     id: string;
     author: string;
@@ -65,6 +66,17 @@ describe.each(engines)('reviews on %s', (engine) => {
     const { status, body } = await reviews(query);
     expect(status).toBe(200);
     expect(body.items.map((r) => r.helpful)).toEqual(helpful);
+  });
+
+  it.each([
+    ['', 5, [[20, 12], [7, 3], [0], []]],
+    ['&sort=recent', 5, [[7, 0], [12, 3], [20], []]],
+    ['&rating=5', 2, [[12, 3], []]],
+    ['&rating=3', 0, [[]]],
+  ])('pages %s by two with its total on every page', async (query, total, pages) => {
+    const answers = await Promise.all(pages.map((_, i) => reviews(`?limit=2&page=${i + 1}${query}`)));
+    expect(answers.map((a) => a.body.total)).toEqual(pages.map(() => total));
+    expect(answers.map((a) => a.body.items.map((r) => r.helpful))).toEqual(pages);
   });
 
   it('reads every field of a review', async () => {

@@ -15767,6 +15767,8 @@ export interface paths {
               page: number;
               rating: number;
               ratingCount: number;
+              /** @description Reviews under the star filter, over every page */
+              total: number;
             };
           };
         };

@@ -192,6 +192,45 @@ describe('the screen', () => {
     expect(screen.getByText('No reviews yet')).toBeTruthy();
   });
 
+  describe('past the first page', () => {
+    const STUDIO = 'sonique-studio-headphones';
+    function scrollToEnd() {
+      fireEvent.scroll(screen.getByTestId('reviews-scroll'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 10_000 - 800 },
+          contentSize: { width: 390, height: 10_000 },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+      });
+    }
+    const tiles = () => screen.getAllByTestId('review-tile');
+
+    it('loads the next page as the shopper scrolls, each review once, until all are shown', async () => {
+      await open(STUDIO);
+      expect(screen.getByText('Customer reviews (75)')).toBeTruthy();
+      expect(tiles()).toHaveLength(50);
+      expect(screen.getByTestId('reviews-more')).toBeTruthy();
+      scrollToEnd();
+      await loaded();
+      expect(tiles()).toHaveLength(75);
+      expect(screen.queryByTestId('reviews-more')).toBeNull();
+      const titles = tiles().map((t) => String(within(t).getAllByText(/^Review \d+$/)[0].props.children));
+      expect(new Set(titles).size).toBe(75);
+      scrollToEnd();
+      await loaded();
+      expect(reviewLoads().map(([, q]) => (q as Record<string, string>).page)).toEqual([undefined, '2']);
+    });
+
+    it('a star filter pages its own reviews from the first page again', async () => {
+      await open(STUDIO);
+      await tap('5 stars');
+      expect(screen.getByText('Customer reviews (15)')).toBeTruthy();
+      expect(tiles()).toHaveLength(15);
+      expect(screen.queryByTestId('reviews-more')).toBeNull();
+      expect(reviewLoads().at(-1)?.[1]).toEqual({ rating: '5', sort: 'helpful' });
+    });
+  });
+
   it('sends the slug as one path segment and shows a refusal with a retry', async () => {
     await open('no/such?dress');
     expect(reviewLoads()[0][0]).toBe('/products/no%2Fsuch%3Fdress/reviews');

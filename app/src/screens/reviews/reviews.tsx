@@ -2,9 +2,10 @@
 // by star count, a sort order and one card per review. `ReviewTile` and the
 // histogram bars are shared with the product page's reviews summary.
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api, Loader, path, toNum } from '@/core/api';
+import { Api, ApiException, Loader, path, toNum } from '@/core/api';
 import type { Reader } from '@/core/doc';
 import { read } from '@/core/doc';
 import type { ReviewDoc, ReviewsDoc } from '@/core/documents';
@@ -12,7 +13,18 @@ import type { PageProps } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { histogramRows } from '@/screens/product/model';
 import { Img } from '@/widgets/product_card';
-import { Avatar, CardBox, ChipStrip, fmtDate, Icon, PageHeader, PillChip, RatingPill } from '@/widgets/ui';
+import { useShown } from '@/core/nav';
+import {
+  Avatar,
+  CardBox,
+  ChipStrip,
+  fmtDate,
+  Icon,
+  nearScrollEnd,
+  PageHeader,
+  PillChip,
+  RatingPill,
+} from '@/widgets/ui';
 import { mirrorEach, useMirror } from '@/widgets/mirror';
 import { tr, trPlural } from '@/core/strings';
 
@@ -32,6 +44,20 @@ export function starFilterLabel(stars: number): string {
 /** The query of one load: the star filter only when one is chosen. */
 export function reviewsQuery(stars: number, sort: ReviewSort): Record<string, string> {
   return stars > 0 ? { rating: String(stars), sort } : { sort };
+}
+
+/** Reviews under the filter over every page; an answer without a total counts what it holds. */
+export function reviewsTotal(doc: Reader<ReviewsDoc>): number {
+  return doc.has('total') ? doc.int('total') : doc.list('items').length;
+}
+
+/** The reviews of several pages in order, each review once: votes cast meanwhile can shift a page. */
+export function appendReviews(
+  shown: readonly Reader<ReviewDoc>[],
+  page: readonly Reader<ReviewDoc>[],
+): Reader<ReviewDoc>[] {
+  const seen = new Set(shown.map((r) => r.str('id')));
+  return [...shown, ...page.filter((r) => r.str('id') === '' || !seen.has(r.str('id')))];
 }
 
 /** Size, date and helpful votes of a review, those that are there, joined by "  -  ". */
@@ -128,10 +154,17 @@ export function ReviewsScreen({ slug }: PageProps<'Reviews'>) {
   const brand = useBrand();
   const [stars, setStars] = useState(0);
   const [sort, setSort] = useState<ReviewSort>('helpful');
-  const load = useCallback(
-    async () => read<ReviewsDoc>(await Api.get(path`/products/${slug}/reviews`, reviewsQuery(stars, sort))),
+  const loadPage = useCallback(
+    async (page: number) =>
+      read<ReviewsDoc>(
+        await Api.get(path`/products/${slug}/reviews`, {
+          ...reviewsQuery(stars, sort),
+          ...(page > 1 ? { page: String(page) } : {}),
+        }),
+      ),
     [slug, stars, sort],
   );
+  const load = useCallback(() => loadPage(1), [loadPage]);
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
       <PageHeader title={tr('reviews.title')} />
@@ -141,6 +174,7 @@ export function ReviewsScreen({ slug }: PageProps<'Reviews'>) {
         builder={(doc) => (
           <ReviewsBody
             doc={doc}
+            loadPage={loadPage}
             stars={stars}
             sort={sort}
             onStars={setStars}
@@ -154,17 +188,72 @@ export function ReviewsScreen({ slug }: PageProps<'Reviews'>) {
 
 interface ReviewsBodyProps {
   doc: Reader<ReviewsDoc>;
+  loadPage: (page: number) => Promise<Reader<ReviewsDoc>>;
   stars: number;
   sort: ReviewSort;
   onStars: (stars: number) => void;
   onSort: () => void;
 }
 
-function ReviewsBody({ doc, stars, sort, onStars, onSort }: ReviewsBodyProps) {
+interface MoreReviews {
+  items: Reader<ReviewDoc>[];
+  /** Pages loaded so far. */
+  page: number;
+  loading: boolean;
+  /** A page came back empty: the service has nothing further, whatever its total said. */
+  ended: boolean;
+}
+
+/** The first page's reviews, and the next pages loaded one at a time as the shopper scrolls. */
+function useMoreReviews(doc: Reader<ReviewsDoc>, loadPage: ReviewsBodyProps['loadPage']) {
+  const shown = useShown();
+  const total = reviewsTotal(doc);
+  const [more, setMore] = useState<MoreReviews>(() => ({
+    items: doc.list('items'),
+    page: 1,
+    loading: false,
+    ended: false,
+  }));
+  const hasMore = !more.ended && more.items.length < total;
+  const next = useCallback(() => {
+    if (!hasMore || more.loading) return;
+    setMore((m) => ({ ...m, loading: true }));
+    loadPage(more.page + 1)
+      .then((answer) => {
+        const page = answer.list('items');
+        if (!shown()) return;
+        setMore((m) => ({
+          items: appendReviews(m.items, page),
+          page: m.page + 1,
+          loading: false,
+          ended: page.length === 0,
+        }));
+      })
+      .catch((e: unknown) => {
+        // A page that failed stays to be asked for again at the next scroll to the end.
+        if (shown()) setMore((m) => ({ ...m, loading: false }));
+        if (!(e instanceof ApiException)) throw e;
+      });
+  }, [hasMore, loadPage, more.loading, more.page, shown]);
+  return { items: more.items, total, hasMore, next };
+}
+
+function ReviewsBody({ doc, loadPage, stars, sort, onStars, onSort }: ReviewsBodyProps) {
   const brand = useBrand();
-  const items = doc.list('items');
+  const { items, total, hasMore, next } = useMoreReviews(doc, loadPage);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (nearScrollEnd(e.nativeEvent)) next();
+    },
+    [next],
+  );
   return (
-    <ScrollView testID="reviews-scroll" contentContainerStyle={styles.content}>
+    <ScrollView
+      testID="reviews-scroll"
+      contentContainerStyle={styles.content}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    >
       <Summary doc={doc} />
       <View style={styles.chips}>
         <ChipStrip testID="star-filters">
@@ -182,7 +271,7 @@ function ReviewsBody({ doc, stars, sort, onStars, onSort }: ReviewsBodyProps) {
       </View>
       <View style={styles.listHead}>
         <Text style={[head(16, { color: brand.ink }), styles.grow]}>
-          {tr('reviews.count', { count: items.length })}
+          {tr('reviews.count', { count: total })}
         </Text>
         <Pressable accessibilityRole="button" hitSlop={8} onPress={onSort} style={styles.sort}>
           <Icon name="swap-vertical" size={18} color={brand.primary} />
@@ -200,6 +289,7 @@ function ReviewsBody({ doc, stars, sort, onStars, onSort }: ReviewsBodyProps) {
           ))}
         </View>
       )}
+      {hasMore ? <ActivityIndicator testID="reviews-more" style={styles.more} /> : null}
     </ScrollView>
   );
 }
@@ -259,6 +349,7 @@ const styles = StyleSheet.create({
   },
   sort: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   none: { textAlign: 'center', marginTop: 24 },
+  more: { paddingVertical: 16 },
   tiles: { paddingHorizontal: 20, gap: 10 },
   tileHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   tileGap: { marginTop: 8 },

@@ -20,11 +20,15 @@ export async function reviewsPage(
       offset: (page - 1) * limit,
     }),
   ]);
+  // The histogram counts the same reviews the pages list, so it gives the total without a count.
+  const stars = query.rating || undefined;
+  const total = stars ? (summary.histogram.find((h) => h.rating === stars)?.count ?? 0) : summary.count;
   return {
     rating: summary.rating,
     ratingCount: summary.count,
     histogram: summary.histogram,
     items,
+    total,
     page,
     limit,
   };

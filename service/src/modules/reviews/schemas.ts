@@ -67,6 +67,7 @@ export const ReviewsPage = Type.Object({
   ratingCount: Type.Integer(),
   histogram: Histogram,
   items: Type.Array(ReviewDocument),
+  total: Type.Integer({ description: 'Reviews under the star filter, over every page' }),
   page: Type.Integer(),
   limit: Type.Integer(),
 });
