@@ -121,10 +121,48 @@ describe.each(engines)('text search on %s', (engine) => {
       'GET',
       '/search/suggest?q=hea',
     );
-    expect(body.suggestions[0]).toMatchObject({ text: 'headphones', in: 'Headphones' });
+    expect(body.suggestions[0]).toEqual({
+      text: 'headphones',
+      in: 'Headphones',
+      category: 'headphones',
+      image: '/uploads/c/headphones.webp',
+    });
     expect(body.brands.map((b) => b.slug)).toEqual(['sonique']);
     const brand = await call(svc, 'GET', '/search/suggest?q=blo');
     expect(brand.body.brands.map((b: { slug: string }) => b.slug)).toEqual(['bloom']);
+  });
+
+  it('shows two categories of one name as one row', async () => {
+    const studio = await svc.database.db
+      .selectFrom('products')
+      .select('id')
+      .where('title', '=', 'Sonique Studio Headphones')
+      .executeTakeFirstOrThrow();
+    const other = await svc.database.db
+      .insertInto('categories')
+      .values({
+        slug: 'studio-headphones',
+        name: 'Headphones',
+        parent_id: null,
+        sort: 9,
+        icon: '',
+        image: '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await svc.database.db
+      .updateTable('products')
+      .set({ category_id: other.id })
+      .where('id', '=', studio.id)
+      .execute();
+    const { body } = await call<{ suggestions: { text: string; in?: string; category?: string }[] }>(
+      svc,
+      'GET',
+      '/search/suggest?q=headp',
+    );
+    const rows = body.suggestions.map((r) => `${r.text} | ${r.in ?? ''}`);
+    expect(new Set(rows).size).toBe(rows.length);
+    expect(body.suggestions.filter((r) => r.in === 'Headphones')).toHaveLength(1);
   });
 
   it.each(['zzzzzz', '%%%', '   '])('answers %j without failing', async (q) => {

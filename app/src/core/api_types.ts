@@ -16070,6 +16070,8 @@ export interface paths {
                     slug: string;
                   }[];
                   suggestions: {
+                    /** @description The slug of the category named by `in`: the listing’s `category` */
+                    category?: string;
                     image?: string;
                     /** @description The category the search is narrowed to */
                     in?: string;

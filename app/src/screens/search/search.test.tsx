@@ -135,6 +135,19 @@ describe('against the service', () => {
     expect(topRoute()).toEqual({ name: 'Brand', params: { slug: 'orbit', basePath: '/brands' } });
   });
 
+  it('a suggestion in a category searches its text within that category', async () => {
+    await openWith('tee');
+    fireEvent.press(await screen.findByText('in Men T-Shirts'));
+    await settleRequests();
+    expect(topRoute()).toEqual({
+      name: 'Results',
+      params: { query: { q: 'tee', category: 'men-t-shirts' }, title: 'tee' },
+    });
+    const listed = getSpy.mock.calls.filter(([p]) => p === '/products').at(-1);
+    expect(listed?.[1]).toMatchObject({ q: 'tee', category: 'men-t-shirts' });
+    expect(await screen.findByText('Showing 20 of 45 results')).toBeTruthy();
+  });
+
   it('submitting trims the term, stores it first and puts the results in place of the search', async () => {
     await AsyncStorage.setItem(RECENT_SEARCHES_KEY, JSON.stringify(['Red Shirt', 'boots']));
     await openWith();
@@ -208,6 +221,11 @@ describe('against odd and slow answers', () => {
         };
       }
       if (q === 'fail') return { status: 500, body: { error: 'Broken' } };
+      if (q === 'twice') {
+        const boys = { text: 'shoes', in: 'Boys', category: 'boys' };
+        const rows = [boys, { ...boys, category: 'boys-footwear' }, { text: 'shoes' }, { text: 'shoes' }];
+        return { body: { suggestions: [...rows, { text: '' }, { in: 'Girls' }] } };
+      }
       if (q === 'sho') await new Promise<void>((resolve) => releases.set(q, resolve));
       return { body: { suggestions: [{ text: `${q} answer` }] } };
     });
@@ -227,6 +245,15 @@ describe('against odd and slow answers', () => {
     fireEvent.press(screen.getByText('linen'));
     await settleRequests();
     expect(topRoute()?.params).toEqual({ query: { q: 'linen' }, title: 'linen' });
+  });
+
+  it('rows that read the same are shown once, and rows without a text not at all', async () => {
+    await openWith('twice');
+    await waitFor(() => expect(screen.getAllByText('shoes')).toHaveLength(2));
+    expect(screen.getAllByText(/^in /).map((t) => t.props.children)).toEqual(['in Boys']);
+    fireEvent.press(screen.getByText('in Boys'));
+    await settleRequests();
+    expect(topRoute()?.params).toEqual({ query: { q: 'shoes', category: 'boys' }, title: 'shoes' });
   });
 
   it('an answer for an older text is never shown', async () => {

@@ -34,6 +34,23 @@ export function withRecent(recents: readonly string[], term: string): string[] {
 
 type Idle = Reader<IdleSuggestDoc>;
 type Live = Reader<TypingSuggestDoc>;
+type SuggestionDoc = Reader<ItemOf<TypingSuggestDoc, 'suggestions'>>;
+
+/** The suggestions as rows that each read differently: a row that repeats one above is left out. */
+export function distinctSuggestions(rows: readonly SuggestionDoc[]): SuggestionDoc[] {
+  const seen = new Set<string>();
+  return rows.filter((row) => {
+    const key = `${row.str('text')}\u0000${row.str('in')}`;
+    if (row.str('text') === '' || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** A suggestion's listing: its text, within the category it names when it names one. */
+export function suggestionQuery(term: string, category: string): Record<string, string> {
+  return category !== '' ? { q: term, category } : { q: term };
+}
 
 async function idleSuggestions(): Promise<Idle> {
   return read<IdleSuggestDoc>(await Api.get('/search/suggest'));
@@ -110,7 +127,7 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
     }, SUGGEST_DELAY_MS);
   }
 
-  async function submit(raw: string) {
+  async function submit(raw: string, category = '') {
     const term = raw.trim();
     if (term === '') return;
     const next = withRecent(stored.current ? await stored.current.catch(() => []) : recents, term);
@@ -118,7 +135,9 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
     Prefs.setLater(RECENT_SEARCHES_KEY, next);
     if (!shown()) return;
     // In place of the search, so that back returns to the screen that opened it.
-    navigation.dispatch(StackActions.replace('Results', { query: { q: term }, title: term }));
+    navigation.dispatch(
+      StackActions.replace('Results', { query: suggestionQuery(term, category), title: term }),
+    );
   }
 
   function clearRecents() {
@@ -174,7 +193,7 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
       </View>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {term !== '' ? (
-          <TypingLayout live={live} term={term} onSubmit={(t) => void submit(t)} />
+          <TypingLayout live={live} term={term} onSubmit={(t, category) => void submit(t, category)} />
         ) : (
           <IdleLayout idle={idle} recents={recents} onSubmit={(t) => void submit(t)} onClear={clearRecents} />
         )}
@@ -186,7 +205,7 @@ export function SearchScreen({ initial = '' }: PageProps<'Search'>) {
 interface TypingLayoutProps {
   live: Live;
   term: string;
-  onSubmit: (term: string) => void;
+  onSubmit: (term: string, category?: string) => void;
 }
 
 function TypingLayout({ live, term, onSubmit }: TypingLayoutProps) {
@@ -194,8 +213,12 @@ function TypingLayout({ live, term, onSubmit }: TypingLayoutProps) {
   const brands = live.list('brands');
   return (
     <>
-      {live.list('suggestions').map((s, i) => (
-        <SuggestionRow key={`s${i}`} suggestion={s} onPress={() => onSubmit(s.str('text'))} />
+      {distinctSuggestions(live.list('suggestions')).map((s, i) => (
+        <SuggestionRow
+          key={`s${i}`}
+          suggestion={s}
+          onPress={() => onSubmit(s.str('text'), s.str('category'))}
+        />
       ))}
       {brands.length > 0 ? (
         <>
@@ -223,13 +246,7 @@ function TypingLayout({ live, term, onSubmit }: TypingLayoutProps) {
   );
 }
 
-function SuggestionRow({
-  suggestion,
-  onPress,
-}: {
-  suggestion: Reader<ItemOf<TypingSuggestDoc, 'suggestions'>>;
-  onPress: () => void;
-}) {
+function SuggestionRow({ suggestion, onPress }: { suggestion: SuggestionDoc; onPress: () => void }) {
   const brand = useBrand();
   const where = suggestion.str('in');
   const image = suggestion.str('image');

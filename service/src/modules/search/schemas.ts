@@ -8,6 +8,9 @@ export type SuggestQuery = Static<typeof SuggestQuery>;
 export const Suggestion = Type.Object({
   text: Type.String({ description: 'The search to run' }),
   in: Type.Optional(Type.String({ description: 'The category the search is narrowed to' })),
+  category: Type.Optional(
+    Type.String({ description: 'The slug of the category named by `in`: the listing’s `category`' }),
+  ),
   image: Type.Optional(Type.String()),
 });
 export type Suggestion = Static<typeof Suggestion>;

@@ -16,6 +16,7 @@ interface GroupRow {
 
 interface CategoryGroupRow extends GroupRow {
   name: string;
+  slug: string;
   image: string;
 }
 
@@ -26,17 +27,17 @@ async function matchGroups(database: Database, tokens: string[]) {
   const text = searchEngine(database.dialect).condition(expandTokens(tokens, vocab));
   const from = sql`products p`;
   const [cats, brands] = await Promise.all([
-    sql<CategoryGroupRow>`select c.id, c.name, c.image, count(*) as n from ${from}
+    sql<CategoryGroupRow>`select c.id, c.name, c.slug, c.image, count(*) as n from ${from}
       join categories c on c.id = p.category_id
-      where ${text} and p.primary_offer_id is not null group by c.id, c.name, c.image
-      order by n desc limit 3`.execute(database.db),
+      where ${text} and p.primary_offer_id is not null group by c.id, c.name, c.slug, c.image
+      order by n desc, c.id limit 3`.execute(database.db),
     sql<GroupRow>`select p.brand_id as id, count(*) as n from ${from}
       where ${text} and p.primary_offer_id is not null group by p.brand_id order by n desc limit 4`.execute(
       database.db,
     ),
   ]);
   return {
-    categories: cats.rows.map((r) => ({ name: r.name, image: r.image ?? '' })),
+    categories: cats.rows.map((r) => ({ name: r.name, slug: r.slug, image: r.image ?? '' })),
     brandIds: brands.rows.map((r) => Number(r.id)),
   };
 }
@@ -51,6 +52,21 @@ async function completedTexts(database: Database, tokens: string[]): Promise<str
   return words.map((w) => (head ? `${head} ${w}` : w));
 }
 
+/**
+ * Each row as the shopper reads it once: two categories of one name ("Boys" under clothing and
+ * under footwear) would otherwise give two rows that look the same; the first, with the most
+ * matches, stays.
+ */
+export function distinctRows(suggestions: Suggestion[]): Suggestion[] {
+  const seen = new Set<string>();
+  return suggestions.filter((s) => {
+    const key = `${s.text}\u0000${s.in ?? ''}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 export async function typingSuggestions(database: Database, text: string): Promise<TypingDocument> {
   const tokens = tokenize(text);
   if (tokens.length === 0) return { suggestions: [], brands: [] };
@@ -61,18 +77,17 @@ export async function typingSuggestions(database: Database, text: string): Promi
     matchGroups(database, tokens),
   ]);
   const best = terms[0] ?? texts[0] ?? canonical;
-  const suggestions: Suggestion[] = [];
-  for (const c of groups.categories) {
-    suggestions.push({ text: best, in: c.name, ...(c.image ? { image: c.image } : {}) });
-  }
-  const seen = new Set<string>();
-  for (const t of [...terms, ...texts]) {
-    if (seen.has(t)) continue;
-    seen.add(t);
-    suggestions.push({ text: t });
-  }
+  const suggestions: Suggestion[] = [
+    ...groups.categories.map((c) => ({
+      text: best,
+      in: c.name,
+      category: c.slug,
+      ...(c.image ? { image: c.image } : {}),
+    })),
+    ...[...terms, ...texts].map((t) => ({ text: t })),
+  ];
   return {
-    suggestions: suggestions.slice(0, 8),
+    suggestions: distinctRows(suggestions).slice(0, 8),
     brands: await brandsNamed(database, canonical, groups.brandIds),
   };
 }
