@@ -15,7 +15,7 @@ import { type Workload, workloads } from './workload';
  * `npm run bench`: seeds a large catalogue once per engine (cached under data/bench), starts the
  * service as a cluster of workers on loopback and drives each endpoint with 64 connections.
  * Settings: BENCH_PRODUCTS (100000), BENCH_WORKERS (about half the cores), BENCH_SECONDS (10), BENCH_CONNECTIONS (64),
- * BENCH_WARMUP (30), BENCH_ONLY (sqlite or postgres), BENCH_ONLY_ENDPOINT. The last row is a bare
+ * BENCH_WARMUP (30), BENCH_ONLY (sqlite or postgres), BENCH_ONLY_ENDPOINT, BENCH_NODE_ARGS. The last row is a bare
  * `node:http` server on the same machine: the ceiling every other row is a share of.
  */
 const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
@@ -68,7 +68,12 @@ function startServer(ds: Dataset): Promise<ChildProcess> {
 }
 
 function startChild(script: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = fork(path.join(import.meta.dirname, script), [], { env, execArgv: ['--import', 'tsx'] });
+  // BENCH_NODE_ARGS: more flags for the service's node (`--cpu-prof --cpu-prof-dir=...` to profile it).
+  const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = fork(path.join(import.meta.dirname, script), [], {
+    env,
+    execArgv: ['--import', 'tsx', ...extra],
+  });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the service did not start within 120 s')), 120_000);
     child.on('message', (m) => {

@@ -163,7 +163,9 @@ describe.each(engines)('text index in memory on %s', (engine) => {
         await publishProducts(svc.database, tx, [target], { textChanged: true });
       });
       await expect.poll(() => listed('periwinkle'), { timeout: 5000 }).toBe(1);
-      // The other instance answered from its own memory, not by asking the engine.
+      // The other instance answers from its own memory, not by asking the engine (once a reload
+      // of everything that the fixture's changes may have started is done).
+      expect(await textIndex(other).loaded()).toBe(true);
       const groups = await groupsOf(other, 'periwinkle');
       expect(await textIndex(other).match(groups)).toEqual([target]);
       // And its old words no longer find it.

@@ -89,8 +89,10 @@ class FacetCounter {
     if (countsIn(fails, 'gender') && p.gender) bump(this.gender, p.gender);
     if (countsIn(fails, 'occasion') && p.occasion) bump(this.occasion, p.occasion);
     if (countsIn(fails, 'size')) for (const s of p.sizesInStock) bump(this.size, s);
-    if (countsIn(fails, 'rating')) RATING_STEPS.forEach((v, i) => p.rating >= v && this.rating[i]++);
-    if (countsIn(fails, 'discount')) DISCOUNT_STEPS.forEach((v, i) => p.discount >= v && this.discount[i]++);
+    if (countsIn(fails, 'rating'))
+      for (let i = 0; i < RATING_STEPS.length; i++) if (p.rating >= RATING_STEPS[i]) this.rating[i]++;
+    if (countsIn(fails, 'discount'))
+      for (let i = 0; i < DISCOUNT_STEPS.length; i++) if (p.discount >= DISCOUNT_STEPS[i]) this.discount[i]++;
   }
 }
 
@@ -214,6 +216,29 @@ async function textScores(
   return scoreCache(database).get(key, () => scored());
 }
 
+/** The listed products a text matches, kept while the listing index holds the same products. */
+const matchedLists = new WeakMap<
+  ReadonlySet<number>,
+  { products: ReadonlyMap<number, IndexedProduct>; list: IndexedProduct[] }
+>();
+
+// A change to some products starts a new generation and so a new set of matches; a periodic reload
+// replaces the whole map of products. Either way the list is made again from the current products.
+function matchedProducts(
+  products: ReadonlyMap<number, IndexedProduct>,
+  matches: ReadonlySet<number>,
+): IndexedProduct[] {
+  const kept = matchedLists.get(matches);
+  if (kept?.products === products) return kept.list;
+  const list: IndexedProduct[] = [];
+  for (const id of matches) {
+    const p = products.get(id);
+    if (p) list.push(p);
+  }
+  matchedLists.set(matches, { products, list });
+  return list;
+}
+
 export interface PageRequest {
   sort: Sort;
   page: number;
@@ -239,15 +264,15 @@ export async function indexedListing(
   };
   const counter = want.facets ? new FacetCounter() : undefined;
   const found: IndexedProduct[] = [];
-  const visit = (p: IndexedProduct | undefined) => {
-    if (!p) return;
-    const fails = facetFailures(p, f, sets);
-    if (fails === BASE_FAILS) return;
+  // The text's matches are visited directly, so each needs no look-up by id nor a match check.
+  const candidates = sets.matches ? matchedProducts(products, sets.matches) : products.values();
+  const filters: Sets = { ...sets, matches: undefined };
+  for (const p of candidates) {
+    const fails = facetFailures(p, f, filters);
+    if (fails === BASE_FAILS) continue;
     if (fails === 0) found.push(p);
     counter?.add(p, fails);
-  };
-  if (sets.matches) for (const id of sets.matches) visit(products.get(id));
-  else for (const p of products.values()) visit(p);
+  }
   const ranked = want.sort === 'relevance' && groups !== undefined && found.length > 0;
   const scores = ranked ? await textScores(database, groups, generation, found) : undefined;
   const offset = (want.page - 1) * want.limit;

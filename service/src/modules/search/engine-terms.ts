@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Database, Queryable } from '../../db/database';
+import { breathe } from '../../lib/cache';
 import type { DocTerms } from './term-index';
 
 /**
@@ -113,8 +114,14 @@ function sqliteTerms(db: Queryable): EngineTerms {
           group by doc, term, col`.execute(db);
         collect(rows, docs);
         from = to + 1;
+        // SQLite's driver holds the event loop for each query: let requests run between chunks.
+        await breathe('sqlite');
       }
-      for (const d of docs.values()) each(d);
+      let handed = 0;
+      for (const d of docs.values()) {
+        each(d);
+        if (++handed % CHUNK === 0) await breathe('sqlite');
+      }
     },
     async some(ids) {
       const docs = new Map<number, DocTerms>();
