@@ -128,6 +128,26 @@ describe.each(engines)('product document and stores on %s', (engine) => {
     },
   );
 
+  it.each([
+    [
+      'a withdrawn offer',
+      'tee-3-urban',
+      () => svc.database.db.updateTable('offers').set({ approved: 0 }).where('slug', '=', 'tee-3-urban'),
+    ],
+    [
+      'a hidden product',
+      'tee-4-urban',
+      () =>
+        svc.database.db.updateTable('products').set({ hidden_at: fx.now }).where('id', '=', fx.products.tee4),
+    ],
+  ])('answers %s by its slug with a 404', async (_name, slug, hide) => {
+    expect((await call(svc, 'GET', `/products/${slug}`)).status).toBe(200);
+    await hide().execute();
+    const res = await call(svc, 'GET', `/products/${slug}`);
+    expect(res.status).toBe(404);
+    expect(res.body.error).toBe('This product is not available');
+  });
+
   it('serves the category tree, three levels deep', async () => {
     const { body } = await call(svc, 'GET', '/categories');
     expect(body.map((c: { slug: string }) => c.slug)).toEqual(['fashion', 'electronics']);

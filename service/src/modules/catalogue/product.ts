@@ -3,12 +3,14 @@ import { sql } from 'kysely';
 import type { Database } from '../../db/database';
 import { perDatabase, TtlCache } from '../../lib/cache';
 import { contentStamp } from '../../lib/content-stamp';
+import { notFound } from '../../lib/errors';
 import { DAY_MS, dateAfter } from '../../lib/dates';
 import { parseJson, parseList } from '../../lib/json';
 import { discountPct, toMajor } from '../../lib/money';
+import { parseId } from '../../lib/schemas';
 import { listReviews, type ReviewBlock, ratingSummary, roundRating } from '../reviews';
 import { categoryTree, pathTo } from './categories';
-import type { OfferRef } from './queries';
+import { type OfferRef, resolveOffer } from './queries';
 import { colourSiblings, couponOffers, type Design, otherSellers, relatedProducts } from './related';
 import type { ProductDocument, ProductSummary, SizeChart, VariantDocument } from './schemas';
 
@@ -28,57 +30,69 @@ function jsonArray(value: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
 }
 
-async function offerRow(database: Database, ref: OfferRef) {
-  return (
-    database.db
-      .selectFrom('offers as o')
-      .innerJoin('products as p', 'p.id', 'o.product_id')
-      .innerJoin('sellers as s', 's.id', 'o.seller_id')
-      .innerJoin('brands as b', 'b.id', 'p.brand_id')
-      // Named columns: the search index column is large and never needed here.
-      .select([
-        'p.id',
-        'p.title',
-        'p.brand_id',
-        'p.category_id',
-        'p.description',
-        'p.highlights',
-        'p.details',
-        'p.material',
-        'p.care',
-        'p.color',
-        'p.color_hex',
-        'p.color_group',
-        'p.gender',
-        'p.occasion',
-        'p.variant_label',
-        'p.size_chart',
-        'p.warranty',
-        'p.return_days',
-        'p.exchangeable',
-        'p.cod_available',
-        'p.rating',
-        'p.rating_count',
-        'p.bought_last_month',
-        'o.slug',
-        'o.price',
-        'o.mrp',
-        'o.discount',
-        'o.delivery_days',
-        'o.fast_delivery',
-        's.name as sellerName',
-        's.slug as sellerSlug',
-        's.rating as sellerRating',
-        's.joined_at as sellerJoinedAt',
-        'b.name as brandName',
-        'b.slug as brandSlug',
-        imagesColumn(database).as('imagesJson'),
-        variantsColumn(database).as('variantsJson'),
-      ])
-      .where('o.id', '=', ref.offerId)
-      .executeTakeFirstOrThrow()
-  );
+/** The offer a page shows: by its id once resolved, or by its slug among the offers shoppers see. */
+type OfferKey = { offerId: number } | { slug: string };
+
+async function offerRow(database: Database, key: OfferKey) {
+  let q = database.db
+    .selectFrom('offers as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .innerJoin('sellers as s', 's.id', 'o.seller_id')
+    .innerJoin('brands as b', 'b.id', 'p.brand_id')
+    // Named columns: the search index column is large and never needed here.
+    .select([
+      'p.id',
+      'o.id as offerId',
+      'o.seller_id as sellerId',
+      'p.title',
+      'p.brand_id',
+      'p.category_id',
+      'p.description',
+      'p.highlights',
+      'p.details',
+      'p.material',
+      'p.care',
+      'p.color',
+      'p.color_hex',
+      'p.color_group',
+      'p.gender',
+      'p.occasion',
+      'p.variant_label',
+      'p.size_chart',
+      'p.warranty',
+      'p.return_days',
+      'p.exchangeable',
+      'p.cod_available',
+      'p.rating',
+      'p.rating_count',
+      'p.bought_last_month',
+      'o.slug',
+      'o.price',
+      'o.mrp',
+      'o.discount',
+      'o.delivery_days',
+      'o.fast_delivery',
+      's.name as sellerName',
+      's.slug as sellerSlug',
+      's.rating as sellerRating',
+      's.joined_at as sellerJoinedAt',
+      'b.name as brandName',
+      'b.slug as brandSlug',
+      imagesColumn(database).as('imagesJson'),
+      variantsColumn(database).as('variantsJson'),
+    ]);
+  q =
+    'offerId' in key
+      ? q.where('o.id', '=', key.offerId)
+      : q
+          .where('o.slug', '=', key.slug)
+          .where('o.approved', '=', 1)
+          .where('s.status', '=', 'APPROVED')
+          .where('p.hidden_at', 'is', null);
+  return q.executeTakeFirst();
 }
+
+type OfferRow = NonNullable<Awaited<ReturnType<typeof offerRow>>>;
 
 /** The offer's variants, in display order, as one JSON array column of the offer row. */
 function variantsColumn(database: Database) {
@@ -166,14 +180,44 @@ async function reviewBlock(database: Database, productId: number): Promise<Revie
   return { ...summary, top };
 }
 
+/**
+ * The product page of a key: an offer's slug, or a product id (which shows its primary offer).
+ * A slug is found by the page's own first query; undefined when shoppers cannot see the offer.
+ */
+export async function productPage(
+  database: Database,
+  key: string,
+  now = Date.now(),
+): Promise<ProductDocument | undefined> {
+  if (parseId(key) !== undefined) {
+    const ref = await resolveOffer(database.db, key);
+    return ref ? productDocument(database, ref, now) : undefined;
+  }
+  const row = await offerRow(database, { slug: key });
+  if (!row) return undefined;
+  const ref = { offerId: Number(row.offerId), productId: Number(row.id), sellerId: Number(row.sellerId) };
+  return documentOf(database, ref, row, now);
+}
+
 /** The whole product document of one offer: everything the product page shows. */
 export async function productDocument(
   database: Database,
   ref: OfferRef,
   now = Date.now(),
 ): Promise<ProductDocument> {
+  const row = await offerRow(database, { offerId: ref.offerId });
+  // The offer was withdrawn between resolving its key and reading it.
+  if (!row) throw notFound('This product is not available');
+  return documentOf(database, ref, row, now);
+}
+
+async function documentOf(
+  database: Database,
+  ref: OfferRef,
+  row: OfferRow,
+  now: number,
+): Promise<ProductDocument> {
   const db = database.db;
-  const row = await offerRow(database, ref);
   const productId = Number(row.id);
   const tree = await categoryTree(database);
   // Moderating a review gives the content a new stamp, so the review summary follows at once.

@@ -10,7 +10,7 @@ import { recordSearch } from '../search';
 import { categoriesDocument, categoryTree } from './categories';
 import { runListing } from './listing';
 import { listingQuery } from './listing-query';
-import { productDocument } from './product';
+import { productPage } from './product';
 import { brandList, resolveOffer } from './queries';
 import {
   BrandsReply,
@@ -70,9 +70,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       return app.reads.mayLag(request, async (database) => {
-        const ref = await resolveOffer(database.db, request.params.key);
-        if (!ref) throw unavailable();
-        return productDocument(database, ref);
+        const page = await productPage(database, request.params.key);
+        if (!page) throw unavailable();
+        return page;
       });
     },
   );
