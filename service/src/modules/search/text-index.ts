@@ -74,10 +74,10 @@ export class TextIndex {
     if (!this.loading) this.load();
   }
 
-  /** Loads once now; for tests and for warming up an instance. */
+  /** Waits for the index to load (again, when everything changed meanwhile); false if it failed. */
   async loaded(): Promise<boolean> {
     this.current();
-    await this.loading;
+    while (this.loading) await this.loading;
     return this.ready;
   }
 
