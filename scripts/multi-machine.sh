@@ -120,9 +120,12 @@ wait_ready() { # url, seconds
   done
 }
 
+instance_running() { [ -f "$dir/instance-$1.pid" ] && kill -0 "$(cat "$dir/instance-$1.pid")" 2>/dev/null; }
+
 instance_start() { # number
   local n="$1" port entry
   port="$(instance_port "$n")"
+  if instance_running "$n"; then say "instance $n is already running on 127.0.0.1:$port"; return; fi
   entry="${ENTRY:-$(service_entry)}"
   mkdir -p "$dir/data" "$dir/logs"
   (
@@ -160,8 +163,11 @@ instance_kill() { # number: every process of the instance at once, as a machine 
   rm -f "$pidfile"
 }
 
+nginx_running() { [ -f "$dir/nginx/nginx.pid" ] && kill -0 "$(cat "$dir/nginx/nginx.pid")" 2>/dev/null; }
+
 nginx_start() {
   need_nginx
+  if nginx_running; then say "nginx is already running on 127.0.0.1:$nginx_port"; return; fi
   mkdir -p "$dir/nginx" "$dir/logs"
   local servers=""
   for port in "${instance_ports[@]}"; do
@@ -207,14 +213,14 @@ stop_all() {
 
 status() {
   for n in $(seq 1 "${#instance_ports[@]}"); do
-    if [ -f "$dir/instance-$n.pid" ] && kill -0 "$(cat "$dir/instance-$n.pid")" 2>/dev/null; then
+    if instance_running "$n"; then
       echo "instance $n: running on $(instance_port "$n")"
     else echo "instance $n: stopped"; fi
   done
   for name in primary replica; do
     if [ -f "$dir/$name/PG_VERSION" ] && pg_running "$dir/$name"; then echo "$name: running"; else echo "$name: stopped"; fi
   done
-  if [ -f "$dir/nginx/nginx.pid" ] && kill -0 "$(cat "$dir/nginx/nginx.pid")" 2>/dev/null; then
+  if nginx_running; then
     echo "nginx: running on $nginx_port"
   else echo "nginx: stopped"; fi
 }

@@ -53,6 +53,8 @@ link_modules "$root_dir/node_modules" "$tree/node_modules"
 [ -d "$root_dir/service/node_modules" ] && link_modules "$root_dir/service/node_modules" "$tree/service/node_modules"
 cp "$root_dir/package.json" "$tree/"
 (cd "$root_dir/service" && tar --exclude=node_modules -cf - .) | tar -xf - -C "$tree/service"
+# The replica's tests start their PostgreSQL pair with this script.
+mkdir -p "$tree/scripts" && cp "$root_dir/scripts/multi-machine.sh" "$tree/scripts/"
 
 driver="$tree/node_modules/better-sqlite3"
 cp -R "$root_dir/node_modules/better-sqlite3" "$driver"
