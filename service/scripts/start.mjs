@@ -10,6 +10,7 @@
 // Every other variable the service reads (service/src/config.ts) passes through unchanged.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ensurePanelsBuild, ensureWebExport, repoRoot } from '../../scripts/web-export.mjs';
@@ -39,6 +40,12 @@ function demoEnv(env = process.env) {
     DEMO_CODES: withDefault('DEMO_CODES', production ? '0' : '1'),
     FULFILMENT_SIMULATOR: withDefault('FULFILMENT_SIMULATOR', '1'),
     SEED_DEMO: withDefault('SEED_DEMO', '1'),
+    // The first start draws a few thousand demo pictures; the image library encodes them on
+    // Node's thread pool, which has only four threads unless told otherwise.
+    UV_THREADPOOL_SIZE: withDefault(
+      'UV_THREADPOOL_SIZE',
+      String(Math.min(16, Math.max(4, os.availableParallelism()))),
+    ),
   };
 }
 

@@ -1,31 +1,9 @@
 /** Word lists and product kinds that the demo catalogue is generated from. */
 
-/** The picture drawn for a kind of product. */
-export type Shape =
-  | 'tee'
-  | 'shirt'
-  | 'dress'
-  | 'trousers'
-  | 'jacket'
-  | 'shoe'
-  | 'headphones'
-  | 'speaker'
-  | 'phone'
-  | 'watch'
-  | 'chair'
-  | 'lamp'
-  | 'frame'
-  | 'pot'
-  | 'bottle'
-  | 'dumbbell'
-  | 'ring'
-  | 'bag'
-  | 'teddy';
-
 export type SizeSet = 'letters' | 'shoes' | 'kids' | 'rings' | 'one';
 
 export interface Kind {
-  shape: Shape;
+  /** The kinds of product a category holds; each has its own picture (`pictures/kinds.ts`). */
   nouns: string[];
   adjectives: string[];
   materials: string[];
@@ -50,7 +28,6 @@ const fit = ['Slim Fit', 'Relaxed', 'Classic', 'Oversized', 'Tailored', 'Essenti
 /** Kinds by a word found in the leaf category's slug; `general` serves anything else. */
 export const KINDS: Record<string, Kind> = {
   dresses: {
-    shape: 'dress',
     nouns: ['Dress', 'Maxi Dress', 'Wrap Dress', 'Midi Dress', 'Shirt Dress'],
     adjectives: ['Floral', 'Pleated', 'Tiered', 'Belted', 'Flowy', 'Printed'],
     materials: ['Cotton', 'Viscose', 'Linen', 'Georgette', 'Crepe'],
@@ -64,7 +41,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'fashion',
   },
   tops: {
-    shape: 'tee',
     nouns: ['Top', 'Blouse', 'Tunic', 'Crop Top', 'Tank Top'],
     adjectives: ['Ruffled', 'Striped', 'Printed', 'Embroidered', ...fit],
     materials: ['Cotton', 'Rayon', 'Modal', 'Linen'],
@@ -78,7 +54,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'fashion',
   },
   jeans: {
-    shape: 'trousers',
     nouns: ['Jeans', 'Skinny Jeans', 'Mom Jeans', 'Wide Leg Jeans'],
     adjectives: ['High Rise', 'Stretch', 'Washed', 'Distressed', 'Classic'],
     materials: ['Denim', 'Stretch Denim'],
@@ -92,7 +67,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'fashion',
   },
   ethnic: {
-    shape: 'dress',
     nouns: ['Kurta', 'Kurta Set', 'Anarkali', 'Saree'],
     adjectives: ['Block Print', 'Embroidered', 'Festive', 'Zari', 'Handloom'],
     materials: ['Cotton', 'Silk', 'Chanderi', 'Rayon'],
@@ -106,7 +80,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'fashion',
   },
   shirts: {
-    shape: 'shirt',
     nouns: ['Shirt', 'Oxford Shirt', 'Checked Shirt', 'Linen Shirt', 'Denim Shirt'],
     adjectives: fit,
     materials: ['Cotton', 'Linen', 'Poplin', 'Twill'],
@@ -120,7 +93,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'fashion',
   },
   't-shirts': {
-    shape: 'tee',
     nouns: ['T-Shirt', 'Polo T-Shirt', 'Crew Neck Tee', 'Henley', 'Graphic Tee'],
     adjectives: fit,
     materials: ['Cotton', 'Organic Cotton', 'Pique', 'Jersey'],
@@ -134,7 +106,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'fashion',
   },
   trousers: {
-    shape: 'trousers',
     nouns: ['Chinos', 'Trousers', 'Joggers', 'Cargo Pants', 'Formal Trousers'],
     adjectives: fit,
     materials: ['Cotton', 'Twill', 'Linen Blend', 'Stretch'],
@@ -148,7 +119,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'fashion',
   },
   jackets: {
-    shape: 'jacket',
     nouns: ['Jacket', 'Bomber Jacket', 'Puffer Jacket', 'Denim Jacket', 'Windcheater'],
     adjectives: ['Quilted', 'Hooded', 'Lightweight', 'Insulated', 'Classic'],
     materials: ['Nylon', 'Polyester', 'Denim', 'Fleece'],
@@ -162,7 +132,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'fashion',
   },
   boys: {
-    shape: 'tee',
     nouns: ['T-Shirt', 'Shorts Set', 'Hoodie', 'Shirt'],
     adjectives: ['Dino Print', 'Striped', 'Colourblock', 'Cartoon'],
     materials: ['Cotton', 'Fleece'],
@@ -176,7 +145,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'kids',
   },
   girls: {
-    shape: 'dress',
     nouns: ['Frock', 'Dress', 'Top and Skirt Set', 'Jumpsuit'],
     adjectives: ['Unicorn Print', 'Tulle', 'Floral', 'Sequinned'],
     materials: ['Cotton', 'Tulle', 'Rayon'],
@@ -190,7 +158,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'kids',
   },
   headphones: {
-    shape: 'headphones',
     nouns: ['Wireless Headphones', 'Earbuds', 'Noise Cancelling Headphones', 'Neckband'],
     adjectives: ['Bass Boost', 'Pro', 'Lite', 'Sport', 'Studio'],
     materials: [],
@@ -203,7 +170,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'electronics',
   },
   speakers: {
-    shape: 'speaker',
     nouns: ['Bluetooth Speaker', 'Soundbar', 'Party Speaker', 'Smart Speaker'],
     adjectives: ['Portable', 'Waterproof', 'Mini', 'Max', 'Rugged'],
     materials: [],
@@ -216,7 +182,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'electronics',
   },
   cases: {
-    shape: 'phone',
     nouns: ['Phone Case', 'Flip Cover', 'Bumper Case', 'Screen Guard'],
     adjectives: ['Shockproof', 'Slim', 'Clear', 'Matte', 'Leather Finish'],
     materials: ['Silicone', 'Polycarbonate', 'Tempered Glass'],
@@ -228,7 +193,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'electronics',
   },
   chargers: {
-    shape: 'phone',
     nouns: ['Fast Charger', 'USB-C Cable', 'Power Bank', 'Wireless Charger'],
     adjectives: ['65W', 'Braided', 'Compact', 'Dual Port', '20000mAh'],
     materials: [],
@@ -241,7 +205,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'electronics',
   },
   wearables: {
-    shape: 'watch',
     nouns: ['Fitness Band', 'Smart Watch', 'Activity Tracker'],
     adjectives: ['AMOLED', 'GPS', 'Lite', 'Pro', 'Active'],
     materials: [],
@@ -255,7 +218,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'electronics',
   },
   furniture: {
-    shape: 'chair',
     nouns: ['Accent Chair', 'Study Table', 'Bookshelf', 'Ottoman', 'Sofa Chair'],
     adjectives: ['Mid-Century', 'Foldable', 'Ergonomic', 'Solid Wood', 'Compact'],
     materials: ['Sheesham Wood', 'Engineered Wood', 'Metal', 'Rattan'],
@@ -268,7 +230,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'home',
   },
   lamps: {
-    shape: 'lamp',
     nouns: ['Table Lamp', 'Floor Lamp', 'Pendant Light', 'Desk Lamp'],
     adjectives: ['Nordic', 'Dimmable', 'Vintage', 'Minimal', 'Rechargeable'],
     materials: ['Brass', 'Ceramic', 'Metal', 'Wood'],
@@ -280,7 +241,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'home',
   },
   art: {
-    shape: 'frame',
     nouns: ['Wall Art', 'Canvas Print', 'Framed Poster', 'Wall Clock'],
     adjectives: ['Abstract', 'Botanical', 'Geometric', 'Landscape', 'Boho'],
     materials: ['Canvas', 'Wood Frame', 'Metal'],
@@ -292,7 +252,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'home',
   },
   bedding: {
-    shape: 'frame',
     nouns: ['Bedsheet Set', 'Comforter', 'Pillow Covers', 'Quilt'],
     adjectives: ['King Size', 'Printed', '300 Thread Count', 'Reversible', 'Double'],
     materials: ['Cotton', 'Microfibre', 'Linen'],
@@ -304,7 +263,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'home',
   },
   cookware: {
-    shape: 'pot',
     nouns: ['Frying Pan', 'Kadhai', 'Pressure Cooker', 'Saucepan', 'Cookware Set'],
     adjectives: ['Non-Stick', 'Tri-Ply', 'Induction Ready', 'Cast Iron', 'Granite'],
     materials: ['Stainless Steel', 'Aluminium', 'Cast Iron'],
@@ -317,7 +275,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'home',
   },
   tableware: {
-    shape: 'pot',
     nouns: ['Dinner Set', 'Mug Set', 'Serving Bowl', 'Glass Set'],
     adjectives: ['Handcrafted', 'Stoneware', 'Microwave Safe', 'Glazed', 'Classic'],
     materials: ['Ceramic', 'Porcelain', 'Glass', 'Bone China'],
@@ -329,7 +286,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'home',
   },
   appliances: {
-    shape: 'speaker',
     nouns: ['Mixer Grinder', 'Electric Kettle', 'Air Fryer', 'Toaster', 'Hand Blender'],
     adjectives: ['750W', 'Digital', 'Compact', 'Stainless', 'Smart'],
     materials: [],
@@ -342,7 +298,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'home',
   },
   beauty: {
-    shape: 'bottle',
     nouns: [
       'Face Serum',
       'Moisturiser',
@@ -364,7 +319,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'beauty',
   },
   shoes: {
-    shape: 'shoe',
     nouns: ['Running Shoes', 'Sneakers', 'Trainers', 'Walking Shoes'],
     adjectives: ['Cushioned', 'Lightweight', 'Breathable', 'Grip', 'Pro'],
     materials: ['Mesh', 'Knit', 'Synthetic'],
@@ -378,7 +332,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'sports',
   },
   activewear: {
-    shape: 'tee',
     nouns: ['Track Pants', 'Sports Bra', 'Training Tee', 'Shorts', 'Leggings'],
     adjectives: ['Dry Fit', 'Quick Dry', 'Stretch', 'Seamless', 'Training'],
     materials: ['Polyester', 'Spandex Blend', 'Nylon'],
@@ -392,7 +345,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'sports',
   },
   yoga: {
-    shape: 'frame',
     nouns: ['Yoga Mat', 'Yoga Block', 'Resistance Band'],
     adjectives: ['Anti-Slip', '6mm', 'Eco', 'Travel'],
     materials: ['TPE', 'Cork', 'Rubber'],
@@ -404,7 +356,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'sports',
   },
   weights: {
-    shape: 'dumbbell',
     nouns: ['Dumbbell Set', 'Kettlebell', 'Weight Plates', 'Adjustable Dumbbells'],
     adjectives: ['Hex', 'Rubber Coated', 'Chrome', 'Home Gym'],
     materials: ['Cast Iron', 'PVC'],
@@ -416,7 +367,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'sports',
   },
   watches: {
-    shape: 'watch',
     nouns: ['Analogue Watch', 'Chronograph', 'Dress Watch', 'Smart Watch'],
     adjectives: ['Classic', 'Minimal', 'Sports', 'Luxury', 'Skeleton'],
     materials: ['Leather Strap', 'Steel Strap', 'Silicone Strap'],
@@ -430,7 +380,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'accessories',
   },
   jewellery: {
-    shape: 'ring',
     nouns: ['Necklace', 'Earrings', 'Ring', 'Pendant', 'Bracelet'],
     adjectives: ['Gold Plated', 'Sterling Silver', 'Kundan', 'Minimal', 'Pearl'],
     materials: ['Brass', 'Silver', 'Alloy'],
@@ -444,7 +393,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'accessories',
   },
   rings: {
-    shape: 'ring',
     nouns: ['Ring', 'Band', 'Stackable Ring', 'Solitaire Ring'],
     adjectives: ['Gold Plated', 'Sterling Silver', 'Adjustable', 'Minimal'],
     materials: ['Silver', 'Brass'],
@@ -458,7 +406,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'accessories',
   },
   bags: {
-    shape: 'bag',
     nouns: ['Backpack', 'Laptop Backpack', 'Tote Bag', 'Handbag', 'Sling Bag', 'Trolley Bag', 'Duffel Bag'],
     adjectives: ['Water Resistant', 'Anti-Theft', 'Spacious', 'Cabin Size', 'Vegan Leather'],
     materials: ['Polyester', 'Canvas', 'Faux Leather', 'Polycarbonate'],
@@ -473,7 +420,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'accessories',
   },
   toys: {
-    shape: 'teddy',
     nouns: ['Teddy Bear', 'Puzzle', 'Board Game', 'Building Blocks', 'Plush Toy'],
     adjectives: ['Soft', 'Giant', 'Educational', 'Family', '500 Piece'],
     materials: [],
@@ -486,7 +432,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'kids',
   },
   baby: {
-    shape: 'bottle',
     nouns: ['Feeding Bottle', 'Baby Lotion', 'Diaper Pack', 'Baby Wipes'],
     adjectives: ['Gentle', 'Anti-Colic', 'Hypoallergenic', 'Value Pack'],
     materials: [],
@@ -499,7 +444,6 @@ export const KINDS: Record<string, Kind> = {
     domain: 'kids',
   },
   general: {
-    shape: 'bag',
     nouns: ['Essentials Kit', 'Organiser', 'Gift Set'],
     adjectives: ['Classic', 'Deluxe', 'Compact'],
     materials: [],

@@ -3,10 +3,14 @@ import { sql } from 'kysely';
 import type { Tx } from '../db/database';
 import type { CategoryRow } from '../modules/catalogue';
 import { COLOURS, kindFor, PAST_SEARCHES } from './catalogue-data';
-import { bannerSvg, type PictureStore } from './catalogue-images';
+import { bannerSvg, type PictureStore, tileSvg, type WideProduct } from './catalogue-images';
 import { productPicture, type Random } from './catalogue-products';
+import { drawingName } from './pictures/kinds';
 
 const HOUR = 3_600_000;
+
+/** What the trending searches' cards show, in the order of the past searches. */
+const TREND_NOUNS = ['Running Shoes', 'Wireless Headphones', 'Kurta', 'Smart Watch', 'Backpack'];
 
 /** Pictures for categories that have none: the kind of product they hold. */
 export async function pictureCategories(
@@ -23,7 +27,7 @@ export async function pictureCategories(
   for (const [i, c] of categories.entries()) {
     if (c.image) continue;
     const kind = kindFor(firstLeaf(c).slug);
-    const image = productPicture(pictures, kind, COLOURS[(i * 5) % COLOURS.length], 0);
+    const image = productPicture(pictures, kind.nouns[0], COLOURS[(i * 5) % COLOURS.length], 0);
     await tx
       .withTables<{ categories: CategoryRow }>()
       .updateTable('categories')
@@ -141,14 +145,21 @@ export async function seedHome(
 ): Promise<void> {
   const roots = categories.filter((c) => c.parent_id === null);
   const childrenOf = (id: number) => categories.filter((c) => Number(c.parent_id) === id);
-  const banner = (name: string, hex: string, variant: number, shape?: string) =>
-    pictures.ask(`banner-${name}`, () =>
-      bannerSvg(
-        hex,
-        variant,
-        shape ? { shape: kindFor(shape).shape, hex: COLOURS[variant % COLOURS.length].hex } : undefined,
-      ),
-    );
+  const product = (variant: number, noun: string): WideProduct => ({
+    drawing: drawingName(noun),
+    hex: COLOURS[variant % COLOURS.length].hex,
+    accent: COLOURS[(variant + 7) % COLOURS.length].hex,
+  });
+  const banner = (name: string, hex: string, variant: number, noun?: string) =>
+    pictures.ask(`banner-${name}`, () => bannerSvg(hex, variant, noun ? product(variant, noun) : undefined));
+  // Tiles are shown at 4:3, so their art is composed for that frame rather than cut from a banner.
+  const tileArt = (name: string, hex: string, variant: number, noun: string) =>
+    pictures.ask(`tile-${name}`, () => tileSvg(hex, variant, product(variant, noun)));
+  const firstNoun = (root: CategoryRow): string => {
+    let c = root;
+    for (let kids = childrenOf(Number(c.id)); kids.length; kids = childrenOf(Number(c.id))) c = kids[0];
+    return kindFor(c.slug).nouns[0];
+  };
   const catTiles = (list: CategoryRow[]) => list.map((c) => tile(c.name, c.image ?? '', 'category', c.slug));
   const sections: Section[] = [
     {
@@ -156,7 +167,7 @@ export async function seedHome(
       content: {
         banners: [
           {
-            image: banner('hero-sale', '4338CA', 0, 'dresses'),
+            image: banner('hero-sale', '4338CA', 0, 'Maxi Dress'),
             title: 'The Big Style Sale',
             subtitle: 'Up to 70% off across sellers',
             cta: 'Shop now',
@@ -164,7 +175,7 @@ export async function seedHome(
             actionValue: '',
           },
           {
-            image: banner('hero-audio', '0F766E', 1, 'headphones'),
+            image: banner('hero-audio', '0F766E', 1, 'Wireless Headphones'),
             title: 'Sound that moves you',
             subtitle: 'Headphones and speakers from top brands',
             cta: 'Explore',
@@ -172,7 +183,7 @@ export async function seedHome(
             actionValue: 'audio',
           },
           {
-            image: banner('hero-brand', 'B45309', 2, 'running-shoes'),
+            image: banner('hero-brand', 'B45309', 2, 'Running Shoes'),
             title: 'Run with Stride Pro',
             subtitle: 'New season running shoes',
             cta: 'View brand',
@@ -212,14 +223,14 @@ export async function seedHome(
       content: {
         banners: [
           {
-            image: banner('strip-home', '7C3AED', 3, 'furniture'),
+            image: banner('strip-home', '7C3AED', 3, 'Sofa Chair'),
             title: 'Refresh your home',
             subtitle: 'Furniture and decor from 499',
             actionType: 'category',
             actionValue: 'home-living',
           },
           {
-            image: banner('strip-kitchen', 'BE123C', 4, 'cookware'),
+            image: banner('strip-kitchen', 'BE123C', 4, 'Cookware Set'),
             title: 'Kitchen upgrades',
             subtitle: 'Cookware deals',
             actionType: 'category',
@@ -233,10 +244,10 @@ export async function seedHome(
       title: 'Curated collections',
       content: {
         tiles: [
-          tile('New arrivals', banner('tile-new', '2563EB', 5, 'women-tops'), 'tag', 'new'),
-          tile('Bestsellers', banner('tile-best', 'DB2777', 6, 'watches'), 'tag', 'bestseller'),
-          tile('Under 999', banner('tile-999', '059669', 7, 'backpacks'), 'price', '999'),
-          tile('Top offers', banner('tile-offers', 'EA580C', 8, 'speakers'), 'offers', ''),
+          tile('New arrivals', tileArt('new', '2563EB', 5, 'Blouse'), 'tag', 'new'),
+          tile('Bestsellers', tileArt('best', 'DB2777', 6, 'Analogue Watch'), 'tag', 'bestseller'),
+          tile('Under 999', tileArt('999', '059669', 7, 'Backpack'), 'price', '999'),
+          tile('Top offers', tileArt('offers', 'EA580C', 8, 'Bluetooth Speaker'), 'offers', ''),
         ],
       },
     },
@@ -260,7 +271,12 @@ export async function seedHome(
         tiles: PAST_SEARCHES.slice(0, 5).map(([q], i) =>
           tile(
             q.replace(/\b\w/g, (ch) => ch.toUpperCase()),
-            banner(`trend-${i}`, ['0EA5E9', '8B5CF6', 'F59E0B', '10B981', 'EF4444'][i], 9 + i),
+            tileArt(
+              `trend-${i}`,
+              ['0EA5E9', '8B5CF6', 'F59E0B', '10B981', 'EF4444'][i],
+              9 + i,
+              TREND_NOUNS[i],
+            ),
             'search',
             q,
           ),
@@ -273,7 +289,7 @@ export async function seedHome(
       content: {
         banners: [
           {
-            image: banner('campaign-beauty', 'C026D3', 14, 'skincare'),
+            image: banner('campaign-beauty', 'C026D3', 14, 'Face Serum'),
             title: 'Glow season',
             subtitle: 'Beauty picks from 199',
             cta: 'Shop beauty',
@@ -288,9 +304,9 @@ export async function seedHome(
       title: 'Shop for less',
       content: {
         tiles: [
-          tile('Under 499', banner('grid-499', '16A34A', 15, 'phone-cases'), 'price', '499'),
-          tile('Under 1,999', banner('grid-1999', '2563EB', 16, 'trainers'), 'price', '1999'),
-          tile('Sale', banner('grid-sale', 'DC2626', 17, 'handbags'), 'sale', ''),
+          tile('Under 499', tileArt('grid-499', '16A34A', 15, 'Phone Case'), 'price', '499'),
+          tile('Under 1,999', tileArt('grid-1999', '2563EB', 16, 'Trainers'), 'price', '1999'),
+          tile('Sale', tileArt('grid-sale', 'DC2626', 17, 'Handbag'), 'sale', ''),
         ],
       },
     },
@@ -303,7 +319,7 @@ export async function seedHome(
       type: 'deal_block',
       title: 'Lightning deals',
       content: {
-        tiles: [tile('All deals', banner('deals', 'F97316', 18, 'smart-watches'), 'screen', 'deals')],
+        tiles: [tile('All deals', tileArt('deals', 'F97316', 18, 'Smart Watch'), 'screen', 'deals')],
       },
     },
     { type: 'product_grid', title: 'Top rated', products: { sort: 'rating', limit: 10 } },
@@ -321,7 +337,7 @@ export async function seedHome(
                 `tab-${root.slug}`,
                 COLOURS[(Number(root.id) * 3) % COLOURS.length].hex,
                 Number(root.id),
-                root.slug,
+                firstNoun(root),
               ),
               title: root.name,
               subtitle: 'The best of every seller, in one place',

@@ -3,7 +3,8 @@ import type { CategoryRow } from '../modules/catalogue';
 import { COLOURS, type Kind, kindFor, SIZE_CHARTS, SIZES } from './catalogue-data';
 import type { ProductSpec } from './catalogue-writer';
 import type { PictureStore } from './catalogue-images';
-import { productSvg } from './catalogue-images';
+import { mirrorable, productSvg } from './catalogue-images';
+import { drawingName } from './pictures/kinds';
 
 /** A small, fast, seeded random source: the demo store is the same on every machine. */
 export class Random {
@@ -83,17 +84,34 @@ function highlightsFor(kind: Kind, material: string, adjective: string, sizes: s
   return out;
 }
 
-/** One picture per kind, colour and view, shared by every product that looks like it. */
+/** The three pictures of a product: as photographed, turned (or from the side), and closer. */
+const VIEWS = ['front', 'turned', 'closer'] as const;
+
+/**
+ * One photograph per kind of product and colour, shared by every product that looks like it, and
+ * cut into its views: the backdrop and the trim colour follow the product's colour, so neighbours
+ * in a listing differ.
+ */
 export function productPicture(
   pictures: PictureStore,
-  kind: Kind,
+  noun: string,
   colour: { name: string; hex: string },
   view: number,
 ): string {
-  const at = COLOURS.findIndex((c) => c.name === colour.name);
-  const tint = COLOURS[(Math.max(at, 0) + 4 + view * 5) % COLOURS.length].hex;
-  return pictures.ask(`${kind.shape}-${slugify(colour.name)}-${view}`, () =>
-    productSvg(kind.shape, colour.hex, view, tint),
+  const drawing = drawingName(noun);
+  const at = Math.max(
+    COLOURS.findIndex((c) => c.name === colour.name),
+    0,
+  );
+  const tint = COLOURS[(at + 4) % COLOURS.length].hex;
+  const accent = COLOURS[(at + 7) % COLOURS.length].hex;
+  const framing = VIEWS[view % VIEWS.length];
+  const key = `${drawing}-${slugify(colour.name)}`;
+  return pictures.askFramed(
+    `${key}-${view}`,
+    key,
+    () => productSvg(drawing, colour.hex, tint, accent),
+    framing === 'turned' && !mirrorable(drawing) ? 'side' : framing,
   );
 }
 
@@ -145,7 +163,7 @@ function design(ctx: GenerateContext, leaf: CategoryRow, designNo: number, remai
     const mrp = discount ? retailPrice((major * (1 + ci * 0.03)) / (1 - discount / 100)) : price;
     const images = [0, 1, 2]
       .slice(0, rnd.int(1, 3))
-      .map((view) => productPicture(ctx.pictures, kind, colour, view));
+      .map((view) => productPicture(ctx.pictures, noun, colour, view));
     const slugBase = `${slugify(title)}-${leaf.id}-${designNo}-${ci}`;
     ctx.reviewCounts.push(rnd.chance(0.15) ? 0 : rnd.int(1, ctx.maxReviews));
     return {

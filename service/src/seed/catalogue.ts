@@ -6,13 +6,16 @@ import type { Dialect, Tx } from '../db/database';
 import { LocalStorage } from '../lib/storage';
 import { type CategoryRow, loadCategoryRows } from '../modules/catalogue';
 import { BRANDS, REVIEW_TEXTS, REVIEWERS, SELLERS } from './catalogue-data';
-import { bannerSvg, logoSvg, PictureStore } from './catalogue-images';
+import { bannerSvg, initials, logoSvg, markStyles, PictureStore } from './catalogue-images';
 import { pictureCategories, seedDeals, seedHome, seedPromotions, seedSearchTerms } from './catalogue-merch';
 import { type BrandRef, generateProducts, Random, type SellerRef, slugify } from './catalogue-products';
 import { finishCatalogue, insertProducts, type ProductSpec } from './catalogue-writer';
 import type { SeedOptions, SeedStep } from './index';
 
 const DAY = 86_400_000;
+
+/** Brands' and sellers' marks are styled as one list, so no seller's mark repeats a brand's. */
+const MARKS = markStyles([...BRANDS, ...SELLERS].map((m) => m.name));
 const LOGO_COLOURS = [
   '4338CA',
   '0F766E',
@@ -39,7 +42,7 @@ async function seedBrands(tx: Tx, pictures: PictureStore, now: number): Promise<
       name: b.name,
       tagline: b.tagline,
       about: `${b.name}: ${b.tagline.toLowerCase()}. Sold by trusted sellers across the marketplace.`,
-      logo: pictures.ask(`brand-${slug}`, () => logoSvg(hex, i), 'png'),
+      logo: pictures.ask(`brand-${slug}`, () => logoSvg(initials(b.name), MARKS[i]), 'png'),
       banner: pictures.ask(`brand-${slug}-banner`, () => bannerSvg(hex, i)),
       followers: 500 + ((i * 7919) % 90_000),
       sort: i,
@@ -60,7 +63,7 @@ async function seedSellers(tx: Tx, pictures: PictureStore, now: number): Promise
       name: s.name,
       tagline: s.tagline,
       about: `${s.name} has been selling on the marketplace since ${new Date(now - (i % 6) * 365 * DAY).getUTCFullYear()}.`,
-      logo: pictures.ask(`seller-${slug}`, () => logoSvg(hex, i + 2), 'png'),
+      logo: pictures.ask(`seller-${slug}`, () => logoSvg(initials(s.name), MARKS[BRANDS.length + i]), 'png'),
       banner: pictures.ask(`seller-${slug}-banner`, () => bannerSvg(hex, i + 5)),
       status: s.approved ? 'APPROVED' : 'PENDING',
       rating: s.rating,
