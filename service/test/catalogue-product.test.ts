@@ -128,24 +128,22 @@ describe.each(engines)('product document and stores on %s', (engine) => {
     },
   );
 
+  // Each case hides one offer from shoppers and shows it again, so later tests see the fixture whole.
+  const offers = () => svc.database.db.updateTable('offers').where('slug', '=', 'tee-3-urban');
+  const products = () => svc.database.db.updateTable('products').where('id', '=', fx.products.tee4);
   it.each([
-    [
-      'a withdrawn offer',
-      'tee-3-urban',
-      () => svc.database.db.updateTable('offers').set({ approved: 0 }).where('slug', '=', 'tee-3-urban'),
-    ],
-    [
-      'a hidden product',
-      'tee-4-urban',
-      () =>
-        svc.database.db.updateTable('products').set({ hidden_at: fx.now }).where('id', '=', fx.products.tee4),
-    ],
-  ])('answers %s by its slug with a 404', async (_name, slug, hide) => {
+    ['a withdrawn offer', 'tee-3-urban', (on: boolean) => offers().set({ approved: on ? 1 : 0 })],
+    ['a hidden product', 'tee-4-urban', (on: boolean) => products().set({ hidden_at: on ? null : fx.now })],
+  ])('answers %s by its slug with a 404', async (_name, slug, shown) => {
     expect((await call(svc, 'GET', `/products/${slug}`)).status).toBe(200);
-    await hide().execute();
-    const res = await call(svc, 'GET', `/products/${slug}`);
-    expect(res.status).toBe(404);
-    expect(res.body.error).toBe('This product is not available');
+    await shown(false).execute();
+    try {
+      const res = await call(svc, 'GET', `/products/${slug}`);
+      expect(res.status).toBe(404);
+      expect(res.body.error).toBe('This product is not available');
+    } finally {
+      await shown(true).execute();
+    }
   });
 
   it('serves the category tree, three levels deep', async () => {
