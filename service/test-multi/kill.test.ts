@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -8,19 +7,22 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { freePort, multiMachineScript as script, parseUrls, until } from '../test/multi-machine';
+
 /**
  * Shoppers buy through nginx from three service instances on a PostgreSQL primary with a
  * streaming replica, while one instance is killed outright (SIGKILL, every process of it) and
  * started again. At the end the database is compared with what each shopper was told.
  */
 const exec = promisify(execFile);
-const script = path.resolve(import.meta.dirname, '..', '..', 'scripts', 'multi-machine.sh');
 
 const SHOPPERS = Number(process.env.MULTI_SHOPPERS ?? 12);
 /** Checkouts confirmed before the kill, while the instance is down, and after it is back. */
 const PHASE_CHECKOUTS = Number(process.env.MULTI_PHASE_CHECKOUTS ?? 40);
 /** Units of each scarce variant that the shoppers finally compete for until none is left. */
 const SCARCE_UNITS = 9;
+/** The longest a phase may take on a machine busy with other work before the run counts as stuck. */
+const PHASE_MS = 180_000;
 const PLENTY_UNITS = 1_000_000;
 /** A checkout whose reply was lost is sent again with its key this many times. */
 const CHECKOUT_TRIES = 20;
@@ -59,25 +61,6 @@ class Tally {
     list.push(ms);
     const key = `${kind} ${status}`;
     this.statuses.set(key, (this.statuses.get(key) ?? 0) + 1);
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>, ms = 180_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
@@ -262,11 +245,7 @@ describe('three instances behind nginx, one killed and restarted', () => {
     };
     await run('start');
     base = `http://127.0.0.1:${ports[2]}`;
-    const urls = (await run('urls'))
-      .replace(/^export /, '')
-      .trim()
-      .split(' ');
-    db = new pg.Client({ connectionString: urls[0].slice(urls[0].indexOf('=') + 1) });
+    db = new pg.Client({ connectionString: parseUrls(await run('urls')).primary });
     await db.connect();
   }, 600_000);
 
@@ -316,16 +295,21 @@ describe('three instances behind nginx, one killed and restarted', () => {
       while (await s.shop(scarce, soldOut));
     });
 
-    await until('checkouts before the kill', () => tally.confirmed.size >= PHASE_CHECKOUTS);
+    await until('checkouts before the kill', () => tally.confirmed.size >= PHASE_CHECKOUTS, PHASE_MS);
     await run('instance-kill', '2');
     const atKill = tally.confirmed.size;
     await until(
       'checkouts while an instance is down',
       () => tally.confirmed.size >= atKill + PHASE_CHECKOUTS,
+      PHASE_MS,
     );
     await run('instance-start', '2');
     const atRestart = tally.confirmed.size;
-    await until('checkouts after the restart', () => tally.confirmed.size >= atRestart + PHASE_CHECKOUTS);
+    await until(
+      'checkouts after the restart',
+      () => tally.confirmed.size >= atRestart + PHASE_CHECKOUTS,
+      PHASE_MS,
+    );
     phase = 'scarce';
     await Promise.all(loops);
     const seconds = (performance.now() - started) / 1000;

@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -13,20 +12,9 @@ import { loadConfig } from '../src/config';
 import { type Database, openDatabase } from '../src/db/database';
 import { ReadReplica } from '../src/db/replica';
 import { insertFixture, offerId } from './catalogue-fixture';
+import { freePort, multiMachineScript as script, parseUrls, until } from './multi-machine';
 
-const script = path.resolve(import.meta.dirname, '..', '..', 'scripts', 'multi-machine.sh');
 const havePostgres = fs.existsSync('/usr/lib/postgresql');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Stops a PostgreSQL server the way a crash would (as its owner when run as root). */
 function stopAbruptly(dataDir: string): void {
@@ -41,14 +29,6 @@ function stopAbruptly(dataDir: string): void {
       stdio: 'ignore',
     },
   );
-}
-
-async function until(what: string, check: () => Promise<boolean> | boolean, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 describe.skipIf(!havePostgres)('reads from a streaming replica', () => {
@@ -114,12 +94,8 @@ describe.skipIf(!havePostgres)('reads from a streaming replica', () => {
       MULTI_REPLICA_PORT: String(await freePort()),
     };
     run('db-start');
-    const [primary, replica] = run('urls')
-      .replace(/^export /, '')
-      .trim()
-      .split(' ')
-      .map((kv) => kv.slice(kv.indexOf('=') + 1));
-    urls = { primary, replica };
+    urls = parseUrls(run('urls'));
+    const { primary, replica } = urls;
     const admin = new pg.Client({ connectionString: primary });
     await admin.connect();
     await admin.query(`create schema ${schema}`);
