@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { shown } from './catalogue-screens';
+import { PHONE_VIEWPORT } from './chromium';
 import { tab, TABS, text, waitForShell } from './shopper';
 import { asMap, fetchConfig, type JsonMap } from './store';
 
@@ -56,4 +57,9 @@ export async function chooseLanguage(page: Page, from: Direction, to: Direction)
     page,
     TABS.map((t) => label(to, t.key, t.label)),
   );
+}
+
+/** The reading-start edge of a box: its left edge left to right, its right edge right to left. */
+export function startEdge(box: { x: number; width: number }, rtl: boolean): number {
+  return rtl ? PHONE_VIEWPORT.width - (box.x + box.width) : box.x;
 }

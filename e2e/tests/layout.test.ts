@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { mapsOf, productDoc, serviceDoc } from '../harness/catalogue-service';
 import { shown } from '../harness/catalogue-screens';
-import { backHome, chooseLanguage, type Direction, direction, label } from '../harness/directions';
+import { backHome, chooseLanguage, type Direction, direction, label, startEdge } from '../harness/directions';
 import { usePhone } from '../harness/phone';
 import { cssOf } from '../harness/screen';
 import { openStore, signInByPhone, tab, TABS, text } from '../harness/shopper';
@@ -97,6 +97,14 @@ describe("the shopper's layout", () => {
         'rgba(0, 0, 0, 0)',
       );
       await phone.snap(`${dir.code}-search-focused`);
+
+      // The results grid starts its rows at the reading start: the first card is in that column.
+      await field.fill('shirt');
+      await field.press('Enter');
+      const firstCard = shown(page.getByTestId('results-grid').getByTestId('product-card')).first();
+      await firstCard.waitFor();
+      expect(startEdge(await boxOf(firstCard), dir.rtl)).toBeLessThan(40);
+      await phone.snap(`${dir.code}-results`);
       await backHome(page, dir);
 
       // The product: its page scrolls below the round buttons, and a toast sits above Add to cart.

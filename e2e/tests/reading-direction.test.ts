@@ -7,10 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { buyableProductOf, type BuyableProduct } from '../harness/buying-products';
 import { productDoc, variantsInStock } from '../harness/catalogue-service';
 import { shown } from '../harness/catalogue-screens';
-import { PHONE_VIEWPORT } from '../harness/chromium';
 import { usePhone } from '../harness/phone';
 import { onScreen, swipe } from '../harness/screen';
-import { backHome, chooseLanguage, type Direction, direction, label } from '../harness/directions';
+import { backHome, chooseLanguage, type Direction, direction, label, startEdge } from '../harness/directions';
 import { openStore, signInByPhone, tab, TABS, text } from '../harness/shopper';
 import { asMap, fetchConfig, type JsonMap, uniquePhone } from '../harness/store';
 import { DEMO_SELLER } from '../harness/seller-centre';
@@ -56,11 +55,6 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
   return found.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.nodes.length} (${v.nodes[0]?.html.slice(0, 120)})`);
-}
-
-/** The reading-start edge of a box: its left edge left to right, its right edge right to left. */
-function startEdge(box: { x: number; width: number }, rtl: boolean): number {
-  return rtl ? PHONE_VIEWPORT.width - (box.x + box.width) : box.x;
 }
 
 /**
