@@ -17,7 +17,7 @@ import { useAppState } from '@/data/state';
 import { AddressCard, CheckoutPriceDetails, PaymentCard, ShipmentsCard } from '@/screens/checkout/cards';
 import { CheckoutModel } from '@/screens/checkout/model';
 import { AppButton, PageHeader } from '@/widgets/ui';
-import { tr } from '@/core/strings';
+import { tr, trPlural } from '@/core/strings';
 
 export function CheckoutScreen({ couponCode }: PageProps<'Checkout'>) {
   const brand = useBrand();
@@ -57,7 +57,7 @@ export function CheckoutScreen({ couponCode }: PageProps<'Checkout'>) {
     <View style={[styles.page, { backgroundColor: brand.background }]}>
       <PageHeader
         title={tr('checkout.title')}
-        subtitle={model.loading ? null : `${count} ${count === 1 ? 'shipment' : 'shipments'} - 1 payment`}
+        subtitle={model.loading ? null : trPlural('checkout.summary', count)}
       />
       {model.loading ? (
         <View style={styles.centre} testID="checkout-spinner">

@@ -251,6 +251,8 @@ export const en = {
   'checkout.addressNeeded': 'Please add a delivery address to continue.',
   'checkout.shipments': 'Shipments',
   'checkout.shipment': 'Shipment {number} - {seller}',
+  'checkout.summary.one': '{count} shipment - 1 payment',
+  'checkout.summary.other': '{count} shipments - 1 payment',
   'checkout.qty': 'Qty {qty}',
   'checkout.qtySize': 'Qty {qty} - Size {size}',
   'checkout.arrives': 'Arrives {date}',
