@@ -74,6 +74,19 @@ describe.each(engines)('product document and stores on %s', (engine) => {
       .where('v.size', '=', 'M')
       .executeTakeFirstOrThrow();
     expect(body.otherSellers[0].variantId).toBe(String(valueM.id));
+    // Every size in stock, so that the page can add the size the shopper chose instead.
+    const valueSizes = await svc.database.db
+      .selectFrom('variants as v')
+      .innerJoin('offers as o', 'o.id', 'v.offer_id')
+      .select(['v.id', 'v.size'])
+      .where('o.slug', '=', 'red-wrap-dress-value')
+      .orderBy('v.sort')
+      .orderBy('v.id')
+      .execute();
+    expect(body.otherSellers[0].variants).toEqual(
+      valueSizes.map((v) => ({ id: String(v.id), size: v.size })),
+    );
+    expect(body.otherSellers[0].variants.map((v: { size: string }) => v.size)).toEqual(['S', 'M']);
     expect(body.lowestOffer).toBe(1399);
     expect(new Date(body.deliveryBy).getTime()).toBeGreaterThan(Date.now());
   });

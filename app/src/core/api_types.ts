@@ -15571,6 +15571,11 @@ export interface paths {
                 slug: string;
                 /** @description The variant its "Add" puts in the cart */
                 variantId: string | null;
+                /** @description The offer’s variants in stock, so that "Add" can take the size the shopper chose */
+                variants: {
+                  id: string;
+                  size: string;
+                }[];
               }[];
               /** @description An amount in the major unit of the currency */
               price: number;

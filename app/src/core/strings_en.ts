@@ -190,6 +190,8 @@ export const ENGLISH = {
   'product.from': 'From {price}',
   'product.assured': 'Assured',
   'product.addFrom': 'Add from {name}',
+  'product.offerSize': 'Size {size}',
+  'product.offerNoSize': 'No size {size}',
   'product.highlights': 'Highlights',
   'product.material': 'Material',
   'product.care': 'Care',

@@ -12,6 +12,8 @@ import {
   histogramRows,
   inStockNow,
   lowStockText,
+  type OfferChoice,
+  offerForSize,
   offerVariantId,
   selectedVariant,
   showsAbout,
@@ -187,6 +189,36 @@ describe('sections', () => {
     ['out of stock with a variant', { inStock: false, variantId: '7' }, null],
   ])("another seller's offer %s: adds %p", (_name, offer, id) => {
     expect(offerVariantId(offer)).toBe(id);
+  });
+
+  const sized = {
+    inStock: true,
+    variantId: '7',
+    variants: [
+      { id: '7', size: 'S' },
+      { id: '8', size: 'M' },
+    ],
+  };
+  it.each<[string, JsonMap, string, OfferChoice]>([
+    ['the chosen size it has', sized, 'M', { kind: 'add', variantId: '8', size: 'M' }],
+    ['the size it picked itself', sized, 'S', { kind: 'add', variantId: '7', size: 'S' }],
+    ['a size it does not have', sized, 'XL', { kind: 'noSize', size: 'XL' }],
+    ['no size chosen', sized, '', { kind: 'add', variantId: '7', size: '' }],
+    ['no sizes in stock at all', { ...sized, inStock: false }, 'M', { kind: 'out' }],
+    [
+      'no size list (an older service)',
+      { inStock: true, variantId: '7' },
+      'M',
+      { kind: 'add', variantId: '7', size: '' },
+    ],
+    [
+      'a size entry without an id',
+      { ...sized, variants: [{ size: 'M' }] },
+      'M',
+      { kind: 'noSize', size: 'M' },
+    ],
+  ])("another seller's offer for %s", (_name, offer, size, choice) => {
+    expect(offerForSize(offer, size)).toEqual(choice);
   });
 
   it('histogram bars are shares of the largest count; all zero draws empty bars', () => {

@@ -159,6 +159,25 @@ export function offerVariantId(offer: JsonMap): string | null {
   return text === '' ? null : text;
 }
 
+/** What another seller's card offers for the size the shopper chose on the page. */
+export type OfferChoice =
+  /** `size` is empty when the page has no size to match (or the service names none). */
+  { kind: 'add'; variantId: string; size: string } | { kind: 'noSize'; size: string } | { kind: 'out' };
+
+/**
+ * The other seller's variant of the chosen size; without a size to match, the variant the service
+ * picked. A seller without the chosen size in stock offers nothing to add, rather than another size.
+ */
+export function offerForSize(offer: JsonMap, size: string): OfferChoice {
+  const picked = offerVariantId(offer);
+  if (picked === null) return { kind: 'out' };
+  if (size === '' || !Array.isArray(offer.variants)) return { kind: 'add', variantId: picked, size: '' };
+  const match = list(offer.variants)
+    .map(map)
+    .find((v) => str(v.size) === size && str(v.id) !== '');
+  return match ? { kind: 'add', variantId: str(match.id), size } : { kind: 'noSize', size };
+}
+
 export interface HistogramRow {
   label: string;
   count: number;

@@ -196,21 +196,45 @@ describe('adding to the cart', () => {
     expect(button('Add to cart')).not.toBeDisabled();
   });
 
-  it("an other seller's Add puts that seller's variant in the cart", async () => {
+  it("an other seller's Add puts that seller's variant of the chosen size in the cart", async () => {
     await signInShopper();
     await openProductPage(RED);
     const offer = screen.getByTestId('other-seller');
     expect(within(offer).getByText('Value Mart')).toBeTruthy();
     expect(within(offer).getByText('Assured')).toBeTruthy();
     expect(within(offer).getByText('Rs 1,399.00')).toBeTruthy();
+    expect(within(offer).getByTestId('offer-size')).toHaveTextContent('Size M');
     fireEvent.press(within(offer).getByLabelText('Add from Value Mart'));
     await settleRequests();
     expect(screen.getByTestId('toast')).toHaveTextContent('Added to your cart');
-    const doc = map(await Api.get(`/products/${RED}`));
-    const offered = str(map(list(doc.otherSellers)[0]).variantId);
-    expect((await cartLines()).map((l) => l.variantId)).toEqual([offered]);
+    expect((await cartLines()).map((l) => l.variantId)).toEqual([await offerVariant(RED, 'M')]);
+  });
+
+  it('a seller without the chosen size says so and offers no Add until a size it has is chosen', async () => {
+    await signInShopper();
+    // Value Mart's page preselects S, which the other seller has sold out of.
+    await openProductPage('red-wrap-dress-value');
+    const offer = () => screen.getByTestId('other-seller');
+    expect(within(offer()).getByText('Urban Hub')).toBeTruthy();
+    expect(within(offer()).getByTestId('offer-size')).toHaveTextContent('No size S');
+    expect(within(offer()).queryByLabelText('Add from Urban Hub')).toBeNull();
+
+    await pressChip('M');
+    expect(within(offer()).getByTestId('offer-size')).toHaveTextContent('Size M');
+    fireEvent.press(within(offer()).getByLabelText('Add from Urban Hub'));
+    await settleRequests();
+    expect((await cartLines()).map((l) => l.variantId)).toEqual([
+      await offerVariant('red-wrap-dress-value', 'M'),
+    ]);
   });
 });
+
+/** The other seller's variant of a size, as the product page of `slug` offers it. */
+async function offerVariant(slug: string, size: string): Promise<string> {
+  const doc = map(await Api.get(`/products/${slug}`));
+  const variants = list(map(list(doc.otherSellers)[0]).variants).map(map);
+  return str(variants.find((v) => v.size === size)?.id);
+}
 
 describe('buy now', () => {
   it('signed out, asks for sign-in; leaving it leaves the page as it was', async () => {

@@ -201,7 +201,7 @@ function ProductPage({
           <DeliveryCard product={product} />
           <OffersStrip product={product} />
           <SoldByCard product={product} />
-          <OtherSellers product={product} onAdd={(id) => add(id)} />
+          <OtherSellers product={product} size={variant ? str(variant.size) : ''} onAdd={(id) => add(id)} />
           <Highlights product={product} />
           <About product={product} />
           <ReviewsSection product={product} />

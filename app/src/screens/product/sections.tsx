@@ -11,7 +11,7 @@ import { Money } from '@/core/money';
 import { openProduct, openSeller } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { useAppSelector } from '@/data/state';
-import { aboutRows, highlightsOf, offerVariantId, sellerName, showsAbout } from '@/screens/product/model';
+import { aboutRows, highlightsOf, offerForSize, sellerName, showsAbout } from '@/screens/product/model';
 import { ProductRail } from '@/widgets/product_card';
 import type { IconName } from '@/widgets/ui';
 import { Avatar, CardBox, fmtDate, Icon, RatingPill, SectionHeader } from '@/widgets/ui';
@@ -169,7 +169,16 @@ export function SoldByCard({ product }: { product: JsonMap }) {
 // ---------------------------------------------------------------------------
 // Other sellers' offers
 
-export function OtherSellers({ product, onAdd }: { product: JsonMap; onAdd: AddVariant }) {
+/** `size` is the size chosen on the page, empty when the product has none. */
+export function OtherSellers({
+  product,
+  size,
+  onAdd,
+}: {
+  product: JsonMap;
+  size: string;
+  onAdd: AddVariant;
+}) {
   const offers = list(product.otherSellers).map(map);
   if (offers.length === 0) return null;
   const lowest = toNum(product.lowestOffer);
@@ -181,18 +190,18 @@ export function OtherSellers({ product, onAdd }: { product: JsonMap; onAdd: AddV
       />
       <View style={styles.offerList}>
         {offers.map((offer, i) => (
-          <SellerOffer key={i} offer={offer} onAdd={onAdd} />
+          <SellerOffer key={i} offer={offer} size={size} onAdd={onAdd} />
         ))}
       </View>
     </View>
   );
 }
 
-function SellerOffer({ offer, onAdd }: { offer: JsonMap; onAdd: AddVariant }) {
+function SellerOffer({ offer, size, onAdd }: { offer: JsonMap; size: string; onAdd: AddVariant }) {
   const brand = useBrand();
   const seller = map(offer.seller);
   const name = str(seller.name);
-  const variantId = offerVariantId(offer);
+  const choice = offerForSize(offer, size);
   return (
     // The card itself is not a control: its Add button would be nested inside one. The seller's
     // part opens their offer's page and the Add button sits beside it.
@@ -221,15 +230,24 @@ function SellerOffer({ offer, onAdd }: { offer: JsonMap; onAdd: AddVariant }) {
         </Pressable>
         <View style={styles.offerEnd}>
           <Text style={head(15, { weight: 800, color: brand.ink })}>{Money.format(offer.price)}</Text>
-          {variantId !== null ? (
+          {choice.kind === 'add' && choice.size !== '' ? (
+            <Text testID="offer-size" style={body(12, { color: brand.inkSoft })}>
+              {tr('product.offerSize', { size: choice.size })}
+            </Text>
+          ) : null}
+          {choice.kind === 'add' ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={tr('product.addFrom', { name })}
-              onPress={() => void onAdd(variantId)}
+              onPress={() => void onAdd(choice.variantId)}
               style={[styles.addPill, { backgroundColor: brand.primarySoft }]}
             >
               <Text style={head(12, { color: brand.primaryInk })}>{tr('common.add')}</Text>
             </Pressable>
+          ) : choice.kind === 'noSize' ? (
+            <Text testID="offer-size" style={body(12, { weight: 500, color: DANGER })}>
+              {tr('product.offerNoSize', { size: choice.size })}
+            </Text>
           ) : (
             <Text style={body(12, { weight: 500, color: DANGER })}>{tr('common.outOfStock')}</Text>
           )}

@@ -95,6 +95,7 @@ export async function otherSellers(
       mrp: toMajor(o.mrp),
       inStock: pick !== undefined,
       variantId: pick ? String(pick.id) : null,
+      variants: own.map((v) => ({ id: String(v.id), size: v.size })),
       slug: o.slug,
       fastDelivery: o.fast_delivery === 1,
       assured: o.assured === 1,

@@ -152,6 +152,9 @@ export const OtherSeller = Type.Object({
   variantId: Type.Union([Type.String(), Type.Null()], {
     description: 'The variant its "Add" puts in the cart',
   }),
+  variants: Type.Array(Type.Object({ id: Type.String(), size: Type.String() }), {
+    description: 'The offer’s variants in stock, so that "Add" can take the size the shopper chose',
+  }),
   slug: Type.String(),
   fastDelivery: Type.Boolean(),
   assured: Type.Boolean(),

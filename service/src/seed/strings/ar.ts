@@ -192,6 +192,8 @@ export const ar: Translation = {
   'product.from': 'ابتداءً من {price}',
   'product.assured': 'مضمون',
   'product.addFrom': 'أضف من {name}',
+  'product.offerSize': 'المقاس {size}',
+  'product.offerNoSize': 'لا يتوفر المقاس {size}',
   'product.highlights': 'أبرز المزايا',
   'product.material': 'الخامة',
   'product.care': 'العناية',

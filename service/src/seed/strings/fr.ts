@@ -177,6 +177,8 @@ export const fr: Translation = {
   'product.from': 'À partir de {price}',
   'product.assured': 'Garanti',
   'product.addFrom': 'Ajouter depuis {name}',
+  'product.offerSize': 'Taille {size}',
+  'product.offerNoSize': 'Pas de taille {size}',
   'product.highlights': 'Points forts',
   'product.material': 'Matière',
   'product.care': 'Entretien',
