@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { refreshPrimaryOffers } from '../src/modules/catalogue';
+import { forgetListings, refreshPrimaryOffers } from '../src/modules/catalogue';
 import { sizeChartOf } from '../src/modules/catalogue/product';
 import { productSummaries } from '../src/modules/catalogue/summaries';
 import { type Fixture, insertFixture, insertReviews } from './catalogue-fixture';
@@ -232,33 +232,50 @@ describe.each(engines)('product document and stores on %s', (engine) => {
   });
 
   describe('a store against its full listing', () => {
-    const count = async (path: string) => (await call(svc, 'GET', path)).body.productCount as number;
-    const total = async (query: string) =>
-      (await call(svc, 'GET', `/products?${query}`)).body.total as number;
+    const URBAN = '/api/v1/sellers/urban-outfitters-hub';
+    const store = async (path: string) => (await call(svc, 'GET', path)).body;
+    const listed = async (query: string) => {
+      const { body } = await call(svc, 'GET', `/products?${query}&limit=60`);
+      return { total: body.total as number, shown: (body.items as unknown[]).length };
+    };
+    /** The store's count, its listing's total and what that listing shows all agree. */
+    async function expectConsistent(path: string, query: string): Promise<number> {
+      const count = (await store(path)).productCount as number;
+      await expect.poll(() => listed(query)).toEqual({ total: count, shown: count });
+      return count;
+    }
 
-    it('names the categories of every product in the store, most products first', async () => {
-      const urban = await call(svc, 'GET', '/api/v1/sellers/urban-outfitters-hub');
-      expect(urban.body.categories).toEqual([
-        { slug: 'men-t-shirts', name: 'Men T-Shirts', count: 45 },
-        { slug: 'dresses', name: 'Dresses', count: 2 },
-      ]);
-      expect((await call(svc, 'GET', '/brands/sonique')).body.categories).toEqual([
+    it('names the categories of every product in the store, each counted as its listing counts it', async () => {
+      const urban = await store(URBAN);
+      expect(urban.categories.map((c: { name: string }) => c.name)).toEqual(['Men T-Shirts', 'Dresses']);
+      for (const c of urban.categories as { slug: string; count: number }[]) {
+        expect((await listed(`vendor=urban-outfitters-hub&category=${c.slug}`)).total).toBe(c.count);
+      }
+      expect((await store('/brands/sonique')).categories).toEqual([
         { slug: 'headphones', name: 'Headphones', count: 2 },
       ]);
-      expect((await call(svc, 'GET', '/api/v1/sellers/shady-deals')).body.categories).toEqual([]);
+      expect((await store('/api/v1/sellers/shady-deals')).categories).toEqual([]);
     });
 
-    it('counts exactly what the store’s listing pages through, a withdrawn offer left out', async () => {
+    it('counts exactly what its listing pages through, a withdrawn offer and a hidden product left out', async () => {
+      // As the console leaves the products that tests above withdrew or hid.
+      await refreshPrimaryOffers(svc.database.db, Object.values(fx.products));
+      const before = await expectConsistent(URBAN, 'vendor=urban-outfitters-hub');
+      const kestrel = await expectConsistent('/brands/kestrel', 'brand=kestrel');
       await svc.database.transaction(async (tx) => {
         await tx.updateTable('offers').set({ approved: 0 }).where('slug', '=', 'tee-1-urban').execute();
-        await refreshPrimaryOffers(tx, [fx.products.tee1]);
+        await tx
+          .updateTable('products')
+          .set({ hidden_at: fx.now })
+          .where('id', '=', fx.products.tee7)
+          .execute();
+        await refreshPrimaryOffers(tx, [fx.products.tee1, fx.products.tee7]);
       });
-      expect(await count('/brands/kestrel')).toBe(14);
-      await expect.poll(() => total('brand=kestrel')).toBe(14);
-      expect(await count('/api/v1/sellers/urban-outfitters-hub')).toBe(46);
-      expect(await total('vendor=urban-outfitters-hub')).toBe(46);
-      const store = await call(svc, 'GET', '/api/v1/sellers/urban-outfitters-hub');
-      expect(store.body.categories[0]).toEqual({ slug: 'men-t-shirts', name: 'Men T-Shirts', count: 44 });
+      // What every change to the catalogue does after committing.
+      await forgetListings(svc.database);
+      expect(await expectConsistent(URBAN, 'vendor=urban-outfitters-hub')).toBe(before - 2);
+      // Both tees are Kestrel's.
+      expect(await expectConsistent('/brands/kestrel', 'brand=kestrel')).toBe(kestrel - 2);
     });
   });
 });

@@ -117,6 +117,9 @@ export function whereClause(f: ResolvedFilters, omit?: FacetKey, ranked = false)
     return sql`1 = 0`;
   }
   const c = [sql`o.approved = 1`];
+  // A product's primary offer leaves it once it is hidden; one seller's own offers stay, so a
+  // hidden product is left out by name.
+  if (f.sellerId !== undefined) c.push(sql`p.hidden_at is null`);
   if (f.text && !(ranked && f.match)) c.push(f.text);
   if (f.categoryIds) c.push(sql`p.category_id in (${list(f.categoryIds)})`);
   if (f.tag)

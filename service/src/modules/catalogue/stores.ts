@@ -39,6 +39,19 @@ async function storeCategories(
     .sort((a, b) => b.count - a.count || a.name.localeCompare(b.name));
 }
 
+/**
+ * A seller's offers on sale: approved, of a product the marketplace has not hidden; exactly what
+ * the seller's listing pages through.
+ */
+function sellerProducts(database: Database, sellerId: number) {
+  return database.db
+    .selectFrom('offers as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .where('o.seller_id', '=', sellerId)
+    .where('o.approved', '=', 1)
+    .where('p.hidden_at', 'is', null);
+}
+
 /** A seller's storefront. A seller not yet approved has a page but nothing on sale. */
 export async function sellerStore(
   database: Database,
@@ -51,28 +64,17 @@ export async function sellerStore(
   const approved = s.status === 'APPROVED';
   const [count, top, categories] = approved
     ? await Promise.all([
-        db
-          .selectFrom('offers')
+        sellerProducts(database, s.id)
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('seller_id', '=', s.id)
-          .where('approved', '=', 1)
           .executeTakeFirstOrThrow(),
-        db
-          .selectFrom('offers as o')
-          .innerJoin('products as p', 'p.id', 'o.product_id')
+        sellerProducts(database, s.id)
           .select('o.id')
-          .where('o.seller_id', '=', s.id)
-          .where('o.approved', '=', 1)
           .orderBy('p.popularity', 'desc')
           .orderBy('p.id')
           .limit(STORE_PRODUCTS)
           .execute(),
-        db
-          .selectFrom('offers as o')
-          .innerJoin('products as p', 'p.id', 'o.product_id')
+        sellerProducts(database, s.id)
           .select(['p.category_id', (eb) => eb.fn.countAll<number>().as('n')])
-          .where('o.seller_id', '=', s.id)
-          .where('o.approved', '=', 1)
           .groupBy('p.category_id')
           .execute(),
       ])
