@@ -3,7 +3,7 @@ import sharp, { type Sharp } from 'sharp';
 import type { Storage } from '../lib/storage';
 
 import { DRAWINGS } from './pictures/kinds';
-import { paintDefs, paintFor, shade } from './pictures/paint';
+import { paintDefs, paintFor, shade, withoutWeave } from './pictures/paint';
 import { photoSvg } from './pictures/scene';
 
 /**
@@ -37,7 +37,7 @@ function placed(product: WideProduct, x: number, y: number, scale: number): stri
   const paint = paintFor(product.hex, product.accent);
   return `<defs>${paintDefs(paint)}</defs>
     <ellipse cx="${x + 400 * scale}" cy="${y + 660 * scale}" rx="${300 * scale}" ry="${34 * scale}" fill="#000" opacity="0.18"/>
-    <g transform="translate(${x} ${y}) scale(${scale})" color="#${paint.edge}">${d.draw(paint)}</g>`;
+    <g transform="translate(${x} ${y}) scale(${scale})" color="#${paint.edge}">${withoutWeave(d.draw(paint))}</g>`;
 }
 
 function wideBackground(w: number, h: number, hex: string, variant: number): string {
@@ -96,10 +96,7 @@ function framed(image: Sharp, framing: Framing, size: number): Sharp {
     case 'front':
       return image;
     case 'turned':
-      return image
-        .flop()
-        .extract(crop(size, 0.92, 0.5, 0.56))
-        .resize(size, size);
+      return image.flop();
     case 'side':
       return image.extract(crop(size, 0.9, 0.38, 0.55)).resize(size, size);
     case 'closer':

@@ -1,5 +1,5 @@
 import { flat, type Drawing } from './drawing';
-import { type Paint, part, shade, texture } from './paint';
+import { type Paint, part, shade, texture, withoutWeave } from './paint';
 
 /** Clothes, laid flat and lit from above. */
 
@@ -304,7 +304,7 @@ const sportsBra = (p: Paint) => {
 const sets =
   (top: (p: Paint) => string, bottom: (p: Paint) => string, scaleTop = 0.62, scaleBottom = 0.7) =>
   (p: Paint) =>
-    `<g transform="translate(400 330) scale(${scaleBottom}) translate(-400 -330) translate(0 200)">${bottom(p)}</g><g transform="translate(400 90) scale(${scaleTop}) translate(-400 -170)">${top(p)}</g>`;
+    `<g transform="translate(400 330) scale(${scaleBottom}) translate(-400 -330) translate(0 200)">${withoutWeave(bottom(p))}</g><g transform="translate(400 90) scale(${scaleTop}) translate(-400 -170)">${withoutWeave(top(p))}</g>`;
 
 const skirt = () => {
   const d = 'M300 170 L500 170 Q560 400 600 470 Q400 500 200 470 Q240 400 300 170 Z';

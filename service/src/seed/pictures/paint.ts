@@ -150,7 +150,7 @@ export function paintDefs(p: Paint): string {
       [1, '1c1d21'],
     ]),
     `<pattern id="weave" width="6" height="6" patternUnits="userSpaceOnUse"><path d="M0 0H6M0 3H6" stroke="#000" stroke-opacity="0.07" stroke-width="1"/><path d="M0 0V6M3 0V6" stroke="#fff" stroke-opacity="0.06" stroke-width="1"/></pattern>`,
-    `<pattern id="twill" width="8" height="8" patternUnits="userSpaceOnUse" patternTransform="rotate(35)"><path d="M0 0V8" stroke="#fff" stroke-opacity="0.13" stroke-width="2.5"/><path d="M4 0V8" stroke="#000" stroke-opacity="0.12" stroke-width="1.5"/></pattern>`,
+    `<pattern id="twill" width="8" height="8" patternUnits="userSpaceOnUse"><path d="M-2 10 L10 -2 M-6 6 L6 -6 M2 14 L14 2" stroke="#fff" stroke-opacity="0.13" stroke-width="2.5"/><path d="M-4 8 L8 -4 M0 12 L12 0" stroke="#000" stroke-opacity="0.12" stroke-width="1.5"/></pattern>`,
     `<pattern id="check" width="56" height="56" patternUnits="userSpaceOnUse"><rect width="56" height="20" fill="#${shade(hex, -0.45)}" opacity="0.35"/><rect width="20" height="56" fill="#${shade(hex, -0.45)}" opacity="0.35"/><path d="M38 0V56M0 38H56" stroke="#${accent}" stroke-width="3" opacity="0.7"/></pattern>`,
     `<pattern id="stripe" width="40" height="40" patternUnits="userSpaceOnUse"><rect width="40" height="14" fill="#${accent}" opacity="0.75"/></pattern>`,
     `<pattern id="pinstripe" width="24" height="24" patternUnits="userSpaceOnUse"><path d="M5 0V24" stroke="#${accent}" stroke-width="5" opacity="0.6"/><path d="M15 0V24" stroke="#fff" stroke-width="2" opacity="0.35"/></pattern>`,
@@ -177,4 +177,12 @@ export function box(x: number, y: number, w: number, h: number, r: number, fill 
 /** A gloss streak, for shiny plastic, glass and metal. */
 export function gloss(x: number, y: number, w: number, h: number, opacity = 0.6): string {
   return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${Math.min(w, h) / 2}" fill="url(#hl)" opacity="${opacity}"/>`;
+}
+
+/**
+ * A drawing without its fine weave and twill, for a part drawn scaled down: the texture would not
+ * show at that size, and a pattern under a scaled group costs several times the whole picture.
+ */
+export function withoutWeave(svg: string): string {
+  return svg.replace(/<path d="[^"]*" fill="url\(#(weave|twill)\)"[^>]*\/>/g, '');
 }

@@ -24,8 +24,6 @@ function backdrop(setting: Setting, tint: string): string {
   const wallTone = shade(mix(tint, 'f2ede4', 0.7), 0.05);
   const defs = `<defs>${studio(tint)}
     <linearGradient id="floorShade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0.16"/><stop offset="0.25" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.12"/></linearGradient>
-    <radialGradient id="light" cx="0.5" cy="0.38" r="0.6"><stop offset="0" stop-color="#fff" stop-opacity="0.55"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
-    <radialGradient id="vignette" cx="0.5" cy="0.45" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.22"/></radialGradient>
     <pattern id="planks" width="200" height="52" patternUnits="userSpaceOnUse"><rect width="200" height="52" fill="#b98a5e"/><rect width="200" height="26" fill="#ad7d52"/><path d="M0 0H200M0 26H200M70 0V26M160 26V52" stroke="#7d5533" stroke-width="2" opacity="0.6"/></pattern>
     <pattern id="marbleVeins" width="400" height="160" patternUnits="userSpaceOnUse"><path d="M0 40 Q90 10 160 60 T330 50 T400 80 M20 140 Q120 100 210 130 T400 120" fill="none" stroke="#9aa0a8" stroke-width="2" opacity="0.35"/></pattern>
     <pattern id="speckle" width="30" height="30" patternUnits="userSpaceOnUse"><circle cx="5" cy="7" r="1.6" fill="#fff" opacity="0.22"/><circle cx="19" cy="21" r="1.3" fill="#fff" opacity="0.16"/><circle cx="24" cy="5" r="1.1" fill="#000" opacity="0.25"/></pattern>
@@ -75,10 +73,32 @@ export interface Photo {
 }
 
 /**
- * A product photograph: backdrop, soft light, the product's shadow, the product, a lens vignette.
- * Only a flat lay casts its shadow through a blur filter (a standing product has a contact shadow
- * drawn as a gradient), because the filter costs more than the rest of the picture together.
+ * The key light falling on the backdrop and the lens's darker corners, drawn as layered solid
+ * shapes: a gradient or a filter over the whole picture would cost more than all the rest of it.
  */
+const LIGHT = Array.from(
+  { length: 18 },
+  (_, i) =>
+    `<ellipse cx="400" cy="320" rx="${460 - i * 22}" ry="${400 - i * 19}" fill="#fff" opacity="0.02"/>`,
+).join('');
+const VIGNETTE = Array.from(
+  { length: 5 },
+  (_, i) =>
+    `<rect x="${-30 + i * 16}" y="${-30 + i * 16}" width="${860 - i * 32}" height="${860 - i * 32}" rx="${140 + i * 20}" fill="none" stroke="#000" stroke-width="40" opacity="0.025"/>`,
+).join('');
+
+/** A flat lay's shadow: its own outline, offset and filled dark, in a few layers for a soft edge. */
+function castShadow(body: string): string {
+  return `<style>.cast * { fill: #000; stroke: #000; }</style>${[
+    [4, 6, 0.07],
+    [9, 13, 0.07],
+    [15, 22, 0.05],
+  ]
+    .map(([x, y, o]) => `<g class="cast" opacity="${o}" transform="translate(${x} ${y})">${body}</g>`)
+    .join('')}`;
+}
+
+/** A product photograph: backdrop, soft light, the product's shadow, the product, darker corners. */
 export function photoSvg(photo: Photo): string {
   const { body, setting, paint, footprint } = photo;
   // A very light or very dark product needs a backdrop it stands out from.
@@ -91,11 +111,10 @@ export function photoSvg(photo: Photo): string {
     : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">
     <defs>${paintDefs(paint)}
-      <filter id="drop" x="-6%" y="-5%" width="116%" height="120%"><feGaussianBlur in="SourceAlpha" stdDeviation="7"/><feOffset dx="9" dy="14"/><feComponentTransfer><feFuncA type="linear" slope="0.24"/></feComponentTransfer><feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>
     </defs>
     ${backdrop(setting, tint)}
-    <rect width="${SIZE}" height="${SIZE}" fill="url(#light)"/>
-    ${shadow}<g color="#${paint.edge}"${footprint || setting === 'wall' ? '' : ' filter="url(#drop)"'}>${body}</g>
-    <rect width="${SIZE}" height="${SIZE}" fill="url(#vignette)"/>
+    ${LIGHT}
+    ${shadow}${footprint || setting === 'wall' ? '' : castShadow(body)}<g color="#${paint.edge}">${body}</g>
+    ${VIGNETTE}
   </svg>`;
 }

@@ -1,5 +1,5 @@
 import { type Drawing, standing } from './drawing';
-import { type Paint, part, shade, texture } from './paint';
+import { type Paint, part, shade, texture, withoutWeave } from './paint';
 import { FLOOR } from './scene';
 
 /** A pair of shoes seen from the side, the near one in front. */
@@ -41,7 +41,7 @@ function shoe(style: Style, p: Paint): string {
 }
 
 const pair = (style: Style) => (p: Paint) =>
-  `<g transform="translate(120 -70) scale(0.86) translate(80 104)" opacity="0.96">${shoe(style, { ...p, hex: shade(p.hex, -0.12) })}</g>${shoe(style, p)}`;
+  `<g transform="translate(120 -70) scale(0.86) translate(80 104)">${withoutWeave(shoe(style, { ...p, hex: shade(p.hex, -0.12) }))}</g>${shoe(style, p)}`;
 
 export const SHOES: Record<string, Drawing> = {
   'running-shoes': standing('studio', 280, pair('running')),
