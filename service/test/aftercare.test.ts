@@ -363,7 +363,9 @@ describe.each(engines)('order aftercare on %s', (engine) => {
       const forged = [
         [o, s, String(stranger.userId), exp, sig],
         [o, s, u, String(Number(exp) + 60_000), sig],
-        [o, s, u, exp, `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`],
+        // The first character: the last one of a base64url signature carries padding bits, so
+        // some changes to it still decode to the same signature.
+        [o, s, u, exp, `${sig.startsWith('A') ? 'B' : 'A'}${sig.slice(1)}`],
         [o, s, u, exp],
       ].map((parts) => parts.join('.'));
       const expired = signInvoiceLink(shop.svc.config.tokenPepper, {
