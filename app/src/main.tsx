@@ -1,21 +1,6 @@
 // Start-up and the root views: the app's one state is booted, the interface
 // starts at once with the splash, and the root switch then shows the store
 // error, the onboarding or the tab shell as the state changes.
-import { PlusJakartaSans_200ExtraLight } from '@expo-google-fonts/plus-jakarta-sans/200ExtraLight';
-import { PlusJakartaSans_300Light } from '@expo-google-fonts/plus-jakarta-sans/300Light';
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
-import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
-import { Rubik_300Light } from '@expo-google-fonts/rubik/300Light';
-import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
-import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
-import { Rubik_600SemiBold } from '@expo-google-fonts/rubik/600SemiBold';
-import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold';
-import { Rubik_800ExtraBold } from '@expo-google-fonts/rubik/800ExtraBold';
-import { Rubik_900Black } from '@expo-google-fonts/rubik/900Black';
-import { useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -24,6 +9,7 @@ import { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { directionProps, markDocument } from '@/core/direction';
+import { useFontsReady } from '@/core/fonts';
 import { AppNavigator } from '@/core/nav';
 import { PushService } from '@/core/push';
 import { alpha, body, buildTheme, head, ThemeContext, useBrand } from '@/core/theme';
@@ -34,24 +20,6 @@ import { Shell } from '@/screens/shell/shell';
 import { BrandGradient, ErrorRetry, Icon } from '@/widgets/ui';
 import { ENGLISH, tr } from '@/core/strings';
 
-/** Every weight of the two families, under the names the text styles ask for. */
-const FONTS = {
-  PlusJakartaSans_200ExtraLight,
-  PlusJakartaSans_300Light,
-  PlusJakartaSans_400Regular,
-  PlusJakartaSans_500Medium,
-  PlusJakartaSans_600SemiBold,
-  PlusJakartaSans_700Bold,
-  PlusJakartaSans_800ExtraBold,
-  Rubik_300Light,
-  Rubik_400Regular,
-  Rubik_500Medium,
-  Rubik_600SemiBold,
-  Rubik_700Bold,
-  Rubik_800ExtraBold,
-  Rubik_900Black,
-};
-
 export const STORE_UNAVAILABLE = ENGLISH['error.storeUnavailable'];
 
 /**
@@ -59,7 +27,8 @@ export const STORE_UNAVAILABLE = ENGLISH['error.storeUnavailable'];
  * drawn at once, and push is set up only after the store has booted.
  */
 export function main(state: AppState = appState): ComponentType {
-  // The native splash stays until the fonts are in, then the app's own splash takes over.
+  // The native splash stays until the fonts are in (on the phone; a browser never waits for
+  // them), then the app's own splash takes over.
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   void state.boot().then(() => PushService.init());
   return VeltoraApp;
@@ -75,12 +44,11 @@ function useDocumentTitle(title: string): void {
 /** The root view: theme, text direction and the navigator, rebuilt on every change of the state. */
 export function VeltoraApp() {
   const state = useAppState();
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const fontsReady = useFontsReady();
   // Text styles take the platform font scale into account, so the theme is rebuilt when it changes.
   const { fontScale } = useWindowDimensions();
   const brand = state.brand;
   const theme = useMemo(() => buildTheme(brand), [brand, fontScale]); // eslint-disable-line react-hooks/exhaustive-deps
-  const fontsReady = fontsLoaded || fontError !== null;
   useDocumentTitle(state.appName);
   const rtl = state.rtl;
   const lang = state.languageCode;

@@ -13,7 +13,7 @@ import {
   useClosePage,
   useShellTab,
 } from '@/core/nav';
-import { pages } from '@/core/routes';
+import { pages } from '@/core/pages';
 import { PageHeader } from '@/widgets/ui';
 
 jest.mock(

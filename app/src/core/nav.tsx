@@ -9,9 +9,10 @@ import { createContext, useContext } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { navigationRef, settleClosedPages } from '@/core/nav_core';
+import { pageNames, pages } from '@/core/pages';
 import type { PageName, RouteParams } from '@/core/routes';
-import { pageNames, pages } from '@/core/routes';
 import { useAppTheme } from '@/core/theme';
+import { ScreenLoader } from '@/widgets/screen_loader';
 import { SheetHost, ToastHost } from '@/widgets/ui';
 
 export {
@@ -67,7 +68,11 @@ function pageView(name: PageName): PageRoute {
     view = function PageRoute({ route }: PageRouteProps) {
       // The table types each page's props from its route's parameters.
       const Page = pages[name]() as ComponentType<object>;
-      return <Page {...route.params} />;
+      return (
+        <ScreenLoader>
+          <Page {...route.params} />
+        </ScreenLoader>
+      );
     };
     pageViews.set(name, view);
   }

@@ -1,11 +1,9 @@
-// Every page the navigator can push: the parameters it takes, and where its
-// component comes from. A page component receives its parameters as its props
-// (`PageProps<'Product'>`), so screens stay plain components that never read
-// navigation state themselves.
-//
-// Components are required lazily, when the page is first shown, so a screen
-// can import the router functions without an import cycle. Adding a screen is
-// one line in `pages` (plus its parameters in `RouteParams` if it is new).
+// Every page the navigator can push and the parameters it takes. A page
+// component receives its parameters as its props (`PageProps<'Product'>`), so
+// screens stay plain components that never read navigation state themselves.
+// Where each page's component comes from is `core/pages` (one table per
+// platform). Adding a screen is one line in each table (plus its parameters in
+// `RouteParams` if it is new).
 import type { ComponentType } from 'react';
 
 /** Parameters of each route; `undefined` for a page that takes none. */
@@ -68,31 +66,5 @@ export type ResultOf<K extends RouteName> = K extends keyof RouteResults ? Route
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export type PageProps<K extends RouteName> = RouteParams[K] extends undefined ? {} : RouteParams[K];
 
-type PageTable = { readonly [K in PageName]: () => ComponentType<PageProps<K>> };
-
-export const pages: PageTable = {
-  Login: () => require('@/screens/login/login').LoginScreen,
-  Product: () => require('@/screens/product/product').ProductScreen,
-  Reviews: () => require('@/screens/reviews/reviews').ReviewsScreen,
-  SizeChart: () => require('@/screens/sizechart/sizechart').SizeChartScreen,
-  Results: () => require('@/screens/results/results').ResultsScreen,
-  Search: () => require('@/screens/search/search').SearchScreen,
-  Brand: () => require('@/screens/seller_store/seller_store').BrandScreen,
-  SellerStore: () => require('@/screens/seller_store/seller_store').SellerStoreScreen,
-  OrderTracking: () => require('@/screens/order_tracking/order_tracking').OrderTrackingScreen,
-  Orders: () => require('@/screens/orders/orders').OrdersScreen,
-  Wallet: () => require('@/screens/wallet/wallet').WalletScreen,
-  Wishlist: () => require('@/screens/wishlist/wishlist').WishlistScreen,
-  Coupons: () => require('@/screens/coupons/coupons').CouponsScreen,
-  Checkout: () => require('@/screens/checkout/checkout').CheckoutScreen,
-  OrderPlaced: () => require('@/screens/checkout/placed').OrderPlacedScreen,
-  Addresses: () => require('@/screens/addresses/addresses').AddressesScreen,
-  AddressForm: () => require('@/screens/addresses/form').AddressFormScreen,
-  Notifications: () => require('@/screens/notifications/notifications').NotificationsScreen,
-  Help: () => require('@/screens/help/help').HelpScreen,
-  EditProfile: () => require('@/screens/account/profile').EditProfileScreen,
-  Cms: () => require('@/screens/help/help').CmsScreen,
-  Seller: () => require('@/screens/seller_signup/seller_signup').SellerScreen,
-};
-
-export const pageNames = Object.keys(pages) as PageName[];
+/** Each page's component, by route: a page is loaded the first time it is shown. */
+export type PageTable = { readonly [K in PageName]: () => ComponentType<PageProps<K>> };

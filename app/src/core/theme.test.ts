@@ -1,6 +1,7 @@
 import { alpha, Brand, buildTheme, fontFamilyName, head, body, hex, mix } from '@/core/theme';
 import { deepen } from '@/core/color';
 import { fontScaleCompensation } from '@/core/typography';
+import { FONT_FILES } from '@/core/font_files';
 
 const FALLBACK = '#3B2BB8';
 
@@ -120,11 +121,20 @@ describe('text styles', () => {
   it.each<[Parameters<typeof fontFamilyName>[0], number, string]>([
     ['PlusJakartaSans', 800, 'PlusJakartaSans_800ExtraBold'],
     ['PlusJakartaSans', 900, 'PlusJakartaSans_800ExtraBold'],
-    ['Rubik', 900, 'Rubik_900Black'],
-    ['Rubik', 200, 'Rubik_300Light'],
+    ['PlusJakartaSans', 400, 'PlusJakartaSans_600SemiBold'],
+    ['Rubik', 900, 'Rubik_800ExtraBold'],
+    ['Rubik', 200, 'Rubik_400Regular'],
     ['Rubik', 550, 'Rubik_500Medium'],
   ])('%s at %d loads %s', (family, weight, expected) => {
     expect(fontFamilyName(family, weight)).toBe(expected);
+  });
+
+  it('asks only for font files the app ships, at any weight', () => {
+    const asked = new Set<string>();
+    for (const family of ['PlusJakartaSans', 'Rubik'] as const) {
+      for (let weight = 100; weight <= 900; weight += 50) asked.add(fontFamilyName(family, weight));
+    }
+    expect([...asked].sort()).toEqual(Object.keys(FONT_FILES).sort());
   });
 
   it.each([

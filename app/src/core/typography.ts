@@ -5,8 +5,10 @@ import { PixelRatio } from 'react-native';
 /** The heading family (with its loaded weights) and the body family. */
 export const HEADING_FAMILY = 'PlusJakartaSans';
 export const BODY_FAMILY = 'Rubik';
-const HEADING_WEIGHTS = [200, 300, 400, 500, 600, 700, 800] as const;
-const BODY_WEIGHTS = [300, 400, 500, 600, 700, 800, 900] as const;
+// Only the weights the views ask for are shipped: each is a font file of its own that a browser
+// would otherwise download.
+export const HEADING_WEIGHTS = [600, 700, 800] as const;
+export const BODY_WEIGHTS = [400, 500, 600, 700, 800] as const;
 const WEIGHT_NAMES: Record<number, string> = {
   200: 'ExtraLight',
   300: 'Light',

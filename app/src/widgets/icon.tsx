@@ -1,28 +1,15 @@
 // The app's one icon family. Views take icons by name so that every screen
 // draws from the same set (with outlined and filled variants of each glyph).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { useAppSelector } from '@/data/state';
 import { DECORATIVE } from '@/widgets/decorative';
+import type { IconProps } from '@/widgets/icon_name';
+import { isDirectional } from '@/widgets/icon_name';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export interface IconProps {
-  name: IconName;
-  size: number;
-  color: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
-
-/** Glyphs that point along the reading direction: a right-to-left layout shows them mirrored. */
-const DIRECTIONAL = /(^|-)(arrow|chevron)-(left|right)(-|$)/;
-
-export function isDirectional(name: IconName): boolean {
-  return DIRECTIONAL.test(name);
-}
+export type { IconName, IconProps } from '@/widgets/icon_name';
+export { isDirectional } from '@/widgets/icon_name';
 
 const MIRRORED: TextStyle = { transform: [{ scaleX: -1 }] };
 

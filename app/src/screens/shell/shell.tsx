@@ -11,14 +11,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ShellTabs, navigationRef, useShellTab } from '@/core/nav';
 import { head, useBrand } from '@/core/theme';
 import { useAppSelector } from '@/data/state';
-import { AccountScreen } from '@/screens/account/account';
-import { CartScreen } from '@/screens/cart/cart';
-import { CategoriesScreen } from '@/screens/categories/categories';
-import { DealsScreen } from '@/screens/deals/deals';
-import { HomeScreen } from '@/screens/home/home';
+import { tabScreens } from '@/screens/shell/tab_screens';
 import type { IconName } from '@/widgets/ui';
 import { Icon, LabelledArea, liftToasts } from '@/widgets/ui';
 import { blend, useToggleProgress } from '@/widgets/motion';
+import { ScreenLoader } from '@/widgets/screen_loader';
 import type { StringKey } from '@/core/strings';
 import { DECORATIVE } from '@/widgets/decorative';
 
@@ -36,31 +33,46 @@ const TABS: readonly Tab[] = [
     labelKey: 'tab.home',
     icon: 'home-outline',
     selectedIcon: 'home',
-    render: () => <HomeScreen />,
+    render: () => {
+      const Screen = tabScreens.home();
+      return <Screen />;
+    },
   },
   {
     labelKey: 'tab.categories',
     icon: 'view-grid-outline',
     selectedIcon: 'view-grid',
-    render: () => <CategoriesScreen />,
+    render: () => {
+      const Screen = tabScreens.categories();
+      return <Screen />;
+    },
   },
   {
     labelKey: 'tab.deals',
     icon: 'tag-outline',
     selectedIcon: 'tag',
-    render: () => <DealsScreen />,
+    render: () => {
+      const Screen = tabScreens.deals();
+      return <Screen />;
+    },
   },
   {
     labelKey: 'nav.cart',
     icon: 'cart-outline',
     selectedIcon: 'cart',
-    render: () => <CartScreen tab />,
+    render: () => {
+      const Screen = tabScreens.cart();
+      return <Screen tab />;
+    },
   },
   {
     labelKey: 'nav.account',
     icon: 'account-outline',
     selectedIcon: 'account',
-    render: () => <AccountScreen />,
+    render: () => {
+      const Screen = tabScreens.account();
+      return <Screen />;
+    },
   },
 ];
 
@@ -88,7 +100,7 @@ export function Shell() {
       <View style={styles.body}>
         {TABS.map((tab, index) => (
           <TabSlot key={tab.labelKey} shown={index === current}>
-            {visited.has(index) ? tab.render() : null}
+            {visited.has(index) ? <ScreenLoader>{tab.render()}</ScreenLoader> : null}
           </TabSlot>
         ))}
       </View>
