@@ -11,6 +11,6 @@ export const tabScreens: TabScreens = {
   home: () => HomeScreen,
   categories: lazyScreen(() => import('@/screens/categories/categories').then((m) => m.CategoriesScreen)),
   deals: () => DealsScreen,
-  cart: lazyScreen(() => import('@/screens/cart/cart').then((m) => m.CartScreen)),
-  account: lazyScreen(() => import('@/screens/account/account').then((m) => m.AccountScreen)),
+  cart: lazyScreen(() => import('@/core/screen_bundles/buying').then((m) => m.CartScreen)),
+  account: lazyScreen(() => import('@/core/screen_bundles/account').then((m) => m.AccountScreen)),
 };
