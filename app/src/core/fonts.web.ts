@@ -1,7 +1,8 @@
 // The app's fonts in a browser: each weight is declared with `font-display: swap` and nothing
 // waits for it, so the first screen is drawn at once in the system face and each text takes its
 // own face when that file arrives. A browser fetches a face only once some text uses it, so a
-// weight the page has not shown yet costs nothing.
+// weight the page has not shown yet costs nothing. The exported page declares the faces itself
+// (with a small Latin cut of each, see scripts/web_fonts.mjs); then these are left as they are.
 import { Asset } from 'expo-asset';
 
 import { FONT_FILES } from '@/core/font_files';
