@@ -5,7 +5,7 @@ import { resolveFilters } from '../src/modules/catalogue/filters';
 import { indexedListing } from '../src/modules/catalogue/indexed-listing';
 import { listingQuery } from '../src/modules/catalogue/listing-query';
 import type { ListingQuerystring } from '../src/modules/catalogue/schemas';
-import { scoredMatches, searchEngine, type TermGroup, textIndex } from '../src/modules/search';
+import { indexProducts, scoredMatches, searchEngine, type TermGroup, textIndex } from '../src/modules/search';
 import { TermIndex } from '../src/modules/search/term-index';
 import { publishProducts } from '../src/modules/sellers/publish';
 import { finishCatalogue, insertProducts, type ProductSpec } from '../src/seed/catalogue-writer';
@@ -132,7 +132,7 @@ describe.each(engines)('text index in memory on %s', (engine) => {
     for (const [id, score] of fromEngine) expect(inMemory?.get(id)).toBeCloseTo(score, 9);
   });
 
-  it('finds a product a seller renamed by its new words on another instance', async () => {
+  it('finds products renamed by a seller or through their brand by the new words on another instance', async () => {
     const other =
       engine === 'sqlite'
         ? openDatabase({ sqlitePath: `${svc.dir}/test.db` })
@@ -170,6 +170,27 @@ describe.each(engines)('text index in memory on %s', (engine) => {
       expect(await textIndex(other).match(groups)).toEqual([target]);
       // And its old words no longer find it.
       expect(await textIndex(other).match(await groupsOf(other, 'brush'))).not.toContain(target);
+
+      // A renamed brand rebuilds its products' search entries and nothing else: that alone reaches
+      // every instance too.
+      const sonique = await svc.database.db
+        .selectFrom('products')
+        .select('id')
+        .where('brand_id', '=', fx.brands.sonique)
+        .execute();
+      await svc.database.transaction(async (tx) => {
+        await tx
+          .updateTable('brands')
+          .set({ name: 'Quillfeather' })
+          .where('id', '=', fx.brands.sonique)
+          .execute();
+        await indexProducts(
+          tx,
+          svc.database.dialect,
+          sonique.map((p) => Number(p.id)),
+        );
+      });
+      await expect.poll(() => listed('quillfeather'), { timeout: 5000 }).toBe(sonique.length);
     } finally {
       await other.close();
     }
