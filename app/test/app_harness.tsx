@@ -1,6 +1,6 @@
 // Drives the app's own navigator in tests: a root view with the toast and sheet
 // layers over it, the pages it pushes, and a shopper signed in on the real service.
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Api, map, str } from '@/core/api';
@@ -75,4 +75,15 @@ export async function signInShopper(): Promise<void> {
   const sent = map(await Api.post('/auth/otp', { phone }));
   const reply = map(await Api.post('/auth/verify', { phone, code: str(sent.devCode) }));
   await appState.setSession(str(reply.token), map(reply.user));
+}
+
+/** Scrolls the list of `testID` (10,000 points of content in an 800 high window) to its very end. */
+export function scrollToEnd(testID: string): void {
+  fireEvent.scroll(screen.getByTestId(testID), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 10_000 - 800 },
+      contentSize: { width: 390, height: 10_000 },
+      layoutMeasurement: { width: 390, height: 800 },
+    },
+  });
 }

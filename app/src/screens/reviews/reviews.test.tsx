@@ -11,7 +11,7 @@ import { push } from '@/core/nav';
 import { appState } from '@/data/state';
 import { litStars, reviewMeta, reviewsQuery, ReviewTile } from '@/screens/reviews/reviews';
 
-import { renderApp, settleRequests } from '../../../test/app_harness';
+import { renderApp, scrollToEnd, settleRequests } from '../../../test/app_harness';
 import { type ProductService, startProductService } from '../../../test/product_harness';
 
 jest.mock(
@@ -194,15 +194,6 @@ describe('the screen', () => {
 
   describe('past the first page', () => {
     const STUDIO = 'sonique-studio-headphones';
-    function scrollToEnd() {
-      fireEvent.scroll(screen.getByTestId('reviews-scroll'), {
-        nativeEvent: {
-          contentOffset: { x: 0, y: 10_000 - 800 },
-          contentSize: { width: 390, height: 10_000 },
-          layoutMeasurement: { width: 390, height: 800 },
-        },
-      });
-    }
     const tiles = () => screen.getAllByTestId('review-tile');
 
     it('loads the next page as the shopper scrolls, each review once, until all are shown', async () => {
@@ -210,13 +201,13 @@ describe('the screen', () => {
       expect(screen.getByText('Customer reviews (75)')).toBeTruthy();
       expect(tiles()).toHaveLength(50);
       expect(screen.getByTestId('reviews-more')).toBeTruthy();
-      scrollToEnd();
+      scrollToEnd('reviews-scroll');
       await loaded();
       expect(tiles()).toHaveLength(75);
       expect(screen.queryByTestId('reviews-more')).toBeNull();
       const titles = tiles().map((t) => String(within(t).getAllByText(/^Review \d+$/)[0].props.children));
       expect(new Set(titles).size).toBe(75);
-      scrollToEnd();
+      scrollToEnd('reviews-scroll');
       await loaded();
       expect(reviewLoads().map(([, q]) => (q as Record<string, string>).page)).toEqual([undefined, '2']);
     });

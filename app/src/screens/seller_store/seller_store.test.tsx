@@ -7,7 +7,15 @@ import { openBrand, openSeller } from '@/core/nav';
 import { appState } from '@/data/state';
 import { slugLabel, storeFigures } from '@/screens/seller_store/seller_store';
 
-import { goBack, renderApp, routes, settle, settleRequests, topRoute } from '../../../test/app_harness';
+import {
+  goBack,
+  renderApp,
+  routes,
+  scrollToEnd,
+  settle,
+  settleRequests,
+  topRoute,
+} from '../../../test/app_harness';
 import { type CartService, startCartService } from '../../../test/cart_shopper';
 import { type HomeService, startHomeService } from '../../../test/home_service_process';
 import type { Answer, TinyServer } from '../../../test/tiny_server';
@@ -43,17 +51,6 @@ function chips(): { label: string; selected: boolean }[] {
       label: String(within(chip).getByText(/.+/).props.children),
       selected: !!chip.props.accessibilityState?.selected,
     }));
-}
-
-/** Scrolls the store's grid to its end, where the next page is asked for. */
-function scrollToEnd() {
-  fireEvent.scroll(screen.getByTestId('store-grid'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: 10_000 - 800 },
-      contentSize: { width: 390, height: 10_000 },
-      layoutMeasurement: { width: 390, height: 800 },
-    },
-  });
 }
 
 const cards = () => screen.queryAllByTestId('product-card');
@@ -142,9 +139,9 @@ describe('against the service', () => {
     await open('seller', 'urban-outfitters-hub');
     expect(gridProducts()).toHaveLength(20);
     expect(screen.getByTestId('store-more')).toBeTruthy();
-    scrollToEnd();
+    scrollToEnd('store-grid');
     await waitFor(() => expect(gridProducts()).toHaveLength(40));
-    scrollToEnd();
+    scrollToEnd('store-grid');
     await waitFor(() => expect(gridProducts()).toHaveLength(47));
     await settleRequests();
     expect(screen.queryByTestId('store-more')).toBeNull();
