@@ -17,6 +17,7 @@ import {
   tileSvg,
   type WideProduct,
 } from '../src/seed/catalogue-images';
+import { pictureNoun } from '../src/seed/catalogue-merch';
 import { productPicture } from '../src/seed/catalogue-products';
 import { DRAWINGS, drawingName } from '../src/seed/pictures/kinds';
 
@@ -93,6 +94,19 @@ describe('product kinds and their drawings', () => {
     ['Sneakers', 'Running Shoes'],
   ])('%s is not drawn as a %s', (noun, other) => {
     expect(drawingName(noun)).not.toBe(drawingName(other));
+  });
+
+  // A category's picture shows what the category is named for, not just its kind's first product.
+  it.each([
+    ['fragrances', 'Perfume'],
+    ['makeup', 'Lipstick'],
+    ['necklaces', 'Necklace'],
+    ['earrings', 'Earrings'],
+    ['handbags', 'Handbag'],
+    ['luggage', 'Trolley Bag'],
+    ['women-dresses', 'Dress'],
+  ])('the %s category is pictured by a %s', (slug, noun) => {
+    expect(pictureNoun(slug)).toBe(noun);
   });
 
   it('refuses a kind nobody has drawn instead of falling back to a stand-in', () => {

@@ -12,6 +12,23 @@ const HOUR = 3_600_000;
 /** What the trending searches' cards show, in the order of the past searches. */
 const TREND_NOUNS = ['Running Shoes', 'Wireless Headphones', 'Kurta', 'Smart Watch', 'Backpack'];
 
+/** Categories whose name says nothing about the kinds of product their kind lists first. */
+const CATEGORY_NOUNS: Record<string, string> = {
+  fragrances: 'Perfume',
+  makeup: 'Lipstick',
+  'hair-care': 'Shampoo',
+  luggage: 'Trolley Bag',
+  'soft-toys': 'Teddy Bear',
+  'games-puzzles': 'Board Game',
+};
+
+/** The kind of product a leaf category's picture shows: the one its slug names, if any. */
+export function pictureNoun(slug: string): string {
+  const { nouns } = kindFor(slug);
+  const named = nouns.find((n) => slug.includes(n.toLowerCase().replace(/\s+/g, '-')));
+  return CATEGORY_NOUNS[slug] ?? named ?? nouns[0];
+}
+
 /** Pictures for categories that have none: the kind of product they hold. */
 export async function pictureCategories(
   tx: Tx,
@@ -26,8 +43,12 @@ export async function pictureCategories(
   };
   for (const [i, c] of categories.entries()) {
     if (c.image) continue;
-    const kind = kindFor(firstLeaf(c).slug);
-    const image = productPicture(pictures, kind.nouns[0], COLOURS[(i * 5) % COLOURS.length], 0);
+    const image = productPicture(
+      pictures,
+      pictureNoun(firstLeaf(c).slug),
+      COLOURS[(i * 5) % COLOURS.length],
+      0,
+    );
     await tx
       .withTables<{ categories: CategoryRow }>()
       .updateTable('categories')
@@ -158,7 +179,7 @@ export async function seedHome(
   const firstNoun = (root: CategoryRow): string => {
     let c = root;
     for (let kids = childrenOf(Number(c.id)); kids.length; kids = childrenOf(Number(c.id))) c = kids[0];
-    return kindFor(c.slug).nouns[0];
+    return pictureNoun(c.slug);
   };
   const catTiles = (list: CategoryRow[]) => list.map((c) => tile(c.name, c.image ?? '', 'category', c.slug));
   const sections: Section[] = [
