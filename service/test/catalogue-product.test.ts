@@ -278,6 +278,75 @@ describe.each(engines)('product document and stores on %s', (engine) => {
       expect(await expectConsistent('/brands/kestrel', 'brand=kestrel')).toBe(kestrel - 2);
     });
   });
+
+  describe('in the shopper’s language', () => {
+    const page = async (q: string) => (await call(svc, 'GET', `/products/red-wrap-dress-urban${q}`)).body;
+    const offerText = (body: { offers: { code: string; description: string }[] }, code: string) =>
+      body.offers.find((o) => o.code === code)?.description;
+
+    beforeAll(async () => {
+      const db = svc.database.db;
+      await db
+        .insertInto('languages')
+        .values([
+          { code: 'en', name: 'English', rtl: 0, is_default: 1, sort: 0 },
+          { code: 'fr', name: 'Français', rtl: 0, is_default: 0, sort: 1 },
+          { code: 'ar', name: 'العربية', rtl: 1, is_default: 0, sort: 2 },
+        ])
+        .execute();
+      const promos = await db
+        .insertInto('promotions')
+        .values([
+          { code: 'HELLO5', description: '5% off everything', category_id: null, sort: 0 },
+          { code: 'DRESS9', description: '9% off dresses', category_id: fx.categories.dresses, sort: 1 },
+        ])
+        .returning('id')
+        .execute();
+      const now = Date.now();
+      await db
+        .insertInto('translations')
+        .values(
+          [
+            {
+              kind: 'promotion',
+              ref: String(promos[0].id),
+              field: 'description',
+              lang: 'fr',
+              value: '5 % sur tout',
+            },
+            {
+              kind: 'category',
+              ref: String(fx.categories.dresses),
+              field: 'name',
+              lang: 'fr',
+              value: 'Robes',
+            },
+          ].map((t) => ({ ...t, updated_at: now })),
+        )
+        .execute();
+    });
+
+    it('answers the coupon offers and category names in French, English where French has none', async () => {
+      const fr = await page('?lang=fr');
+      expect(offerText(fr, 'HELLO5')).toBe('5 % sur tout');
+      expect(offerText(fr, 'DRESS9')).toBe('9% off dresses');
+      expect(fr.category).toEqual({ slug: 'dresses', name: 'Robes' });
+      expect(fr.breadcrumbs.at(-1)).toEqual({ slug: 'dresses', name: 'Robes' });
+      expect(fr.breadcrumbs.map((c: { name: string }) => c.name).slice(0, -1)).toEqual(['Fashion', 'Women']);
+    });
+
+    it.each([
+      ['no language', ''],
+      ['English', '?lang=en'],
+      ['a language with no translations', '?lang=ar'],
+      ['a language the store lacks', '?lang=de'],
+    ])('answers %s in English, whatever another language has cached', async (_label, q) => {
+      expect(offerText(await page('?lang=fr'), 'HELLO5')).toBe('5 % sur tout');
+      const body = await page(q);
+      expect(offerText(body, 'HELLO5')).toBe('5% off everything');
+      expect(body.category.name).toBe('Dresses');
+    });
+  });
 });
 
 describe('a stored size chart', () => {

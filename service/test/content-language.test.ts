@@ -198,6 +198,22 @@ describe.each(engines)('the demo store in French and Arabic on %s', (engine) => 
     expect(tab).toContain('Populaire : Mode');
   });
 
+  it.each(['fr', 'ar'])('shows a product page’s coupon offers and categories in %s', async (lang) => {
+    const offer = await svc.database.db
+      .selectFrom('offers')
+      .select('slug')
+      .where('approved', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    type Page = { offers: { code: string; description: string }[]; breadcrumbs: { name: string }[] };
+    const read = async (q: string) => (await call(svc, 'GET', `/products/${offer.slug}${q}`)).body as Page;
+    const [english, translated] = await Promise.all([read(''), read(`?lang=${lang}`)]);
+    expect(translated.offers.map((o) => o.code)).toEqual(english.offers.map((o) => o.code));
+    expect(translated.offers.length).toBeGreaterThan(0);
+    translated.offers.forEach((o, i) => expect(o.description).not.toBe(english.offers[i].description));
+    translated.breadcrumbs.forEach((c, i) => expect(c.name).not.toBe(english.breadcrumbs[i].name));
+  });
+
   it('answers coupons, every help question and the pages in French', async () => {
     const coupons = (await call(svc, 'GET', '/coupons?lang=fr')).body;
     expect(coupons.find((c: { code: string }) => c.code === 'WELCOME10').title).toBe(

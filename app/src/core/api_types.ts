@@ -15486,7 +15486,10 @@ export interface paths {
     /** The product page of an offer, by its slug or the product id */
     get: {
       parameters: {
-        query?: never;
+        query?: {
+          /** @description A language tag such as `ar` or `en-GB` */
+          lang?: string;
+        };
         header?: never;
         path: {
           /** @description An offer’s page slug or a product id */

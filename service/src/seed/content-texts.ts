@@ -298,6 +298,22 @@ export const couponTexts: Record<DemoLanguage, Record<string, { title: string; d
   },
 };
 
+/** The product page's coupon offers by code, each saying what its English line says. */
+export const promotionTexts: Record<DemoLanguage, Record<string, string>> = {
+  fr: {
+    WELCOME10: '10 % sur votre première commande, jusqu’à 200',
+    FREESHIP: 'Livraison offerte sur toute commande : les 40 ₹ de livraison en moins',
+    STYLE15: '15 % sur la mode dès 1 499',
+    SOUND500: '500 de remise sur l’audio Sonique dès 3 999',
+  },
+  ar: {
+    WELCOME10: 'خصم 10% على طلبك الأول، حتى 200',
+    FREESHIP: 'توصيل مجاني على أي طلب: تُخصم رسوم التوصيل 40 ₹',
+    STYLE15: 'خصم 15% على الأزياء فوق 1,499',
+    SOUND500: 'خصم 500 على صوتيات Sonique فوق 3,999',
+  },
+};
+
 /** The help questions, group by group and question by question in the English order. */
 export function faqGroupsIn(lang: DemoLanguage, f: ContentFacts): FaqGroupSeed[] {
   return lang === 'fr' ? frenchFaqs(f) : arabicFaqs(f);

@@ -11,6 +11,7 @@ import {
   feedTemplates,
   feedTexts,
   pagesIn,
+  promotionTexts,
 } from './content-texts';
 import type { SeedStep } from './index';
 
@@ -81,6 +82,11 @@ async function translateCoupons(tx: Tx, lang: DemoLanguage, add: Add) {
   }
 }
 
+async function translatePromotions(tx: Tx, lang: DemoLanguage, add: Add) {
+  const rows = await tx.selectFrom('promotions').select(['id', 'code']).execute();
+  for (const r of rows) add('promotion', r.id, 'description', promotionTexts[lang][r.code]);
+}
+
 /** Questions are matched to their translations by their place in the English groups. */
 async function translateHelp(tx: Tx, lang: DemoLanguage, add: Add) {
   const english = faqGroups(await readFacts(tx));
@@ -119,6 +125,7 @@ export const contentTranslationsSeed: SeedStep = {
       const categories = await translateCategories(tx, lang, add);
       await translateFeed(tx, lang, add, categories);
       await translateCoupons(tx, lang, add);
+      await translatePromotions(tx, lang, add);
       await translateHelp(tx, lang, add);
     }
     for (let i = 0; i < rows.length; i += 200) {

@@ -12,7 +12,7 @@ import { Api, ApiException, map, path, str } from '@/core/api';
 import type { PageProps } from '@/core/nav';
 import { push, requireLogin, useShown } from '@/core/nav';
 import { useBrand } from '@/core/theme';
-import { useAppStateInstance } from '@/data/state';
+import { inLanguage, useAppStateInstance } from '@/data/state';
 import { BottomBar, TopBar } from '@/screens/product/bars';
 import { Gallery } from '@/screens/product/gallery';
 import { galleryImages, inStockNow, selectedVariant, variantsOf } from '@/screens/product/model';
@@ -39,7 +39,7 @@ type Load =
 
 /** The product document; a reply that is not an object reads as an empty one. */
 async function loadProduct(key: string): Promise<JsonMap> {
-  return map(await Api.get(path`/products/${key}`));
+  return map(await Api.get(path`/products/${key}`, inLanguage()));
 }
 
 export function ProductScreen({ productKey }: PageProps<'Product'>) {

@@ -8,11 +8,19 @@ import { DAY_MS, dateAfter } from '../../lib/dates';
 import { parseJson, parseList } from '../../lib/json';
 import { discountPct, toMajor } from '../../lib/money';
 import { parseId } from '../../lib/schemas';
+import { type ContentLanguage, contentLanguage, loadTranslations } from '../config';
 import { listReviews, type ReviewBlock, ratingSummary, roundRating } from '../reviews';
 import { categoryTree, pathTo } from './categories';
 import { type OfferRef, resolveOffer } from './queries';
-import { colourSiblings, couponOffers, type Design, otherSellers, relatedProducts } from './related';
-import type { ProductDocument, ProductSummary, SizeChart, VariantDocument } from './schemas';
+import {
+  colourSiblings,
+  couponOffers,
+  type Design,
+  otherSellers,
+  type PromotionOffer,
+  relatedProducts,
+} from './related';
+import type { CouponOffer, ProductDocument, ProductSummary, SizeChart, VariantDocument } from './schemas';
 
 const YEAR_MS = 365.25 * DAY_MS;
 
@@ -150,7 +158,7 @@ const railCache = perDatabase<Database, TtlCache<ProductSummary[]>>(
 const reviewCache = perDatabase<Database, TtlCache<ReviewBlock>>(
   () => new TtlCache(SHARED_MS, { maxEntries: 5000, staleMs: 300_000 }),
 );
-const offerCache = perDatabase<Database, TtlCache<Awaited<ReturnType<typeof couponOffers>>>>(
+const offerCache = perDatabase<Database, TtlCache<CouponOffer[]>>(
   () => new TtlCache(SHARED_MS, { maxEntries: 2000, staleMs: 300_000 }),
 );
 
@@ -180,41 +188,61 @@ async function reviewBlock(database: Database, productId: number): Promise<Revie
   return { ...summary, top };
 }
 
+/** The coupon offers of a product in the language asked for, the default filling any gap. */
+async function translatedOffers(
+  database: Database,
+  language: ContentLanguage,
+  offers: readonly PromotionOffer[],
+): Promise<CouponOffer[]> {
+  const texts = await loadTranslations(
+    database.db,
+    language,
+    'promotion',
+    offers.map((o) => o.id),
+  );
+  return offers.map((o) => ({ code: o.code, description: texts.text(o.id, 'description', o.description) }));
+}
+
 /**
  * The product page of a key: an offer's slug, or a product id (which shows its primary offer).
  * A slug is found by the page's own first query; undefined when shoppers cannot see the offer.
+ * The store's own texts on it (category names, coupon offers) come in the language asked for.
  */
 export async function productPage(
   database: Database,
   key: string,
+  lang?: string,
   now = Date.now(),
 ): Promise<ProductDocument | undefined> {
+  const language = await contentLanguage(database.db, lang);
   if (parseId(key) !== undefined) {
     const ref = await resolveOffer(database.db, key);
-    return ref ? productDocument(database, ref, now) : undefined;
+    return ref ? productDocument(database, ref, language, now) : undefined;
   }
   const row = await offerRow(database, { slug: key });
   if (!row) return undefined;
   const ref = { offerId: Number(row.offerId), productId: Number(row.id), sellerId: Number(row.sellerId) };
-  return documentOf(database, ref, row, now);
+  return documentOf(database, ref, row, language, now);
 }
 
 /** The whole product document of one offer: everything the product page shows. */
 export async function productDocument(
   database: Database,
   ref: OfferRef,
+  language: ContentLanguage,
   now = Date.now(),
 ): Promise<ProductDocument> {
   const row = await offerRow(database, { offerId: ref.offerId });
   // The offer was withdrawn between resolving its key and reading it.
   if (!row) throw notFound('This product is not available');
-  return documentOf(database, ref, row, now);
+  return documentOf(database, ref, row, language, now);
 }
 
 async function documentOf(
   database: Database,
   ref: OfferRef,
   row: OfferRow,
+  language: ContentLanguage,
   now: number,
 ): Promise<ProductDocument> {
   const db = database.db;
@@ -228,16 +256,27 @@ async function documentOf(
   const images = jsonArray(row.imagesJson).map(String);
   const variants = variantDocuments(row.variantsJson);
   const firstInStock = variants.find((v) => v.stock > 0);
-  const [sellers, colors, offers, reviews, similar, sameBrand] = await Promise.all([
+  // Offers are cached per language: one language's texts must never answer another's page.
+  const offerKey = `${language.lang}:${categoryIds.join('.')}:${row.brand_id}:${ref.sellerId}`;
+  const [sellers, colors, offers, reviews, similar, sameBrand, names] = await Promise.all([
     otherSellers(db, productId, ref.offerId, firstInStock?.size),
     design.then((d) => d.siblings),
-    offerCache(database).get(`${categoryIds.join('.')}:${row.brand_id}:${ref.sellerId}`, () =>
-      couponOffers(db, categoryIds, Number(row.brand_id), ref.sellerId),
+    offerCache(database).get(offerKey, async () =>
+      translatedOffers(
+        database,
+        language,
+        await couponOffers(db, categoryIds, Number(row.brand_id), ref.sellerId),
+      ),
     ),
     reviewCache(database).get(`${stamp}:${productId}`, () => reviewBlock(database, productId)),
     rail(database, 'category_id', Number(row.category_id), design),
     rail(database, 'brand_id', Number(row.brand_id), design),
+    loadTranslations(db, language, 'category', categoryIds),
   ]);
+  const crumb = (c: { id: number; slug: string; name: string }) => ({
+    slug: c.slug,
+    name: names.text(c.id, 'name', c.name),
+  });
   const prices = sellers.map((s) => s.price);
   const highlights = parseList<unknown>(row.highlights).map(String);
   const category = path[path.length - 1];
@@ -254,9 +293,9 @@ async function documentOf(
       rating: roundRating(row.sellerRating),
       years: Math.max(0, Math.floor((now - Number(row.sellerJoinedAt)) / YEAR_MS)),
     },
-    category: category ? { slug: category.slug, name: category.name } : null,
+    category: category ? crumb(category) : null,
     categorySlug: category?.slug ?? '',
-    breadcrumbs: path.map((c) => ({ slug: c.slug, name: c.name })),
+    breadcrumbs: path.map(crumb),
     image: images[0] ?? '',
     images,
     price: toMajor(row.price),

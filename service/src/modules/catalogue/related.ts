@@ -103,16 +103,21 @@ export async function otherSellers(
   });
 }
 
+/** A coupon offer with the promotion it comes from, whose id names its translations. */
+export interface PromotionOffer extends CouponOffer {
+  id: number;
+}
+
 /** Coupon offers that apply to a product: store-wide ones and those of its category, brand or seller. */
 export async function couponOffers(
   db: Queryable,
   categoryIds: number[],
   brandId: number,
   sellerId: number,
-): Promise<CouponOffer[]> {
+): Promise<PromotionOffer[]> {
   const rows = await db
     .selectFrom('promotions')
-    .select(['code', 'description'])
+    .select(['id', 'code', 'description'])
     .where('active', '=', 1)
     .where((eb) =>
       eb.and([
@@ -127,7 +132,7 @@ export async function couponOffers(
     .orderBy('id')
     .limit(6)
     .execute();
-  return rows;
+  return rows.map((r) => ({ id: Number(r.id), code: r.code, description: r.description }));
 }
 
 /** Popular products sharing a column value with this one, leaving out this design's colours. */

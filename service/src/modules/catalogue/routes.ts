@@ -65,12 +65,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         ...describe('catalogue', 'The product page of an offer, by its slug or the product id'),
         params: KeyParams,
+        querystring: Type.Object(LangParam),
         response: { 200: ProductDocument, ...errorReplies(400, 404) },
       },
     },
     async (request) => {
       return app.reads.mayLag(request, async (database) => {
-        const page = await productPage(database, request.params.key);
+        const page = await productPage(database, request.params.key, request.query.lang);
         if (!page) throw unavailable();
         return page;
       });

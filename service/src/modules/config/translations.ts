@@ -2,7 +2,15 @@ import type { Queryable } from '../../db/database';
 import { listLanguages, pickLanguage } from './queries';
 
 /** The kinds of content whose texts the store translates, each named after what it is. */
-export const CONTENT_KINDS = ['category', 'home_section', 'coupon', 'faq', 'faq_group', 'page'] as const;
+export const CONTENT_KINDS = [
+  'category',
+  'home_section',
+  'coupon',
+  'promotion',
+  'faq',
+  'faq_group',
+  'page',
+] as const;
 export type ContentKind = (typeof CONTENT_KINDS)[number];
 
 /** The language content is answered in, and the store's default that fills its gaps. */
