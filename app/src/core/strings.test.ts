@@ -1,3 +1,4 @@
+import { COLOURS, KINDS } from '../../../service/src/seed/catalogue-data';
 import { languages, strings } from '../../../service/src/seed/store-strings';
 
 import type { Lookup, StringKey } from '@/core/strings';
@@ -10,6 +11,9 @@ import {
   translatePlural,
   tr,
   trPlural,
+  trValue,
+  valueKey,
+  type Vocabulary,
 } from '@/core/strings';
 import { compactCount, fmtDate } from '@/widgets/formats';
 
@@ -160,5 +164,38 @@ describe('dates and counts per language', () => {
   it('a language the platform does not know keeps the English formats', () => {
     setStoreStrings(() => undefined, 'zz-notalanguage');
     expect(fmtDate(march, {}, now)).toBe('5 Mar');
+  });
+});
+
+describe('words from product data', () => {
+  const kinds = Object.values(KINDS);
+  const demoWords: [Vocabulary, string[]][] = [
+    ['colour', COLOURS.map((c) => c.name)],
+    ['audience', kinds.flatMap((k) => (k.gender ? [k.gender] : []))],
+    ['occasion', kinds.flatMap((k) => k.occasions ?? [])],
+    ['option', ['Size', 'Ring size']],
+    ['detail', ['Brand', 'Material', 'Colour', 'Type', 'Country of origin']],
+  ];
+
+  it.each(['fr', 'ar'])('in %s name every colour, audience, occasion and label of the demo', (code) => {
+    const missing = demoWords.flatMap(([vocabulary, words]) =>
+      words.map((w) => valueKey(vocabulary, w)).filter((key) => !strings[code][key]),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it.each<[string, Vocabulary, string, string | undefined, string]>([
+    ['fr', 'colour', 'Navy', undefined, 'Bleu marine'],
+    ['fr', 'audience', 'MEN', 'Men', 'Homme'],
+    ['fr', 'option', 'Ring size', undefined, 'Taille de bague'],
+    ['fr', 'detail', 'Country of origin', undefined, 'Pays d’origine'],
+    ['ar', 'occasion', 'Wedding', undefined, 'أعراس'],
+    ['fr', 'colour', 'Kestrel Blue', undefined, 'Kestrel Blue'],
+    ['fr', 'occasion', '', undefined, ''],
+    ['en', 'audience', 'MEN', 'Men', 'Men'],
+    ['en', 'colour', 'navy', undefined, 'navy'],
+  ])('in %s shows %s "%s" as the shopper reads it', (code, vocabulary, value, english, shown) => {
+    setStoreStrings(lookupIn(strings[code]), code);
+    expect(trValue(vocabulary, value, english)).toBe(shown);
   });
 });

@@ -130,3 +130,24 @@ export function translatePlural(lookup: Lookup, base: PluralKey, count: number, 
     all,
   );
 }
+
+/** The fixed vocabularies product data is written in: colours, audiences, occasions and labels. */
+export type Vocabulary = 'colour' | 'audience' | 'occasion' | 'option' | 'detail';
+
+/** The key of a vocabulary word: "Ring size" among option labels is `value.option.ringSize`. */
+export function valueKey(vocabulary: Vocabulary, value: string): string {
+  const words = value.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  const camel = words
+    .map((w, i) => (i === 0 ? w.toLowerCase() : w.charAt(0).toUpperCase() + w.slice(1).toLowerCase()))
+    .join('');
+  return `value.${vocabulary}.${camel}`;
+}
+
+/**
+ * A word from product data in the store's language. English shows the data as it stands (or
+ * the caller's English form of it); a word the vocabulary lacks stays as written.
+ */
+export function trValue(vocabulary: Vocabulary, value: string, english: string = value): string {
+  if (value.trim() === '' || isEnglish()) return english;
+  return storeLookup(valueKey(vocabulary, value)) ?? english;
+}

@@ -10,7 +10,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import type { SellerGroup } from '@/data/bag';
 import { Img } from '@/widgets/product_card';
 import { Avatar, CardBox, Icon, LabelledArea, PriceRow, QtyStepper, StatusPill, fmtDate } from '@/widgets/ui';
-import { tr } from '@/core/strings';
+import { tr, trValue } from '@/core/strings';
 
 /** What a line view asks the screen to do; the screen sends it to the bag and reports the outcome. */
 export interface LineActions {
@@ -29,7 +29,7 @@ export function stepperMax(line: JsonMap): number {
 export function lineDetail(line: JsonMap): string {
   const cartLine = read<CartLineDoc>(line);
   const size = cartLine.str('size');
-  const label = cartLine.str('variantLabel');
+  const label = trValue('colour', cartLine.str('variantLabel'));
   return [size !== '' ? tr('cart.sizeOf', { size }) : '', label].filter((part) => part !== '').join(' - ');
 }
 

@@ -13,7 +13,7 @@ import { RangeSlider } from '@/widgets/range_slider';
 import type { CloseSheet } from '@/widgets/ui';
 import { AppButton, Icon, PillChip, SheetTitle, openSheet } from '@/widgets/ui';
 import type { StringKey } from '@/core/strings';
-import { tr, trPlural } from '@/core/strings';
+import { tr, trPlural, trValue } from '@/core/strings';
 
 /** Active filters as the filter chip counts them: the listing's filters plus a chosen rating. */
 export function activeFilterCount(listing: Listing): number {
@@ -69,10 +69,22 @@ const SELLERS_AND_BRANDS: readonly MultiSection[] = (['seller', 'brand'] as cons
 }));
 
 const PLAIN_SECTIONS: readonly MultiSection[] = [
-  { key: 'color', title: 'filters.colour', max: 16, label: (o) => o.value, marked: false },
+  { key: 'color', title: 'filters.colour', max: 16, label: (o) => trValue('colour', o.value), marked: false },
   { key: 'size', title: 'filters.size', max: 16, label: (o) => o.value, marked: false },
-  { key: 'gender', title: 'filters.gender', max: 16, label: (o) => genderLabel(o.value), marked: false },
-  { key: 'occasion', title: 'filters.occasion', max: 16, label: (o) => o.value, marked: false },
+  {
+    key: 'gender',
+    title: 'filters.gender',
+    max: 16,
+    label: (o) => trValue('audience', o.value, genderLabel(o.value)),
+    marked: false,
+  },
+  {
+    key: 'occasion',
+    title: 'filters.occasion',
+    max: 16,
+    label: (o) => trValue('occasion', o.value),
+    marked: false,
+  },
 ];
 
 interface FilterSheetProps {

@@ -1,10 +1,14 @@
 // How the product page reads its document: variant choice, prices, stock,
 // the tax line and which sections have anything to show.
+import { strings } from '../../../../service/src/seed/store-strings';
+
 import type { JsonMap } from '@/core/api';
+import { setStoreStrings, tr } from '@/core/strings';
 import {
   aboutRows,
   colourSiblings,
   currentField,
+  detailInWords,
   detailRows,
   galleryImages,
   hasReviewSummary,
@@ -169,6 +173,30 @@ describe('sections', () => {
     ['no empty material or care', { details: [fabric], material: '', care: '' }, ['Fabric']],
   ])('about rows: %s', (_name, product, labels) => {
     expect(aboutRows(product).map((r) => r.label)).toEqual(labels);
+  });
+
+  it('about rows in French: labels from the vocabulary, material once, a colour by its name', () => {
+    setStoreStrings((key) => strings.fr[key], 'fr');
+    try {
+      const product = {
+        details: [
+          { label: 'Material', value: 'Cotton' },
+          { label: 'Colour', value: 'Navy' },
+          { label: 'Fit', value: 'Slim' },
+        ],
+        material: 'Cotton',
+        care: 'Hand wash',
+      };
+      const labels = { material: tr('product.material'), care: tr('product.care') };
+      expect(aboutRows(product, labels).map(detailInWords)).toEqual([
+        { label: 'Matière', value: 'Cotton' },
+        { label: 'Couleur', value: 'Bleu marine' },
+        { label: 'Fit', value: 'Slim' },
+        { label: tr('product.care'), value: 'Hand wash' },
+      ]);
+    } finally {
+      setStoreStrings(() => undefined, '');
+    }
   });
 
   it.each<[string, JsonMap, boolean]>([

@@ -5,7 +5,7 @@ import type { JsonMap } from '@/core/api';
 import { list, map, str, toBool, toInt, toNum } from '@/core/api';
 import { read } from '@/core/doc';
 import type { ProductDoc, VariantDoc } from '@/core/documents';
-import { tr } from '@/core/strings';
+import { tr, trValue } from '@/core/strings';
 
 /** The buyable variants, in display order. */
 export function variantsOf(product: JsonMap): JsonMap[] {
@@ -143,6 +143,13 @@ export function aboutRows(
     .filter((key) => !named.has(key) && !named.has(labels[key].toLowerCase()))
     .map((key) => ({ label: labels[key], value: doc.str(key) }));
   return [...rows, ...extra.filter((r) => r.value !== '')];
+}
+
+/** A detail row in the shopper's words: its label, and a colour named by it, from the vocabulary. */
+export function detailInWords(row: DetailRow): DetailRow {
+  const label = trValue('detail', row.label);
+  const colour = row.label.trim().toLowerCase() === 'colour' || row.label.trim().toLowerCase() === 'color';
+  return { label, value: colour ? trValue('colour', row.value) : row.value };
 }
 
 /** "About this item" needs a description, detail rows or a material; care alone is not enough. */

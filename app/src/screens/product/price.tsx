@@ -16,7 +16,7 @@ import {
   taxLine,
 } from '@/screens/product/model';
 import { compactCount, OffBadge, PillChip, RatingPill } from '@/widgets/ui';
-import { tr } from '@/core/strings';
+import { tr, trValue } from '@/core/strings';
 
 export interface PriceBlockProps {
   product: JsonMap;
@@ -100,7 +100,7 @@ export function OptionsCard({
         <>
           <View style={styles.chipsHead}>
             <Text style={[head(15, { color: brand.ink }), styles.grow]}>
-              {str(product.variantLabel) || tr('product.size')}
+              {trValue('option', str(product.variantLabel)) || tr('product.size')}
             </Text>
             {product.sizeChart !== null && product.sizeChart !== undefined ? (
               <Pressable accessibilityRole="button" hitSlop={8} onPress={onSizeGuide}>
@@ -145,7 +145,7 @@ function Swatches({ product, siblings, onColour }: SwatchesProps) {
     <View>
       <Text style={body(14, { color: brand.ink })}>
         {tr('product.colour')}
-        <Text style={head(14, { color: brand.primary })}>{str(product.color)}</Text>
+        <Text style={head(14, { color: brand.primary })}>{trValue('colour', str(product.color))}</Text>
       </Text>
       <View style={styles.swatches}>
         {siblings.map((sibling, i) => {
@@ -156,7 +156,9 @@ function Swatches({ product, siblings, onColour }: SwatchesProps) {
               key={`${slug}:${i}`}
               testID={current ? 'swatch-current' : 'swatch'}
               accessibilityRole="button"
-              accessibilityLabel={str(map(sibling).color) || tr('product.colourNumber', { number: i + 1 })}
+              accessibilityLabel={
+                trValue('colour', str(map(sibling).color)) || tr('product.colourNumber', { number: i + 1 })
+              }
               accessibilityState={{ selected: current }}
               onPress={() => onColour(slug)}
               style={[styles.ring, { borderColor: current ? brand.primary : 'transparent' }]}

@@ -11,7 +11,14 @@ import { Money } from '@/core/money';
 import { openProduct, openSeller } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { useAppSelector } from '@/data/state';
-import { aboutRows, highlightsOf, offerForSize, sellerName, showsAbout } from '@/screens/product/model';
+import {
+  aboutRows,
+  detailInWords,
+  highlightsOf,
+  offerForSize,
+  sellerName,
+  showsAbout,
+} from '@/screens/product/model';
 import { ProductRail } from '@/widgets/product_card';
 import type { IconName } from '@/widgets/ui';
 import { Avatar, CardBox, fmtDate, Icon, RatingPill, SectionHeader } from '@/widgets/ui';
@@ -296,9 +303,9 @@ export function About({ product }: { product: JsonMap }) {
   if (!showsAbout(product)) return null;
   const description = str(product.description);
   const labels = { material: tr('product.material'), care: tr('product.care') };
-  const rows: ReactNode[] = aboutRows(product, labels).map((row, i) => (
-    <KeyValue key={`d${i}`} label={row.label} value={row.value} />
-  ));
+  const rows: ReactNode[] = aboutRows(product, labels)
+    .map(detailInWords)
+    .map((row, i) => <KeyValue key={`d${i}`} label={row.label} value={row.value} />);
   return (
     <View>
       <Header title={title} />

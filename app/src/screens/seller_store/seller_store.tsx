@@ -16,6 +16,7 @@ import { openListing, useClosePage, useShown } from '@/core/nav';
 import type { PageProps } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { Listing } from '@/data/listing';
+import { inLanguage } from '@/data/state';
 import { Img, ProductGridSliver } from '@/widgets/product_card';
 import {
   Avatar,
@@ -217,7 +218,10 @@ function StoreScreen({ slug, kind }: { slug: string; kind: StoreKind }) {
   const [category, setCategory] = useState('');
   const [loaded, setLoaded] = useState(false);
   // The slug goes into the path as one encoded segment, whatever it holds.
-  const load = useCallback(async () => map(await Api.get(`${kind}/${seg(slug)}`)), [kind, slug]);
+  const load = useCallback(
+    async () => map(await Api.get(`${kind}/${seg(slug)}`, inLanguage())),
+    [kind, slug],
+  );
   const markLoaded = useCallback(() => setLoaded(true), []);
   return (
     <View style={[styles.page, { backgroundColor: brand.background }]}>
