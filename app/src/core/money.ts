@@ -3,6 +3,7 @@
 // the Indian lakh and crore grouping) come from the configuration.
 import type { JsonMap } from '@/core/json';
 import { str, toInt, toNum } from '@/core/json';
+import { isolateLtr } from '@/core/strings';
 
 export interface MoneySettings {
   symbol: string;
@@ -108,6 +109,14 @@ export const Money = {
     if (symbol === '') return n;
     if (symbolAfter) return `${n} ${symbol}`;
     return /[A-Za-z]$/.test(symbol) ? `${symbol} ${n}` : `${symbol}${n}`;
+  },
+
+  /**
+   * The amount as it sits in a sentence or beside other text, with what is written on to it ("- ",
+   * "+"): one piece that keeps its order in right-to-left text.
+   */
+  inText(amount: unknown, before = '', after = ''): string {
+    return isolateLtr(`${before}${Money.format(amount)}${after}`);
   },
 };
 

@@ -23,6 +23,7 @@ const PLURAL_FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
 export type PluralForm = (typeof PLURAL_FORMS)[number];
 
 let displayLanguage = '';
+let displayRtl = false;
 let storeLookup: Lookup = () => undefined;
 
 /**
@@ -30,9 +31,19 @@ let storeLookup: Lookup = () => undefined;
  * one for the app): numbers, dates and plural forms are written in that language, and `tr` reads
  * those labels. Empty or "en" is English.
  */
-export function setStoreStrings(lookup: Lookup, code: string): void {
+export function setStoreStrings(lookup: Lookup, code: string, rtl = false): void {
   storeLookup = lookup;
   displayLanguage = code;
+  displayRtl = rtl;
+}
+
+/**
+ * A left-to-right piece (an amount such as "+₹3,000.00") kept in its own order inside right-to-left
+ * text: without the isolate the bidirectional algorithm moves its sign and the words around it.
+ * Left-to-right text needs nothing, so English stays exactly as written.
+ */
+export function isolateLtr(text: string): string {
+  return displayRtl && text !== '' ? `\u2066${text}\u2069` : text;
 }
 
 export function getDisplayLanguage(): string {

@@ -236,7 +236,7 @@ export class AppState {
       const reply = await Api.get('/config', { lang: this._lang });
       this._config = read<ConfigDoc>(reply);
       this._configLoads += 1;
-      setStoreStrings(this.lookup, this.languageCode);
+      setStoreStrings(this.lookup, this.languageCode, this.rtl);
       Money.configure(this._config.map('currency').raw);
       this._configError = null;
     } catch (e) {

@@ -206,7 +206,7 @@ export function CartScreen({ tab = false }: CartScreenProps) {
         trailing={
           saved > 0 ? (
             <StatusPill
-              label={tr('cart.saving', { amount: Money.format(doc['saved']) })}
+              label={tr('cart.saving', { amount: Money.inText(doc['saved']) })}
               background={brand.successSoft}
               color={brand.success}
             />
@@ -254,7 +254,7 @@ function CheckoutBar({ doc, label, enabled, onCheckout, inTab }: CheckoutBarProp
         </Text>
         {saved > 0 ? (
           <Text style={body(11.5, { weight: 500, color: brand.success })}>
-            {tr('cart.youSave', { amount: Money.format(doc['saved']) })}
+            {tr('cart.youSave', { amount: Money.inText(doc['saved']) })}
           </Text>
         ) : null}
       </View>

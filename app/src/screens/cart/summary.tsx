@@ -63,7 +63,7 @@ export function FreeDeliveryNudge({ doc }: { doc: JsonMap }) {
       <View style={styles.nudge}>
         <Icon name="truck-delivery-outline" size={22} color={brand.accentInk} />
         <Text style={[body(13.5, { weight: 500, color: brand.accentInk }), styles.grow]}>
-          {tr('cart.addForFree', { amount: Money.format(shortfall) })}
+          {tr('cart.addForFree', { amount: Money.inText(shortfall) })}
         </Text>
       </View>
     </CardBox>
@@ -104,7 +104,7 @@ export function CouponCard({
         <Text style={[head(15.5, { color: brand.ink }), styles.grow]}>{tr('cart.applyCoupon')}</Text>
         {applied && discount > 0 ? (
           <Text style={head(13, { color: brand.success })}>
-            {tr('cart.saved', { amount: Money.format(discount) })}
+            {tr('cart.saved', { amount: Money.inText(discount) })}
           </Text>
         ) : null}
       </View>
@@ -166,7 +166,7 @@ export function CartPriceDetails({ doc }: { doc: JsonMap }) {
   const n = (key: NumberKey<CartDoc>) => cart.num(key);
   const money = (key: NumberKey<CartDoc>) => Money.format(cart.get(key));
   const selected = Math.trunc(n('selectedCount'));
-  const minus = (key: NumberKey<CartDoc>) => `- ${money(key)}`;
+  const minus = (key: NumberKey<CartDoc>) => Money.inText(cart.get(key), '- ');
   return (
     <CardBox padding={16} testID="price-details">
       <Text style={[head(15.5, { color: brand.ink }), styles.title]}>

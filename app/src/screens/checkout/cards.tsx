@@ -177,7 +177,7 @@ export function PaymentCard({
       {cash > 0 ? (
         <SwitchRow
           title={tr('checkout.useWallet')}
-          note={tr('checkout.walletAvailable', { amount: Money.format(cash) })}
+          note={tr('checkout.walletAvailable', { amount: Money.inText(cash) })}
           label={tr('checkout.useWallet')}
           value={useWallet}
           onChange={onUseWallet}
@@ -271,7 +271,7 @@ export function CheckoutPriceDetails({ quote }: { quote: JsonMap }) {
   const brand = useBrand();
   const app = useAppState();
   const n = (key: string) => toNum(quote[key]);
-  const minus = (key: string) => `- ${Money.format(quote[key])}`;
+  const minus = (key: string) => Money.inText(quote[key], '- ');
   const earn = toInt(quote['pointsToEarn']);
   return (
     <CardBox padding={16} testID="price-details">

@@ -58,9 +58,9 @@ export function discountText(coupon: JsonMap): string {
 /** "Up to …" when the discount is capped, else "On min. purchase of …" when there is a minimum, else empty. */
 export function couponTerms(coupon: JsonMap): string {
   if (toNum(coupon['maxDiscount']) > 0)
-    return tr('coupons.upTo', { amount: Money.format(coupon['maxDiscount']) });
+    return tr('coupons.upTo', { amount: Money.inText(coupon['maxDiscount']) });
   if (toNum(coupon['minCart']) > 0)
-    return tr('coupons.minPurchase', { amount: Money.format(coupon['minCart']) });
+    return tr('coupons.minPurchase', { amount: Money.inText(coupon['minCart']) });
   return '';
 }
 
@@ -250,7 +250,7 @@ function PickCard({ coupon, applicable, onPick }: PickCardProps) {
         </View>
         {applicable ? (
           <Text style={[body(12.5, { weight: 500, color: brand.success }), styles.grow]}>
-            {tr('cart.youSave', { amount: Money.format(coupon['save']) })}
+            {tr('cart.youSave', { amount: Money.inText(coupon['save']) })}
           </Text>
         ) : (
           <View style={styles.grow} />

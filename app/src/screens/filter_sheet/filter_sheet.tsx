@@ -189,7 +189,7 @@ function PriceSection({
   const brand = useBrand();
   const [start, end] = choices.range;
   const atCeiling = end >= choices.ceiling;
-  const shown = `${Money.format(Math.round(start))} - ${Money.format(Math.round(end))}${atCeiling ? '+' : ''}`;
+  const shown = `${Money.inText(Math.round(start))} - ${Money.inText(Math.round(end), '', atCeiling ? '+' : '')}`;
   return (
     <View style={styles.section}>
       <SectionTitle title={tr('filters.priceRange')} trailing={shown} />
@@ -201,8 +201,8 @@ function PriceSection({
         onChange={onChange}
       />
       <View style={styles.bounds}>
-        <Text style={body(11, { color: brand.muted })}>{Money.format(0)}</Text>
-        <Text style={body(11, { color: brand.muted })}>{`${Money.format(choices.ceiling)}+`}</Text>
+        <Text style={body(11, { color: brand.muted })}>{Money.inText(0)}</Text>
+        <Text style={body(11, { color: brand.muted })}>{Money.inText(choices.ceiling, '', '+')}</Text>
       </View>
     </View>
   );

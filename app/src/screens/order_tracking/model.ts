@@ -178,14 +178,14 @@ export function priceLines(order: JsonMap, t: Translate): PriceLine[] {
   if (above0('couponDiscount')) {
     rows.push({
       label: tr('tracking.couponLine', { code: doc.str('couponCode') }),
-      value: `- ${money('couponDiscount')}`,
+      value: Money.inText(doc.get('couponDiscount'), '- '),
       saving: true,
     });
   }
   if (above0('pointsUsed')) {
     rows.push({
       label: t('cart.pointsUsed'),
-      value: `- ${money('pointsUsed')}`,
+      value: Money.inText(doc.get('pointsUsed'), '- '),
       saving: true,
     });
   }
@@ -207,7 +207,7 @@ export function priceLines(order: JsonMap, t: Translate): PriceLine[] {
   if (above0('walletUsed')) {
     rows.push({
       label: t('cart.walletUsed'),
-      value: `- ${money('walletUsed')}`,
+      value: Money.inText(doc.get('walletUsed'), '- '),
       saving: true,
     });
   }
@@ -273,7 +273,7 @@ function returnStateText(code: string): string {
 export function returnRequestText(request: JsonMap): string {
   const kind = str(request['type']) === 'EXCHANGE' ? tr('tracking.exchange') : tr('tracking.return');
   const refund =
-    toNum(request['amount']) > 0 ? tr('tracking.refund', { amount: Money.format(request['amount']) }) : '';
+    toNum(request['amount']) > 0 ? tr('tracking.refund', { amount: Money.inText(request['amount']) }) : '';
   return `${kind}: ${returnStateText(str(request['status']))}${refund}`;
 }
 

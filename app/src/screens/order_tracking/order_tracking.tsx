@@ -368,7 +368,7 @@ function PaymentCard({ order, paying, onPay }: PaymentCardProps) {
         {tr('tracking.completePayment')}
       </Text>
       <AppButton
-        label={tr('tracking.pay', { amount: Money.format(order['total']) })}
+        label={tr('tracking.pay', { amount: Money.inText(order['total']) })}
         fill
         loading={paying}
         onPress={onPay}

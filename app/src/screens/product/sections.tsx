@@ -193,7 +193,7 @@ export function OtherSellers({
     <View>
       <Header
         title={tr('product.otherSellers', { count: offers.length })}
-        action={lowest > 0 ? tr('product.from', { price: Money.format(product.lowestOffer) }) : null}
+        action={lowest > 0 ? tr('product.from', { price: Money.inText(product.lowestOffer) }) : null}
       />
       <View style={styles.offerList}>
         {offers.map((offer, i) => (

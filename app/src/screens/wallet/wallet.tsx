@@ -64,7 +64,7 @@ export function txnView(txn: Txn, pointsName: string): TxnView {
     incoming,
     note: txn.str('note'),
     meta,
-    amount: `${incoming ? '+' : '-'}${Money.format(Math.abs(value))}`,
+    amount: Money.inText(Math.abs(value), incoming ? '+' : '-'),
   };
 }
 
