@@ -1,5 +1,8 @@
+import { strings } from '../../../service/src/seed/store-strings';
+
 import type { JsonMap } from '@/core/json';
 import { DEFAULT_MONEY, Money, rs } from '@/core/money';
+import { ENGLISH, setStoreStrings, tr } from '@/core/strings';
 
 beforeEach(() => Money.reset());
 
@@ -150,5 +153,36 @@ describe('Money.toDouble', () => {
     [true, 0],
   ])('toDouble(%p) is %p', (amount, expected) => {
     expect(Money.toDouble(amount)).toBe(expected);
+  });
+});
+
+describe('Money.inText', () => {
+  const rupees = block('₹', 'before', 2, ',', '.', 'indian');
+  const LRI = '\u2066';
+  const PDI = '\u2069';
+  afterEach(() => setStoreStrings(() => undefined, ''));
+
+  it.each<[string, boolean, [number, string, string], string]>([
+    ['the ceiling of a range, in English', false, [3000, '', '+'], '₹3,000.00+'],
+    ['a deduction, in English', false, [40, '- ', ''], '- ₹40.00'],
+    ['the ceiling of a range, right to left', true, [3000, '', '+'], `${LRI}₹3,000.00+${PDI}`],
+    ['a deduction, right to left', true, [40, '- ', ''], `${LRI}- ₹40.00${PDI}`],
+    ['a credit, right to left', true, [500, '+', ''], `${LRI}+₹500.00${PDI}`],
+  ])('writes %s as one piece', (_label, rtl, [amount, before, after], shown) => {
+    Money.configure(rupees);
+    setStoreStrings(() => undefined, rtl ? 'ar' : 'en', rtl);
+    expect(Money.inText(amount, before, after)).toBe(shown);
+  });
+
+  it('keeps each amount of an Arabic sentence whole, and English sentences as written', () => {
+    Money.configure(rupees);
+    setStoreStrings((key) => strings.ar[key], 'ar', true);
+    const arabic = tr('cart.youSave', { amount: Money.inText(1234.5) });
+    expect(arabic).toContain(`${LRI}₹1,234.50${PDI}`);
+    expect(arabic.replace(`${LRI}₹1,234.50${PDI}`, '')).not.toMatch(/[₹\d]/);
+    setStoreStrings((key) => strings.en[key], 'en');
+    expect(tr('cart.youSave', { amount: Money.inText(1234.5) })).toBe(
+      ENGLISH['cart.youSave'].replace('{amount}', '₹1,234.50'),
+    );
   });
 });
