@@ -19,6 +19,7 @@ import { registerSecurityHeaders } from './lib/security-headers';
 import { openStorage, type Storage } from './lib/storage';
 import { installZeroByteGuard } from './lib/text-input';
 import { modules } from './modules';
+import { registerAppLinks } from './web/app-links';
 import { registerPanels } from './web/panels';
 import { registerUploads, registerWebApp } from './web/static';
 
@@ -124,6 +125,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (mod.pages) await app.register(mod.pages);
   }
 
+  registerAppLinks(app);
   await registerUploads(app, storage);
   await registerPanels(app, config.panelsDir);
   await registerWebApp(app, config.webDir);

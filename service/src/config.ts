@@ -72,6 +72,10 @@ export interface Config {
   storage: 'local' | 's3';
   /** The object store's settings when `storage` is `s3`. */
   s3: S3Settings | undefined;
+  /** The phone app's Android package, which the store's https links may open. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates the phone app is signed with; none: no app is verified. */
+  androidCertFingerprints: string[];
 }
 
 export interface ReplicaSettings {
@@ -170,6 +174,32 @@ function storageSettings(env: NodeJS.ProcessEnv): Pick<Config, 'storage' | 's3'>
   };
 }
 
+const ANDROID_PACKAGE_PATTERN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+function androidPackage(value: string | undefined): string {
+  const name = value?.trim() || 'com.veltora.shopper';
+  if (!ANDROID_PACKAGE_PATTERN.test(name)) {
+    throw new Error(
+      `ANDROID_PACKAGE must be an Android package name such as com.veltora.shopper, got "${name}"`,
+    );
+  }
+  return name;
+}
+
+const FINGERPRINT_PATTERN = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** Comma-separated SHA-256 fingerprints as `keytool` prints them (32 hex pairs joined by colons). */
+function certFingerprints(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((s) => s.trim().toUpperCase())
+    .filter(Boolean);
+  const bad = list.find((f) => !FINGERPRINT_PATTERN.test(f));
+  if (bad)
+    throw new Error(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints (AB:CD:... 32 pairs), got "${bad}"`);
+  return list;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const port = int(env.PORT, 8080, 'PORT');
@@ -226,5 +256,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     stripeSecretKey: env.STRIPE_SECRET_KEY ?? '',
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET ?? '',
     stripeApiBase: env.STRIPE_API_BASE || undefined,
+    androidPackage: androidPackage(env.ANDROID_PACKAGE),
+    androidCertFingerprints: certFingerprints(env.ANDROID_CERT_SHA256),
   };
 }
