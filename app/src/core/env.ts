@@ -62,3 +62,28 @@ export function imageUrl(value: unknown): string {
   if (text.startsWith('http://') || text.startsWith('https://')) return text;
   return `${serviceOrigin()}${text.startsWith('/') ? '' : '/'}${text}`;
 }
+
+let store: string | null = null;
+
+/**
+ * The store's public address, where the links a shopper shares point (the web app and, on a
+ * phone with the app, the app itself). Set at build time; unset, the web build uses the origin
+ * that served it and a phone build the default the build configuration carries.
+ */
+function resolveStoreOrigin(): string {
+  const configured = str(process.env.EXPO_PUBLIC_STORE_ORIGIN).trim();
+  if (configured) return withoutTrailingSlashes(configured);
+  const fallback = Platform.OS === 'web' ? pageOrigin() : str(Constants.expoConfig?.extra?.storeOrigin).trim();
+  return fallback ? withoutTrailingSlashes(fallback) : serviceOrigin();
+}
+
+/** Scheme and host of the store's public address, without a trailing slash. */
+export function storeOrigin(): string {
+  store ??= resolveStoreOrigin();
+  return store;
+}
+
+/** Points shared links at another address (tests); none goes back to the build setting. */
+export function setStoreOrigin(value: string | null): void {
+  store = value === null ? null : withoutTrailingSlashes(value);
+}

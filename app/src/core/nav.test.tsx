@@ -108,7 +108,7 @@ describe('the page header', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     let done: Promise<unknown> = Promise.resolve('unset');
     act(() => {
-      done = push('Wallet');
+      done = push('Help');
     });
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await expect(done).resolves.toBeUndefined();

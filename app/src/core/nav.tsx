@@ -4,14 +4,19 @@
 // Screens import all of it from here.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { navigationRef, settleClosedPages } from '@/core/nav_core';
+import { appLinking } from '@/core/linking';
+import { requireLogin } from '@/core/nav_actions';
+import { navigationRef, settleClosedPages, useShown } from '@/core/nav_core';
+import { ShellTabRoutes } from '@/core/nav_tabs';
 import { pageNames, pages } from '@/core/pages';
 import type { PageName, RouteParams } from '@/core/routes';
 import { useAppTheme } from '@/core/theme';
+import { appState, useAppSelector } from '@/data/state';
 import { ScreenLoader } from '@/widgets/screen_loader';
 import { SheetHost, ToastHost } from '@/widgets/ui';
 
@@ -22,6 +27,7 @@ export {
   navigationRef,
   push,
   useClosePage,
+  useParamsInAddress,
   useShellTab,
   useShown,
 } from '@/core/nav_core';
@@ -50,7 +56,44 @@ const Stack = createNativeStackNavigator<RouteParams>();
 const RootViewContext = createContext<ReactNode>(null);
 
 function RootRoute() {
-  return <>{useContext(RootViewContext)}</>;
+  return <ShellTabRoutes content={useContext(RootViewContext)} />;
+}
+
+/** Pages that show a shopper's own account: a link to one opens sign-in first. */
+const ACCOUNT_PAGES: ReadonlySet<PageName> = new Set<PageName>([
+  'Orders',
+  'OrderTracking',
+  'OrderPlaced',
+  'Checkout',
+  'Wallet',
+  'Wishlist',
+  'Addresses',
+  'AddressForm',
+  'EditProfile',
+  'Notifications',
+]);
+
+/**
+ * Shows an account page once the shopper is signed in. The app's own roads sign in before they
+ * open such a page, so this only acts on a page opened from a link or a reload: once the stored
+ * session has been read, a signed-out shopper signs in first, and a cancelled sign-in closes the
+ * page.
+ */
+function SignedInPage({ children }: { children: ReactNode }) {
+  const booting = useAppSelector((s) => s.booting);
+  const [allowed, setAllowed] = useState(() => appState.loggedIn);
+  const navigation = useNavigation();
+  const shown = useShown();
+  useEffect(() => {
+    if (allowed || booting) return;
+    if (appState.loggedIn) return setAllowed(true);
+    void requireLogin().then((ok) => {
+      if (!shown()) return;
+      if (ok) setAllowed(true);
+      else if (navigation.canGoBack()) navigation.goBack();
+    });
+  }, [allowed, booting, navigation, shown]);
+  return allowed ? children : null;
 }
 
 interface PageRouteProps {
@@ -68,11 +111,12 @@ function pageView(name: PageName): PageRoute {
     view = function PageRoute({ route }: PageRouteProps) {
       // The table types each page's props from its route's parameters.
       const Page = pages[name]() as ComponentType<object>;
-      return (
+      const page = (
         <ScreenLoader>
           <Page {...route.params} />
         </ScreenLoader>
       );
+      return ACCOUNT_PAGES.has(name) ? <SignedInPage>{page}</SignedInPage> : page;
     };
     pageViews.set(name, view);
   }
@@ -87,11 +131,13 @@ export interface AppNavigatorProps {
 /** The navigator with the root view as its first page, and the layers for toasts and sheets. */
 export function AppNavigator({ root }: AppNavigatorProps) {
   const theme = useAppTheme();
+  const linking = useMemo(appLinking, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RootViewContext.Provider value={root}>
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
           theme={theme.navigation}
           onStateChange={settleClosedPages}
           // The page title is the store's name, set by the root view; pages must not replace it.

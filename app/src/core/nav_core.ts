@@ -98,6 +98,20 @@ export function useClosePage<K extends PageName>(): (result?: ResultOf<K>) => vo
   );
 }
 
+/**
+ * Keeps the calling page's parameters in the navigator as the page changes them itself (a
+ * listing's filters and sort), so that its address, a reload and Back show it as it is now.
+ */
+export function useParamsInAddress(params: object): void {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const wanted = JSON.stringify(params);
+  const current = JSON.stringify(route.params ?? {});
+  useEffect(() => {
+    if (wanted !== current) navigation.setParams(JSON.parse(wanted) as object);
+  }, [navigation, wanted, current]);
+}
+
 /** A check that stays true while the calling view is on screen; ask it after every await. */
 export function useShown(): () => boolean {
   const mounted = useRef(false);

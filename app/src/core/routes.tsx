@@ -4,12 +4,21 @@
 // Where each page's component comes from is `core/pages` (one table per
 // platform). Adding a screen is one line in each table (plus its parameters in
 // `RouteParams` if it is new).
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { ComponentType } from 'react';
+
+/** The shell's tabs in bar order: a tab's index in `ShellTabs` is its place here. */
+export const SHELL_TAB_NAMES = ['Home', 'Categories', 'Deals', 'Cart', 'Account'] as const;
+
+export type ShellTabName = (typeof SHELL_TAB_NAMES)[number];
+
+/** The shell's tabs take no parameters; they are routes so that each has an address and a history. */
+export type ShellTabParams = { [K in ShellTabName]: undefined };
 
 /** Parameters of each route; `undefined` for a page that takes none. */
 export type RouteParams = {
-  /** The root view: splash, store error, onboarding or the tab shell. */
-  Root: undefined;
+  /** The root view: splash, store error, onboarding or the tab shell, with the tab it shows. */
+  Root: NavigatorScreenParams<ShellTabParams> | undefined;
   Login: undefined;
   /** `productKey` is a slug or an id. */
   Product: { productKey: string };

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '@/core/api';
 import { str } from '@/core/api';
+import { pageLink } from '@/core/linking';
 import { Money } from '@/core/money';
 import { useShown } from '@/core/nav';
 import { alpha, useBrand } from '@/core/theme';
@@ -17,8 +18,10 @@ import type { StringKey } from '@/core/strings';
 import { tr } from '@/core/strings';
 
 function shareProduct(product: JsonMap): void {
-  // The product's own price, whatever variant is chosen.
-  const message = `${str(product.title)} - ${Money.format(product.price)}`;
+  // The product's own price, whatever variant is chosen, and the page's https address, which
+  // opens the product in the app where it is installed and in the browser elsewhere.
+  const link = pageLink('Product', { productKey: str(product.slug) || str(product.id) });
+  const message = `${str(product.title)} - ${Money.format(product.price)}\n${link}`;
   // A platform without a share sheet (or a dismissed one) leaves nothing to report.
   Share.share({ message }).catch(() => undefined);
 }

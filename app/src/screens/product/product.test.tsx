@@ -6,6 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { Api, list, map, str, toInt } from '@/core/api';
+import { setStoreOrigin } from '@/core/env';
 import { appState } from '@/data/state';
 import { Shell } from '@/screens/shell/shell';
 
@@ -310,12 +311,16 @@ describe('the top bar', () => {
     expect(heart()).toBe('heart');
   });
 
-  it('share offers the title and the product price', async () => {
+  it('share offers the title, the product price and the product’s https link', async () => {
+    setStoreOrigin('https://shop.example');
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await openProductPage('tee-1-urban');
     await pressChip('XL');
     fireEvent.press(screen.getByLabelText('Share'));
-    expect(share).toHaveBeenCalledWith({ message: 'Olive Cotton Crew Tee 1 - Rs 310.00' });
+    expect(share).toHaveBeenCalledWith({
+      message: 'Olive Cotton Crew Tee 1 - Rs 310.00\nhttps://shop.example/products/tee-1-urban',
+    });
+    setStoreOrigin(null);
   });
 
   it.each(['no-such-product', ''])(

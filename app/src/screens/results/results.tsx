@@ -5,7 +5,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openSearch, useClosePage } from '@/core/nav';
+import { openSearch, useClosePage, useParamsInAddress } from '@/core/nav';
 import type { PageProps } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { Listing } from '@/data/listing';
@@ -45,6 +45,7 @@ export function ResultsScreen({ query, title }: PageProps<'Results'>) {
   const closePage = useClosePage();
   const [listing] = useState(() => new Listing(query));
   useSyncExternalStore(listing.subscribe, listing.getVersion);
+  useParamsInAddress({ query: listing.query, title: title ?? null });
 
   useEffect(() => {
     void listing.load();
