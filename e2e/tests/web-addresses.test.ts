@@ -65,7 +65,9 @@ describe('screens with addresses', () => {
     await snap('store-after-reload');
 
     // The page's own Back leads into the store under it, the shell.
-    await shown(page.getByRole('button', { name: 'Back', exact: true })).first().click();
+    await shown(page.getByRole('button', { name: 'Back', exact: true }))
+      .first()
+      .click();
     await tab(page, 'Home').waitFor();
     await expectAddress(page, '/');
 
@@ -120,7 +122,9 @@ describe('screens with addresses', () => {
     );
     expect(sent.status).toBe(200);
     await text(page, 'Enter the code').waitFor();
-    await replyTo(page, 'POST', '/auth/verify', () => page.keyboard.type(String(sent.body.devCode), { delay: 30 }));
+    await replyTo(page, 'POST', '/auth/verify', () =>
+      page.keyboard.type(String(sent.body.devCode), { delay: 30 }),
+    );
     // A new account's orders: the page itself, not sign-in any more.
     await shown(text(page, 'No orders here yet')).waitFor();
     await expectAddress(page, '/orders');

@@ -73,7 +73,8 @@ let store: string | null = null;
 function resolveStoreOrigin(): string {
   const configured = str(process.env.EXPO_PUBLIC_STORE_ORIGIN).trim();
   if (configured) return withoutTrailingSlashes(configured);
-  const fallback = Platform.OS === 'web' ? pageOrigin() : str(Constants.expoConfig?.extra?.storeOrigin).trim();
+  const fallback =
+    Platform.OS === 'web' ? pageOrigin() : str(Constants.expoConfig?.extra?.storeOrigin).trim();
   return fallback ? withoutTrailingSlashes(fallback) : serviceOrigin();
 }
 

@@ -10,7 +10,10 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 function over<K extends PageName>(name: K, params: RouteParams[K], tab: ShellTabName = 'Home'): AnyState {
   return {
     index: 1,
-    routes: [{ name: 'Root', state: { routes: [{ name: tab }] } }, { name, params }],
+    routes: [
+      { name: 'Root', state: { routes: [{ name: tab }] } },
+      { name, params },
+    ],
   } as AnyState;
 }
 
@@ -43,14 +46,25 @@ describe('addresses of screens, both ways', () => {
     ],
     [
       'a listing with filters, sort and title',
-      over('Results', { query: { category: 'men', brand: 'a,b', sort: 'price_asc', maxPrice: '999' }, title: 'Men & boys' }),
+      over('Results', {
+        query: { category: 'men', brand: 'a,b', sort: 'price_asc', maxPrice: '999' },
+        title: 'Men & boys',
+      }),
       '/listing?category=men&brand=a%2Cb&sort=price_asc&maxPrice=999&title=Men%20%26%20boys',
     ],
-    ['a listing without a title', over('Results', { query: { q: 'red shoes' }, title: null }), '/listing?q=red%20shoes'],
+    [
+      'a listing without a title',
+      over('Results', { query: { q: 'red shoes' }, title: null }),
+      '/listing?q=red%20shoes',
+    ],
     ['search with its text', over('Search', { initial: 'shoes' }), '/search?q=shoes'],
     ['search without text', over('Search', {}), '/search'],
     ['a brand store', over('Brand', { slug: 'acme', basePath: '/brands' }), '/brands/acme'],
-    ['a seller store', over('SellerStore', { slug: 'urban-style-hub', basePath: '/sellers' }), '/sellers/urban-style-hub'],
+    [
+      'a seller store',
+      over('SellerStore', { slug: 'urban-style-hub', basePath: '/sellers' }),
+      '/sellers/urban-style-hub',
+    ],
     ['the orders', over('Orders', undefined), '/orders'],
     ['one order', over('OrderTracking', { orderId: '42' }), '/orders/42'],
     ['checkout with a coupon', over('Checkout', { couponCode: 'SAVE10' }), '/checkout?coupon=SAVE10'],

@@ -59,18 +59,19 @@ function RootRoute() {
   return <ShellTabRoutes content={useContext(RootViewContext)} />;
 }
 
-/** Pages that show a shopper's own account: a link to one opens sign-in first. */
+/**
+ * Pages that show a shopper's own account and have nothing to show without one: a link to one
+ * opens sign-in first. (The wishlist and the notifications invite sign-in on their own page.)
+ */
 const ACCOUNT_PAGES: ReadonlySet<PageName> = new Set<PageName>([
   'Orders',
   'OrderTracking',
   'OrderPlaced',
   'Checkout',
   'Wallet',
-  'Wishlist',
   'Addresses',
   'AddressForm',
   'EditProfile',
-  'Notifications',
 ]);
 
 /**

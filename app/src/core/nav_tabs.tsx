@@ -3,7 +3,12 @@
 // its tabs itself from `ShellTabs.current`; this navigator only mirrors that value into the
 // navigation state and back (a tab tap, `ShellTabs.go`, the browser's history, a link).
 import type { ParamListBase, TabNavigationState } from '@react-navigation/native';
-import { TabActions, TabRouter, createNavigatorFactory, useNavigationBuilder } from '@react-navigation/native';
+import {
+  TabActions,
+  TabRouter,
+  createNavigatorFactory,
+  useNavigationBuilder,
+} from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
