@@ -117,12 +117,9 @@ describe('the operator road', () => {
     await ops.page.getByTestId('ticket-messages').getByText(answer).waitFor();
     await ops.snap('ticket-answered');
 
-    // The shopper opens help again and reads the store's answer under the ticket.
+    // The shopper reloads the help page, which opens again, and reads the store's answer under the ticket.
     await page.reload();
-    await tab(page, 'Account').click();
-    await shown(page.getByRole('button', { name: /(^|\s)Help and support(\s|$)/ }))
-      .first()
-      .click();
+    expect(new URL(page.url()).pathname).toBe('/help');
     const ticket = shown(page.getByTestId('ticket')).filter({ hasText: subject });
     await ticket.getByText(`Reply: ${answer}`).waitFor();
     await snap('ticket-reply-in-app');

@@ -2,7 +2,7 @@ import { usePreventRemove } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Pressable, Text } from 'react-native';
 
-import { setServiceOrigin } from '@/core/env';
+import { setServiceOrigin, setStoreOrigin } from '@/core/env';
 import {
   AppNavigator,
   ShellTabs,
@@ -313,5 +313,91 @@ describe('useShellTab', () => {
       ShellTabs.current.value = 4;
     });
     expect(screen.getByText('tab 4')).toBeTruthy();
+  });
+});
+
+describe('links into the phone app', () => {
+  let deliver: (url: string) => void = () => undefined;
+  beforeEach(() => {
+    jest.spyOn(Linking, 'addEventListener').mockImplementation(((
+      _type: string,
+      handler: ({ url }: { url: string }) => void,
+    ) => {
+      deliver = (url) => handler({ url });
+      return { remove: jest.fn() };
+    }) as unknown as typeof Linking.addEventListener);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setStoreOrigin(null);
+  });
+
+  /** Every route of the root stack, by name. */
+  const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+  it('opens the link the app was launched with over the shell', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('veltora://products/blue%20shirt');
+    renderNavigator();
+    await act(async () => undefined);
+    expect(stack()).toEqual(['Root', 'Product']);
+    expect(top().params).toEqual({ productKey: 'blue shirt' });
+  });
+
+  it.each([
+    ['the app scheme', 'veltora://sellers/shop-1'],
+    ['the store address', 'https://shop.example/sellers/shop-1'],
+  ])('pushes a page for a link through %s that arrives while it runs', async (_label, url) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    setStoreOrigin('https://shop.example');
+    renderNavigator();
+    await act(async () => undefined);
+    act(() => deliver(url));
+    expect(top()).toMatchObject({ name: 'SellerStore', params: { slug: 'shop-1', basePath: '/sellers' } });
+  });
+
+  it('returns to the one shell for a tab link and shows the tab', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    renderNavigator();
+    await act(async () => undefined);
+    act(() => void push('Help'));
+    act(() => deliver('veltora://cart'));
+    expect(stack()).toEqual(['Root']);
+    expect(ShellTabs.current.value).toBe(3);
+    expect(screen.getByText('Root on tab 3')).toBeTruthy();
+  });
+
+  it('shows home for a link the app has no screen for', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    renderNavigator();
+    await act(async () => undefined);
+    act(() => ShellTabs.go(2));
+    act(() => void push('Help'));
+    act(() => deliver('veltora://products/'));
+    expect(stack()).toEqual(['Root']);
+    expect(ShellTabs.current.value).toBe(0);
+  });
+});
+
+describe('the shell tab in the navigation state', () => {
+  /** The tab the root page's own navigator shows. */
+  const shownTab = () => {
+    const root = navigationRef.getRootState()?.routes[0]?.state;
+    return root?.routes[root.index ?? 0]?.name;
+  };
+
+  it('follows the shell’s tab, and the shell follows it back', () => {
+    renderNavigator();
+    act(() => {
+      ShellTabs.current.value = 2;
+    });
+    expect(shownTab()).toBe('Deals');
+    act(() =>
+      navigationRef.resetRoot({
+        index: 0,
+        routes: [{ name: 'Root', state: { routes: [{ name: 'Account' }] } }],
+      }),
+    );
+    expect(ShellTabs.current.value).toBe(4);
+    expect(screen.getByText('Root on tab 4')).toBeTruthy();
   });
 });
