@@ -210,6 +210,21 @@ async function placeOnce(
 }
 
 /**
+ * The order an identical checkout (same client key) placed while this one ran. That checkout may
+ * commit after this one looked the key up but before it read the cart, which that order emptied:
+ * this one then fails as if the cart had changed, but the shopper's order exists and is the answer.
+ */
+async function placedMeanwhile(
+  database: Database,
+  userId: number,
+  input: CheckoutInput,
+  err: unknown,
+): Promise<number | undefined> {
+  if (input.clientKey === undefined || !(err instanceof HttpError)) return undefined;
+  return findOrderByCheckoutKey(database.db, userId, clientCheckoutKey(userId, input.clientKey));
+}
+
+/**
  * Places one order for the selected lines of the shopper's cart, in one transaction: the stock is
  * taken with conditional updates, the coupon use and points are booked, the lines leave the cart
  * and the order is split into one shipment per seller. Nothing of it remains when any step fails.
@@ -224,6 +239,8 @@ export async function placeOrder(
     try {
       return await placeOnce(database, userId, input, now);
     } catch (err) {
+      const placed = await placedMeanwhile(database, userId, input, err);
+      if (placed !== undefined) return { orderId: placed, repeated: true };
       if (err instanceof AlreadyPlaced) {
         const orderId = await findOrderByCheckoutKey(database.db, userId, err.key);
         if (orderId !== undefined) return { orderId, repeated: true };
