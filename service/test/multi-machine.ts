@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { eventually } from './service-process';
 
 /** The script that starts PostgreSQL with its replica, the service instances and nginx. */
 export const multiMachineScript = path.resolve(
@@ -28,11 +29,7 @@ export async function until(
   check: () => boolean | Promise<boolean>,
   ms = 20_000,
 ): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
+  await eventually(async () => ((await check()) ? true : undefined), ms, what);
 }
 
 /** The two URLs `multi-machine.sh urls` prints: the primary's and the replica's. */

@@ -121,12 +121,13 @@ export function startServiceProcess(env: Record<string, string>): ServiceProcess
 export async function eventually<T>(
   check: () => Promise<T | undefined> | T | undefined,
   timeoutMs = 60_000,
+  what = 'the condition became true',
 ): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const value = await check();
     if (value !== undefined) return value;
-    if (Date.now() > until) throw new Error('the condition did not become true in time');
+    if (Date.now() > until) throw new Error(`timed out waiting until ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
