@@ -15,6 +15,7 @@ import { PushService } from '@/core/push';
 import { alpha, body, buildTheme, head, ThemeContext, useBrand } from '@/core/theme';
 import type { AppState } from '@/data/state';
 import { appState, useAppState } from '@/data/state';
+import { prefetchFeed } from '@/screens/home/feed_data';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding';
 import { Shell } from '@/screens/shell/shell';
 import { BrandGradient, ErrorRetry, Icon } from '@/widgets/ui';
@@ -30,7 +31,12 @@ export function main(state: AppState = appState): ComponentType {
   // The native splash stays until the fonts are in (on the phone; a browser never waits for
   // them), then the app's own splash takes over.
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  void state.boot().then(() => PushService.init());
+  // A shopper past the onboarding opens on the home feed: it is asked for beside the configuration.
+  void state
+    .boot(() => {
+      if (state.onboardingSeen) prefetchFeed();
+    })
+    .then(() => PushService.init());
   return VeltoraApp;
 }
 

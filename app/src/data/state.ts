@@ -62,6 +62,9 @@ function isPresent(v: unknown): boolean {
 
 export class AppState {
   private _config: Reader<ConfigDoc> = read<ConfigDoc>({});
+  // The labels are looked up for every text drawn, so they are read out of the configuration once
+  // per load rather than copied out of it on every lookup.
+  private _strings: JsonMap = {};
   private _user: JsonMap | null = null;
   private _booting = true;
   private _configError: string | null = null;
@@ -196,7 +199,7 @@ export class AppState {
   }
 
   private readonly lookup: Lookup = (key) => {
-    const value = this._config.map('strings').get(key);
+    const value = Object.prototype.hasOwnProperty.call(this._strings, key) ? this._strings[key] : undefined;
     return isPresent(value) ? str(value) : undefined;
   };
 
@@ -207,8 +210,12 @@ export class AppState {
   // -------------------------------------------------------------------------
   // Start-up and reloads
 
-  /** The start-up sequence; called once. */
-  async boot(): Promise<void> {
+  /**
+   * The start-up sequence; called once. `beforeConfig` runs once the session and the preferences
+   * are read, as the configuration is asked for: what the first screen needs can be asked for
+   * beside it rather than after it. The profile loads beside the configuration too.
+   */
+  async boot(beforeConfig?: () => void): Promise<void> {
     this.lifecycleSub ??= this.deps.lifecycle.addEventListener('change', (s) =>
       this.didChangeAppLifecycleState(s),
     );
@@ -221,8 +228,8 @@ export class AppState {
     this._onboardingSeen = seen;
     this._lang = lang;
     contentLang = lang;
-    await this.loadConfig();
-    if (Api.token) await this.refreshMe();
+    beforeConfig?.();
+    await Promise.all([this.loadConfig(), Api.token ? this.refreshMe() : undefined]);
     this._booting = false;
     this.notify();
   }
@@ -235,6 +242,7 @@ export class AppState {
     try {
       const reply = await Api.get('/config', { lang: this._lang });
       this._config = read<ConfigDoc>(reply);
+      this._strings = this._config.map('strings').raw;
       this._configLoads += 1;
       setStoreStrings(this.lookup, this.languageCode, this.rtl);
       Money.configure(this._config.map('currency').raw);

@@ -1,7 +1,6 @@
 // How a product looks wherever a list carries one: the card, the two-column
 // grid and the horizontal rail that arrange cards, and the app's remote image
 // view, which asks for pictures no wider than it decodes them.
-import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { memo, useCallback, useState } from 'react';
@@ -21,6 +20,7 @@ import { openProduct, requireLogin, useShown } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { appState, useAppSelector } from '@/data/state';
 import { CardBox, Icon, OffBadge, PriceRow, RatingPill, RoundIconButton, toast } from '@/widgets/ui';
+import { LongList, ShortList } from '@/widgets/lists';
 import { MirrorItem, useMirror } from '@/widgets/mirror';
 import { tr } from '@/core/strings';
 
@@ -209,6 +209,8 @@ const CARD_HEIGHT = 290;
 const GAP = 12;
 const SIDE = 16;
 const RAIL_CARD_WIDTH = 160;
+/** The rail's cards a phone's screen shows at once, and one more. */
+const RAIL_FIRST = 3;
 
 export interface ProductGridProps {
   /** Raw list values; each becomes one card. */
@@ -276,7 +278,7 @@ export function ProductGridSliver({
   // reading start in a right-to-left layout, with the header and footer drawn back the right way.
   return (
     <View style={[styles.fill, mirror.scroller]}>
-      <FlashList
+      <LongList
         testID={testID}
         data={products}
         numColumns={2}
@@ -312,9 +314,10 @@ export function ProductRail({ products, testID }: { products: readonly unknown[]
   );
   return (
     <View testID={testID} style={[styles.rail, mirror.scroller]}>
-      <FlashList
+      <ShortList
         horizontal
         data={products}
+        firstCount={RAIL_FIRST}
         renderItem={renderItem}
         keyExtractor={indexKey}
         ItemSeparatorComponent={RailGap}

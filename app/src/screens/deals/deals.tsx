@@ -2,7 +2,6 @@
 // progress, under a header that counts down to the soonest deal end, with
 // chips by kind when more than one kind is live. The countdown pill and the
 // reading of deal ends live here too; the home feed's flash strip uses them.
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { openProduct } from '@/core/nav';
 import { alpha, body, head, useBrand } from '@/core/theme';
 import { inLanguage, useAppSelector } from '@/data/state';
 import { parseIsoDate } from '@/widgets/formats';
+import { LongList } from '@/widgets/lists';
 import { Img } from '@/widgets/product_card';
 import {
   BrandGradient,
@@ -184,7 +184,7 @@ function DealsList({ items, chosen, onChoose, onRefresh }: DealsListProps) {
   const active = types.length > 1 && types.includes(chosen) ? chosen : '';
   const shown = active === '' ? items : items.filter((item) => item.str('dealType') === active);
   return (
-    <FlashList
+    <LongList
       testID="deals-list"
       data={shown}
       renderItem={renderDeal}

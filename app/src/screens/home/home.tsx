@@ -1,24 +1,26 @@
 // The home tab, the store's shop window: a feed of sections that the service
 // chooses, drawn by type under a header with the category tabs, and a
 // flash-deal strip while deals are live. One lazily drawn list holds it all.
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, ApiException } from '@/core/api';
 import type { Reader } from '@/core/doc';
-import { read, readList } from '@/core/doc';
-import type { BrandDoc, HomeDoc, HomeSectionDoc } from '@/core/documents';
+import type { BrandDoc, HomeSectionDoc } from '@/core/documents';
 import { useShown } from '@/core/nav';
 import { useBrand } from '@/core/theme';
-import { inLanguage, useAppSelector, useAppStateInstance } from '@/data/state';
+import { useAppSelector, useAppStateInstance } from '@/data/state';
 import type { Deal } from '@/screens/deals/deals';
-import { loadDeals } from '@/screens/deals/deals';
+import type { FeedParts } from '@/screens/home/feed_data';
+import { loadFeedParts, takeArrivedFeed } from '@/screens/home/feed_data';
 import { HomeHeader } from '@/screens/home/header';
 import { FlashStrip } from '@/screens/home/flash';
 import { Section } from '@/screens/home/sections';
+import { ShortList } from '@/widgets/lists';
 import { ErrorRetry } from '@/widgets/ui';
+
+/** About a phone's screenful of the feed: the flash strip, the hero, a strip and a product rail. */
+const FIRST_ROWS = 4;
 
 const NO_SECTIONS: readonly Reader<HomeSectionDoc>[] = Object.freeze([]);
 const NO_BRANDS: readonly Reader<BrandDoc>[] = Object.freeze([]);
@@ -32,7 +34,7 @@ interface Feed {
   brands: readonly Reader<BrandDoc>[];
 }
 
-const FIRST_FEED: Feed = {
+const LOADING_FEED: Feed = {
   loading: true,
   error: null,
   sections: NO_SECTIONS,
@@ -40,36 +42,11 @@ const FIRST_FEED: Feed = {
   brands: NO_BRANDS,
 };
 
-type HomeAnswer = { ok: true; sections: readonly Reader<HomeSectionDoc>[] } | { ok: false; message: string };
-
-/** The feed's sections, or the message of a refused request; other failures are faults and go on. */
-async function fetchSections(tab: string): Promise<HomeAnswer> {
-  try {
-    return {
-      ok: true,
-      sections: read<HomeDoc>(await Api.get('/home', inLanguage({ tab }))).list('sections'),
-    };
-  } catch (e) {
-    if (!(e instanceof ApiException)) throw e;
-    return { ok: false, message: e.message };
-  }
-}
-
-/** The store's brands; a failure leaves the brand strips without a fallback. */
-async function fetchBrands(): Promise<readonly Reader<BrandDoc>[]> {
-  try {
-    return readList<BrandDoc>(await Api.get('/brands'));
-  } catch {
-    return NO_BRANDS;
-  }
-}
-
-async function fetchDeals(): Promise<readonly Deal[]> {
-  try {
-    return await loadDeals();
-  } catch {
-    return NO_DEALS;
-  }
+/** The feed an answer draws; null when there is none or its sections were refused. */
+function feedOf(parts: FeedParts | null): Feed | null {
+  if (!parts) return null;
+  const { answer, deals, brands } = parts;
+  return answer.ok ? { loading: false, error: null, sections: answer.sections, deals, brands } : null;
 }
 
 /** What the feed's list shows, row by row, below the header. */
@@ -104,7 +81,12 @@ export function HomeScreen() {
   const state = useAppStateInstance();
   const shown = useShown();
   const [tab, setTab] = useState('');
-  const [feed, setFeed] = useState<Feed>(FIRST_FEED);
+  // The feed asked for at start-up, when it has already arrived, is drawn at once.
+  const arrived = useRef<Feed | null>(null);
+  const [feed, setFeed] = useState<Feed>(() => {
+    arrived.current = feedOf(takeArrivedFeed(''));
+    return arrived.current ?? LOADING_FEED;
+  });
   const [pulling, setPulling] = useState(false);
   // Counts loads, so that only the newest one's answer is applied.
   const generation = useRef(0);
@@ -114,7 +96,7 @@ export function HomeScreen() {
     async (slug: string): Promise<void> => {
       generation.current += 1;
       const mine = generation.current;
-      const [answer, deals, brands] = await Promise.all([fetchSections(slug), fetchDeals(), fetchBrands()]);
+      const { answer, deals, brands } = await loadFeedParts(slug);
       if (!shown() || mine !== generation.current) return;
       if (answer.ok) {
         setFeed({ loading: false, error: null, sections: answer.sections, deals, brands });
@@ -129,6 +111,10 @@ export function HomeScreen() {
   // The feed is the store's text too: a new language loads it again, on the tab it was on.
   const lang = useAppSelector((s) => s.lang);
   useEffect(() => {
+    if (arrived.current) {
+      arrived.current = null;
+      return;
+    }
     void load(tabRef.current);
   }, [load, lang]);
 
@@ -180,12 +166,13 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, backgroundColor: brand.background }]}>
-      <FlashList
+      <ShortList
         testID="home-feed"
         data={rows}
         renderItem={renderRow}
         keyExtractor={rowKey}
         getItemType={rowType}
+        firstCount={FIRST_ROWS}
         ListHeaderComponent={<HomeHeader tab={tab} onTab={chooseTab} />}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}

@@ -1,6 +1,5 @@
 // The home feed's sideways strips: round tiles, picture cards and brands,
 // each drawn lazily as it scrolls into view.
-import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import { tap } from '@/screens/home/actions';
 import { Img } from '@/widgets/product_card';
 import { Avatar, initials } from '@/widgets/ui';
+import { ShortList } from '@/widgets/lists';
 import { MirrorItem, useMirror } from '@/widgets/mirror';
 
 const WHITE = '#FFFFFF';
@@ -41,7 +41,7 @@ export function TileStrip({ tiles, round }: { tiles: Reader<HomeTileDoc>[]; roun
   );
   return (
     <View style={[round ? styles.roundStrip : styles.cardStrip, mirror.scroller]}>
-      <FlashList
+      <ShortList
         horizontal
         data={tiles}
         renderItem={renderItem}
@@ -126,7 +126,7 @@ export function BrandStrip({ brands }: { brands: Reader<BrandDoc>[] }) {
   const mirror = useMirror();
   return (
     <View style={[styles.roundStrip, mirror.scroller]}>
-      <FlashList
+      <ShortList
         horizontal
         data={brands}
         renderItem={renderItem}

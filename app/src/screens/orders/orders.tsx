@@ -2,7 +2,7 @@
 // several sellers, each shipped on its own, so the list shows one card per
 // seller within each order, with that shipment's status and a way into
 // tracking.
-import { FlashList } from '@shopify/flash-list';
+
 import { useCallback, useState } from 'react';
 import { Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +16,7 @@ import { alpha, body, head, useBrand } from '@/core/theme';
 import { groupBySeller } from '@/data/bag';
 import { useAppState } from '@/data/state';
 import { ACTIVE_STATUSES, itemStatusCode, statusPill } from '@/screens/orders/status';
+import { LongList } from '@/widgets/lists';
 import { Img } from '@/widgets/product_card';
 import type { BtnStyle } from '@/widgets/ui';
 import {
@@ -191,7 +192,7 @@ function OrderList({ cards, reload, onTracked }: OrderListProps) {
     );
   }
   return (
-    <FlashList
+    <LongList
       testID="orders-list"
       data={cards}
       keyExtractor={(card, i) => `${read<ListedOrderDoc>(card.order).id('id')}:${card.seller}:${i}`}

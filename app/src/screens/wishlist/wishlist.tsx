@@ -2,7 +2,7 @@
 // remove one, put it into the cart, or ask to hear when it is back in stock.
 // The grid shows only products still on the wishlist, so a product unsaved
 // anywhere else in the app leaves it at once.
-import { FlashList } from '@shopify/flash-list';
+
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +14,7 @@ import { ShellTabs, openProduct, requireLogin, useShown } from '@/core/nav';
 import { body, head, useBrand } from '@/core/theme';
 import { useAppState } from '@/data/state';
 import { MirrorItem, useMirror } from '@/widgets/mirror';
+import { LongList } from '@/widgets/lists';
 import { Img } from '@/widgets/product_card';
 import {
   AppButton,
@@ -173,7 +174,7 @@ export function WishlistScreen() {
     // Mirrored like every recycling grid, so the first item sits at the reading start.
     return (
       <View style={[styles.page, mirror.scroller]}>
-        <FlashList
+        <LongList
           testID="wishlist-grid"
           data={visible}
           numColumns={2}
