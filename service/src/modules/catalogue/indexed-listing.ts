@@ -13,6 +13,7 @@ import {
   sellerNames,
   topOptions,
 } from './facets';
+import { type IndexCodes, NONE } from './codes';
 import type { ResolvedFilters } from './filters';
 import { type IndexedProduct, listingIndex } from './listing-index';
 import type { ListingMatches } from './listing';
@@ -37,67 +38,153 @@ const BIT: Record<FacetKey, number> = {
 };
 const BASE_FAILS = -1;
 
-interface Sets {
-  matches?: ReadonlySet<number>;
-  categories?: ReadonlySet<number>;
-  brands?: ReadonlySet<number>;
-  sellers?: ReadonlySet<number>;
+/**
+ * A listing's filters as flags over the index's codes, made once per listing: testing a product
+ * is then a few array reads. Made and used within one synchronous pass, so every code a product
+ * holds is one the flags know.
+ */
+interface CompiledFilters {
+  categories?: Uint8Array;
+  /** The tag's code, or `NONE` when no product has the tag. */
+  tag?: number;
+  brands?: Uint8Array;
+  sellers?: Uint8Array;
+  color?: Uint8Array;
+  size?: Uint8Array;
+  gender?: Uint8Array;
+  occasion?: Uint8Array;
+  minPrice?: number;
+  maxPrice?: number;
+  rating?: number;
+  discount?: number;
 }
 
-function facetFailures(p: IndexedProduct, f: ResolvedFilters, s: Sets): number {
+function compileFilters(f: ResolvedFilters, codes: IndexCodes): CompiledFilters {
+  const { texts } = codes;
+  const among = (values: readonly string[] | undefined, key: (v: string) => string = (v) => v) =>
+    values ? texts.maskWhere((v) => values.includes(key(v))) : undefined;
+  const lower = (v: string) => v.toLowerCase();
+  return {
+    categories: f.categoryIds ? codes.categories.maskOf(f.categoryIds) : undefined,
+    tag: f.tag === undefined ? undefined : (texts.find(f.tag) ?? NONE),
+    brands: f.brandIds ? codes.brands.maskOf(f.brandIds) : undefined,
+    sellers: f.sellerIds ? codes.sellers.maskOf(f.sellerIds) : undefined,
+    // Colours and occasions compare without case; the filter's values are already lower case.
+    color: among(f.color, lower),
+    size: among(f.size),
+    gender: among(f.gender),
+    occasion: among(f.occasion, lower),
+    minPrice: f.minPrice,
+    maxPrice: f.maxPrice,
+    rating: f.rating,
+    discount: f.discount,
+  };
+}
+
+function anyFlagged(mask: Uint8Array, codes: readonly number[]): boolean {
+  for (const c of codes) if (mask[c] === 1) return true;
+  return false;
+}
+
+function facetFailures(p: IndexedProduct, c: CompiledFilters): number {
   if (!p.approved) return BASE_FAILS;
-  if (s.matches && !s.matches.has(p.id)) return BASE_FAILS;
-  if (s.categories && !s.categories.has(p.categoryId)) return BASE_FAILS;
-  if (f.tag !== undefined && !p.tags.includes(f.tag)) return BASE_FAILS;
+  if (c.categories && c.categories[p.category] !== 1) return BASE_FAILS;
+  if (c.tag !== undefined && !p.tags.includes(c.tag)) return BASE_FAILS;
   let fails = 0;
-  if (f.minPrice !== undefined && p.price < f.minPrice) fails |= BIT.price;
-  if (f.maxPrice !== undefined && p.price > f.maxPrice) fails |= BIT.price;
-  if (s.brands && !s.brands.has(p.brandId)) fails |= BIT.brand;
-  if (s.sellers && !s.sellers.has(p.sellerId)) fails |= BIT.seller;
-  if (f.color && !f.color.includes(p.colorKey)) fails |= BIT.color;
-  if (f.size && !p.sizes.some((size) => f.size?.includes(size))) fails |= BIT.size;
-  if (f.gender && (p.gender === null || !f.gender.includes(p.gender))) fails |= BIT.gender;
-  if (f.occasion && (p.occasionKey === null || !f.occasion.includes(p.occasionKey))) fails |= BIT.occasion;
-  if (f.rating !== undefined && !(p.rating >= f.rating)) fails |= BIT.rating;
-  if (f.discount !== undefined && !(p.discount >= f.discount)) fails |= BIT.discount;
+  if (c.minPrice !== undefined && p.price < c.minPrice) fails |= BIT.price;
+  if (c.maxPrice !== undefined && p.price > c.maxPrice) fails |= BIT.price;
+  if (c.brands && c.brands[p.brand] !== 1) fails |= BIT.brand;
+  if (c.sellers && c.sellers[p.seller] !== 1) fails |= BIT.seller;
+  if (c.color && c.color[p.color] !== 1) fails |= BIT.color;
+  if (c.size && !anyFlagged(c.size, p.sizes)) fails |= BIT.size;
+  // A product without an audience or occasion has `NONE`, which no flag is set for.
+  if (c.gender && c.gender[p.gender] !== 1) fails |= BIT.gender;
+  if (c.occasion && c.occasion[p.occasion] !== 1) fails |= BIT.occasion;
+  if (c.rating !== undefined && !(p.rating >= c.rating)) fails |= BIT.rating;
+  if (c.discount !== undefined && !(p.discount >= c.discount)) fails |= BIT.discount;
   return fails;
 }
 
-/** Counted in a facet: passes every filter, or fails only that facet's own. */
-const countsIn = (fails: number, key: FacetKey) => fails === 0 || fails === BIT[key];
+/** Fails more than one filter: counted in no facet. */
+const failsSeveral = (fails: number) => (fails & (fails - 1)) !== 0;
 
+/** How many of `steps` (ordered so that meeting one means meeting every later one) a value misses. */
+function stepsMissed(
+  steps: readonly number[],
+  value: number,
+  meets: (value: number, step: number) => boolean,
+) {
+  let i = 0;
+  while (i < steps.length && !meets(value, steps[i])) i++;
+  return i;
+}
+
+const atLeast = (value: number, step: number) => value >= step;
+/** Meeting a higher discount step means meeting every lower one. */
+const DISCOUNT_DOWN = [...DISCOUNT_STEPS].reverse();
+
+/**
+ * Counts the facets of the products that pass every filter or fail exactly one (which count in
+ * that filter's facet only). Rating and discount steps are counted per first step met and summed
+ * at the end.
+ */
 class FacetCounter {
-  readonly brand = new Map<number, number>();
-  readonly seller = new Map<string, number>();
-  lowest: number | null = null;
-  highest: number | null = null;
-  readonly color = new Map<string, number>();
-  readonly gender = new Map<string, number>();
-  readonly occasion = new Map<string, number>();
-  readonly size = new Map<string, number>();
-  readonly rating = RATING_STEPS.map(() => 0);
-  readonly discount = DISCOUNT_STEPS.map(() => 0);
+  readonly brand: Int32Array;
+  readonly seller: Int32Array;
+  lowest = Infinity;
+  highest = -Infinity;
+  readonly color: Int32Array;
+  readonly gender: Int32Array;
+  readonly occasion: Int32Array;
+  readonly size: Int32Array;
+  private readonly ratingFrom = new Int32Array(RATING_STEPS.length + 1);
+  private readonly discountFrom = new Int32Array(DISCOUNT_STEPS.length + 1);
+
+  constructor(readonly codes: IndexCodes) {
+    this.brand = new Int32Array(codes.brands.size);
+    this.seller = new Int32Array(codes.sellers.size);
+    this.color = new Int32Array(codes.texts.size);
+    this.gender = new Int32Array(codes.texts.size);
+    this.occasion = new Int32Array(codes.texts.size);
+    this.size = new Int32Array(codes.texts.size);
+  }
 
   add(p: IndexedProduct, fails: number): void {
-    if (countsIn(fails, 'brand')) bump(this.brand, p.brandId);
-    if (countsIn(fails, 'seller')) bump(this.seller, String(p.sellerId));
-    if (countsIn(fails, 'price')) {
-      this.lowest = Math.min(this.lowest ?? Infinity, p.price);
-      this.highest = Math.max(this.highest ?? -Infinity, p.price);
+    const all = fails === 0;
+    if (all || fails === BIT.brand) this.brand[p.brand]++;
+    if (all || fails === BIT.seller) this.seller[p.seller]++;
+    if (all || fails === BIT.price) {
+      if (p.price < this.lowest) this.lowest = p.price;
+      if (p.price > this.highest) this.highest = p.price;
     }
-    if (countsIn(fails, 'color') && p.color) bump(this.color, p.color);
-    if (countsIn(fails, 'gender') && p.gender) bump(this.gender, p.gender);
-    if (countsIn(fails, 'occasion') && p.occasion) bump(this.occasion, p.occasion);
-    if (countsIn(fails, 'size')) for (const s of p.sizesInStock) bump(this.size, s);
-    if (countsIn(fails, 'rating'))
-      for (let i = 0; i < RATING_STEPS.length; i++) if (p.rating >= RATING_STEPS[i]) this.rating[i]++;
-    if (countsIn(fails, 'discount'))
-      for (let i = 0; i < DISCOUNT_STEPS.length; i++) if (p.discount >= DISCOUNT_STEPS[i]) this.discount[i]++;
+    if (all || fails === BIT.color) this.color[p.color]++;
+    if ((all || fails === BIT.gender) && p.gender !== NONE) this.gender[p.gender]++;
+    if ((all || fails === BIT.occasion) && p.occasion !== NONE) this.occasion[p.occasion]++;
+    if (all || fails === BIT.size) for (const s of p.sizesInStock) this.size[s]++;
+    if (all || fails === BIT.rating) this.ratingFrom[stepsMissed(RATING_STEPS, p.rating, atLeast)]++;
+    if (all || fails === BIT.discount) this.discountFrom[stepsMissed(DISCOUNT_DOWN, p.discount, atLeast)]++;
+  }
+
+  /** Products meeting each rating step ("4 stars & up" and so on). */
+  rating(): number[] {
+    return cumulative(this.ratingFrom, RATING_STEPS.length);
+  }
+
+  /** Products meeting each discount step ("10% or more" and so on). */
+  discount(): number[] {
+    // Counted from the highest step down, so the sums run the other way.
+    return cumulative(this.discountFrom, DISCOUNT_STEPS.length).reverse();
   }
 }
 
-function bump<K>(map: Map<K, number>, key: K): void {
-  map.set(key, (map.get(key) ?? 0) + 1);
+function cumulative(firstMet: Int32Array, steps: number): number[] {
+  const out: number[] = [];
+  let sum = 0;
+  for (let i = 0; i < steps; i++) {
+    sum += firstMet[i];
+    out.push(sum);
+  }
+  return out;
 }
 
 function stepOptions(values: number[], counts: number[], label: (v: number) => string): FacetOption[] {
@@ -107,29 +194,31 @@ function stepOptions(values: number[], counts: number[], label: (v: number) => s
 }
 
 async function facetsOf(database: Database, c: FacetCounter): Promise<Facets> {
+  const { brands, sellers, texts } = c.codes;
   const byId = new Map<number, { slug: string; name: string }>();
   for (const [slug, b] of (await directory(database)).brands) byId.set(b.id, { slug, name: b.name });
-  const brand = [...c.brand].flatMap(([id, count]) => {
+  const brand = [...brands.counted(c.brand)].flatMap(([id, count]) => {
     const b = byId.get(id);
     return b ? [{ value: b.slug, label: b.name, count }] : [];
   });
   brand.sort((a, b) => b.count - a.count || a.label.localeCompare(b.label));
-  const size = [...c.size]
+  const size = [...texts.counted(c.size)]
     .sort((a, b) => b[1] - a[1] || compareSizes(a[0], b[0]))
     .slice(0, 40)
     .map(([value, count]) => ({ value, count }))
     .sort((a, b) => compareSizes(a.value, b.value));
-  const price = priceRange(c.lowest, c.highest);
+  const price = c.lowest === Infinity ? undefined : priceRange(c.lowest, c.highest);
+  const sellerCounts = new Map([...sellers.counted(c.seller)].map(([id, n]) => [String(id), n]));
   return {
     brand: brand.slice(0, 20),
-    seller: namedOptions(c.seller, await sellerNames(database)),
+    seller: namedOptions(sellerCounts, await sellerNames(database)),
     ...(price ? { price } : {}),
-    color: topOptions(c.color, 24),
+    color: topOptions(texts.counted(c.color), 24),
     size,
-    gender: topOptions(c.gender, 24),
-    occasion: topOptions(c.occasion, 24),
-    rating: stepOptions(RATING_STEPS, c.rating, (v) => `${v} stars & up`),
-    discount: stepOptions(DISCOUNT_STEPS, c.discount, (v) => `${v}% or more`),
+    gender: topOptions(texts.counted(c.gender), 24),
+    occasion: topOptions(texts.counted(c.occasion), 24),
+    rating: stepOptions(RATING_STEPS, c.rating(), (v) => `${v} stars & up`),
+    discount: stepOptions(DISCOUNT_STEPS, c.discount(), (v) => `${v}% or more`),
   };
 }
 
@@ -256,21 +345,18 @@ export async function indexedListing(
   const products = await index.current();
   const generation = index.generation;
   const groups = f.text !== undefined ? f.groups : undefined;
-  const sets: Sets = {
-    matches: groups ? await textMatches(database, groups, generation) : undefined,
-    categories: f.categoryIds ? new Set(f.categoryIds) : undefined,
-    brands: f.brandIds ? new Set(f.brandIds) : undefined,
-    sellers: f.sellerIds ? new Set(f.sellerIds) : undefined,
-  };
-  const counter = want.facets ? new FacetCounter() : undefined;
+  const matches = groups ? await textMatches(database, groups, generation) : undefined;
+  // From here to the end of the pass nothing waits, so no product gets a code the flags lack.
+  const filters = compileFilters(f, index.codes);
+  const counter = want.facets ? new FacetCounter(index.codes) : undefined;
   const found: IndexedProduct[] = [];
   // The text's matches are visited directly, so each needs no look-up by id nor a match check.
-  const candidates = sets.matches ? matchedProducts(products, sets.matches) : products.values();
-  const filters: Sets = { ...sets, matches: undefined };
+  const candidates = matches ? matchedProducts(products, matches) : products.values();
   for (const p of candidates) {
-    const fails = facetFailures(p, f, filters);
+    const fails = facetFailures(p, filters);
     if (fails === BASE_FAILS) continue;
     if (fails === 0) found.push(p);
+    else if (failsSeveral(fails)) continue;
     counter?.add(p, fails);
   }
   const ranked = want.sort === 'relevance' && groups !== undefined && found.length > 0;

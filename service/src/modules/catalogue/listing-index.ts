@@ -2,22 +2,25 @@ import type { Database, Queryable } from '../../db/database';
 import { breathe, perDatabase } from '../../lib/cache';
 import { textIndex } from '../search';
 import { changedHereRecently, changesSince } from './changes';
+import { type IndexCodes, indexCodes, NONE } from './codes';
 
-/** What a listing filters, sorts and counts a product by: its primary offer's terms included. */
+/**
+ * What a listing filters, sorts and counts a product by: its primary offer's terms included.
+ * Brands, sellers, categories and texts are held as the index's codes (see `IndexCodes`).
+ */
 export interface IndexedProduct {
   id: number;
   offerId: number;
   approved: boolean;
-  brandId: number;
+  brand: number;
   /** The seller of the primary offer: the one the product's card shows. */
-  sellerId: number;
-  categoryId: number;
-  color: string;
-  /** The colour as filters compare it (lower case). */
-  colorKey: string;
-  gender: string | null;
-  occasion: string | null;
-  occasionKey: string | null;
+  seller: number;
+  category: number;
+  color: number;
+  /** `NONE` when the product names no audience. */
+  gender: number;
+  /** `NONE` when the product names no occasion. */
+  occasion: number;
   rating: number;
   ratingCount: number;
   popularity: number;
@@ -25,10 +28,10 @@ export interface IndexedProduct {
   price: number;
   discount: number;
   /** Every size the offer has, in stock or not (what a size filter matches). */
-  sizes: string[];
+  sizes: number[];
   /** Sizes with units left (what the size facet counts). */
-  sizesInStock: string[];
-  tags: string[];
+  sizesInStock: number[];
+  tags: number[];
 }
 
 /** How often an instance looks for products changed by any instance. */
@@ -40,7 +43,14 @@ const POLL_MS = 500;
 const LOOKBACK_MS = 5_000;
 /** A full reload now and then picks up what no change notes, such as stock taken by checkouts. */
 const FULL_RELOAD_MS = 60_000;
-const CHUNK = 2_000;
+/** Products read at a time by the first load, which every request waits for anyway. */
+const FIRST_CHUNK = 2_000;
+/**
+ * Products read at a time by a reload in the background. SQLite's driver holds the event loop for
+ * a whole read, so a large one would stall every request this worker is serving meanwhile; a
+ * small one keeps each stall to a few milliseconds.
+ */
+const BACKGROUND_CHUNK = 200;
 
 interface ProductRow {
   id: number;
@@ -84,7 +94,7 @@ function productsQuery(db: Queryable) {
 }
 
 /** Sizes and tags of these products' primary offers, and the products themselves. */
-async function loadEntries(db: Queryable, rows: ProductRow[]): Promise<IndexedProduct[]> {
+async function loadEntries(db: Queryable, rows: ProductRow[], codes: IndexCodes): Promise<IndexedProduct[]> {
   if (rows.length === 0) return [];
   const offerIds = rows.map((r) => Number(r.offer_id));
   const productIds = rows.map((r) => Number(r.id));
@@ -100,18 +110,20 @@ async function loadEntries(db: Queryable, rows: ProductRow[]): Promise<IndexedPr
       .where('product_id', 'in', productIds)
       .execute(),
   ]);
-  const sizes = new Map<number, { all: string[]; inStock: string[] }>();
+  const text = (value: string) => codes.texts.code(value);
+  const sizes = new Map<number, { all: number[]; inStock: number[] }>();
   for (const v of variants) {
     const id = Number(v.offer_id);
     let s = sizes.get(id);
     if (!s) sizes.set(id, (s = { all: [], inStock: [] }));
-    if (!s.all.includes(v.size)) s.all.push(v.size);
-    if (v.size !== '' && Number(v.stock) > 0 && !s.inStock.includes(v.size)) s.inStock.push(v.size);
+    const size = text(v.size);
+    if (!s.all.includes(size)) s.all.push(size);
+    if (v.size !== '' && Number(v.stock) > 0 && !s.inStock.includes(size)) s.inStock.push(size);
   }
-  const tagsOf = new Map<number, string[]>();
+  const tagsOf = new Map<number, number[]>();
   for (const t of tags) {
     const id = Number(t.product_id);
-    tagsOf.set(id, [...(tagsOf.get(id) ?? []), t.tag]);
+    tagsOf.set(id, [...(tagsOf.get(id) ?? []), text(t.tag)]);
   }
   return rows.map((r) => {
     const s = sizes.get(Number(r.offer_id));
@@ -119,14 +131,12 @@ async function loadEntries(db: Queryable, rows: ProductRow[]): Promise<IndexedPr
       id: Number(r.id),
       offerId: Number(r.offer_id),
       approved: Number(r.approved) === 1,
-      brandId: Number(r.brand_id),
-      sellerId: Number(r.seller_id),
-      categoryId: Number(r.category_id),
-      color: r.color,
-      colorKey: r.color.toLowerCase(),
-      gender: r.gender,
-      occasion: r.occasion,
-      occasionKey: r.occasion?.toLowerCase() ?? null,
+      brand: codes.brands.code(Number(r.brand_id)),
+      seller: codes.sellers.code(Number(r.seller_id)),
+      category: codes.categories.code(Number(r.category_id)),
+      color: text(r.color),
+      gender: r.gender === null ? NONE : text(r.gender),
+      occasion: r.occasion === null ? NONE : text(r.occasion),
       rating: Number(r.rating),
       ratingCount: Number(r.rating_count),
       popularity: Number(r.popularity),
@@ -138,6 +148,33 @@ async function loadEntries(db: Queryable, rows: ProductRow[]): Promise<IndexedPr
       tags: tagsOf.get(Number(r.id)) ?? [],
     };
   });
+}
+
+const sameList = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** Whether two entries hold the same values. */
+export function sameEntry(a: IndexedProduct, b: IndexedProduct): boolean {
+  return (
+    a.id === b.id &&
+    a.offerId === b.offerId &&
+    a.approved === b.approved &&
+    a.brand === b.brand &&
+    a.seller === b.seller &&
+    a.category === b.category &&
+    a.color === b.color &&
+    a.gender === b.gender &&
+    a.occasion === b.occasion &&
+    a.rating === b.rating &&
+    a.ratingCount === b.ratingCount &&
+    a.popularity === b.popularity &&
+    a.createdAt === b.createdAt &&
+    a.price === b.price &&
+    a.discount === b.discount &&
+    sameList(a.sizes, b.sizes) &&
+    sameList(a.sizesInStock, b.sizesInStock) &&
+    sameList(a.tags, b.tags)
+  );
 }
 
 /**
@@ -157,6 +194,8 @@ export class ListingIndex {
   private seen = new Map<number, number>();
   /** Counts every change applied; caches of derived values keep the generation they were made in. */
   generation = 0;
+  /** The codes the entries hold; kept for the index's life, so an entry's codes never change. */
+  readonly codes: IndexCodes = indexCodes();
 
   constructor(private readonly database: Database) {}
 
@@ -186,15 +225,17 @@ export class ListingIndex {
   private async reloadAll(everything = false): Promise<void> {
     const started = Date.now();
     const fresh = new Map<number, IndexedProduct>();
+    const chunk = this.loadedAt === 0 ? FIRST_CHUNK : BACKGROUND_CHUNK;
     let after = 0;
     for (;;) {
       const rows = await productsQuery(this.database.db)
         .where('p.id', '>', after)
         .orderBy('p.id')
-        .limit(CHUNK)
+        .limit(chunk)
         .execute();
-      for (const e of await loadEntries(this.database.db, rows)) fresh.set(e.id, e);
-      if (rows.length < CHUNK) break;
+      for (const e of await loadEntries(this.database.db, rows, this.codes))
+        fresh.set(e.id, this.unchanged(e) ?? e);
+      if (rows.length < chunk) break;
       after = Number(rows[rows.length - 1].id);
       // The first load is waited for anyway; later ones give way to requests between chunks.
       if (this.loadedAt !== 0) await breathe(this.database.dialect);
@@ -209,6 +250,16 @@ export class ListingIndex {
     if (this.loadedAt === 0 || everything) this.generation++;
     if (everything) textIndex(this.database).reloadAll();
     this.loadedAt = started;
+  }
+
+  /**
+   * The entry already held for this product when nothing in it changed. A reload keeps those, so
+   * it leaves behind only short-lived garbage: a whole new set of entries would survive into the
+   * old generation, and copying them there stalls the worker for many milliseconds at a time.
+   */
+  private unchanged(e: IndexedProduct): IndexedProduct | undefined {
+    const held = this.products.get(e.id);
+    return held && sameEntry(held, e) ? held : undefined;
   }
 
   private async poll(): Promise<void> {
@@ -237,7 +288,7 @@ export class ListingIndex {
     for (let i = 0; i < ids.length; i += 500) {
       const chunk = ids.slice(i, i + 500);
       const rows = await productsQuery(this.database.db).where('p.id', 'in', chunk).execute();
-      const entries = await loadEntries(this.database.db, rows);
+      const entries = await loadEntries(this.database.db, rows, this.codes);
       // A product without a primary offer is no longer listed.
       for (const id of chunk) this.products.delete(id);
       for (const e of entries) this.products.set(e.id, e);
