@@ -7,6 +7,7 @@ import pg from 'pg';
 
 import type { DatabaseSchema } from './schema';
 import { SchemaScopedPostgresDialect } from './schema-introspector';
+import { reusingStatements } from './sqlite-statements';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DatabaseSchema>;
@@ -96,7 +97,9 @@ function openSqlite(file: string): Database {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('cache_size = -64000');
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  });
   return new Database(db, 'sqlite', () => db.destroy(), false, file === ':memory:' ? undefined : file);
 }
 
