@@ -192,6 +192,26 @@ describe.each(engines)('the console’s catalogue on %s', (engine) => {
       expect((await auditRows('category.create')).at(-1)?.target_id).toBe(String(created.body.id));
     });
 
+    it('shows a category’s edited name on its products’ pages at once', async () => {
+      const offer = await shop.svc.database.db
+        .selectFrom('offers as o')
+        .innerJoin('products as p', 'p.primary_offer_id', 'o.id')
+        .select(['o.slug', 'p.category_id'])
+        .orderBy('o.id')
+        .executeTakeFirstOrThrow();
+      const crumbs = async () =>
+        (await call(shop.svc, 'GET', `/products/${offer.slug}?lang=fr`)).body.breadcrumbs.map(
+          (c: { name: string }) => c.name,
+        );
+      expect(await crumbs()).not.toContain('Son et casques');
+      const res = await call(shop.svc, 'PATCH', `/admin/categories/${offer.category_id}`, {
+        ...as(catalogue),
+        body: { translations: { fr: { name: 'Son et casques' } } },
+      });
+      expect(res.status).toBe(200);
+      expect(await crumbs()).toContain('Son et casques');
+    });
+
     it('renames and moves a category, and search finds its products under the new name', async () => {
       const audio = shop.fx.categories.audio;
       const res = await call(shop.svc, 'PATCH', `/admin/categories/${audio}`, {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { forgetListings, refreshPrimaryOffers } from '../src/modules/catalogue';
 import { sizeChartOf } from '../src/modules/catalogue/product';
+import { couponOffers, type PromotionOffer } from '../src/modules/catalogue/related';
 import { productSummaries } from '../src/modules/catalogue/summaries';
 import { type Fixture, insertFixture, insertReviews } from './catalogue-fixture';
 import { call, engines, startService, type TestService } from './helpers';
@@ -379,5 +380,41 @@ describe('a stored size chart', () => {
     ['no columns', { rows: [['S']] }, { columns: [], rows: [['S']] }],
   ])('reads %s as the page shows it', (_label, stored, shown) => {
     expect(sizeChartOf(stored)).toEqual(shown);
+  });
+});
+
+describe('coupon offers of a product', () => {
+  // A product in category 12 (under 3), of brand 7, offered by seller 5.
+  const promotion = (code: string, limits: Partial<PromotionOffer> = {}): PromotionOffer => ({
+    id: code.length,
+    code,
+    description: code,
+    categoryId: null,
+    brandId: null,
+    sellerId: null,
+    ...limits,
+  });
+  const codes = (promotions: PromotionOffer[]) => couponOffers(promotions, [3, 12], 7, 5).map((p) => p.code);
+
+  it.each([
+    ['store-wide', {}, true],
+    ['its category', { categoryId: 12 }, true],
+    ['a category above it', { categoryId: 3 }, true],
+    ['another category', { categoryId: 4 }, false],
+    ['its brand', { brandId: 7 }, true],
+    ['another brand', { brandId: 8 }, false],
+    ['its seller', { sellerId: 5 }, true],
+    ['another seller', { sellerId: 6 }, false],
+    ['its brand sold by another seller', { brandId: 7, sellerId: 6 }, false],
+    ['its category, brand and seller', { categoryId: 12, brandId: 7, sellerId: 5 }, true],
+  ])('offers a coupon limited to %s: %s', (_name, limits, offered) => {
+    expect(codes([promotion('X', limits)])).toEqual(offered ? ['X'] : []);
+  });
+
+  it('keeps the store’s order and shows at most six', () => {
+    const all = ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((c, i) =>
+      promotion(c, i === 1 ? { brandId: 8 } : {}),
+    );
+    expect(codes(all)).toEqual(['A', 'C', 'D', 'E', 'F', 'G']);
   });
 });

@@ -5,22 +5,23 @@ import { perDatabase, TtlCache } from '../../lib/cache';
 import { contentStamp } from '../../lib/content-stamp';
 import { notFound } from '../../lib/errors';
 import { DAY_MS, dateAfter } from '../../lib/dates';
-import { parseJson, parseList } from '../../lib/json';
+import { jsonList, parseJson, parseList } from '../../lib/json';
 import { discountPct, toMajor } from '../../lib/money';
 import { parseId } from '../../lib/schemas';
-import { type ContentLanguage, contentLanguage, loadTranslations } from '../config';
+import { type ContentLanguage, contentLanguage, loadTranslations, type Translations } from '../config';
 import { listReviews, type ReviewBlock, ratingSummary, roundRating } from '../reviews';
 import { categoryTree, pathTo } from './categories';
 import { type OfferRef, resolveOffer } from './queries';
 import {
   colourSiblings,
+  activePromotions,
   couponOffers,
   type Design,
   otherSellers,
   type PromotionOffer,
   relatedProducts,
 } from './related';
-import type { CouponOffer, ProductDocument, ProductSummary, SizeChart, VariantDocument } from './schemas';
+import type { ProductDocument, ProductSummary, SizeChart, VariantDocument } from './schemas';
 
 const YEAR_MS = 365.25 * DAY_MS;
 
@@ -31,11 +32,6 @@ function imagesColumn(database: Database) {
         from product_images pi where pi.product_id = p.id)`
     : sql<unknown>`(select json_group_array(pi.path order by pi.sort, pi.id)
         from product_images pi where pi.product_id = p.id)`;
-}
-
-function jsonArray(value: unknown): unknown[] {
-  const v = typeof value === 'string' ? parseJson<unknown>(value, []) : value;
-  return Array.isArray(v) ? v : [];
 }
 
 /** The offer a page shows: by its id once resolved, or by its slug among the offers shoppers see. */
@@ -122,7 +118,7 @@ interface VariantJson {
 }
 
 function variantDocuments(value: unknown): VariantDocument[] {
-  return (jsonArray(value) as VariantJson[]).map((v) => {
+  return (jsonList(value) as VariantJson[]).map((v) => {
     const price = v.price === null || v.price === undefined ? null : Number(v.price);
     const mrp = v.mrp === null || v.mrp === undefined ? null : Number(v.mrp);
     return {
@@ -158,8 +154,14 @@ const railCache = perDatabase<Database, TtlCache<ProductSummary[]>>(
 const reviewCache = perDatabase<Database, TtlCache<ReviewBlock>>(
   () => new TtlCache(SHARED_MS, { maxEntries: 5000, staleMs: 300_000 }),
 );
-const offerCache = perDatabase<Database, TtlCache<CouponOffer[]>>(
-  () => new TtlCache(SHARED_MS, { maxEntries: 2000, staleMs: 300_000 }),
+// The store's active promotions with their texts, per language: one list serves every page.
+const promotionCache = perDatabase<Database, TtlCache<PromotionOffer[]>>(
+  () => new TtlCache(SHARED_MS, { maxEntries: 100, staleMs: 300_000 }),
+);
+// Category names in a language, per category path; keyed by the content stamp, which every
+// operator's edit of a translation renews, so an edited name shows at once.
+const crumbCache = perDatabase<Database, TtlCache<Translations>>(
+  () => new TtlCache(SHARED_MS, { maxEntries: 2000 }),
 );
 
 const RAIL = 12;
@@ -188,19 +190,19 @@ async function reviewBlock(database: Database, productId: number): Promise<Revie
   return { ...summary, top };
 }
 
-/** The coupon offers of a product in the language asked for, the default filling any gap. */
-async function translatedOffers(
+/** The active promotions with their texts in the language asked for, the default filling any gap. */
+async function translatedPromotions(
   database: Database,
   language: ContentLanguage,
-  offers: readonly PromotionOffer[],
-): Promise<CouponOffer[]> {
+): Promise<PromotionOffer[]> {
+  const promotions = await activePromotions(database.db);
   const texts = await loadTranslations(
     database.db,
     language,
     'promotion',
-    offers.map((o) => o.id),
+    promotions.map((o) => o.id),
   );
-  return offers.map((o) => ({ code: o.code, description: texts.text(o.id, 'description', o.description) }));
+  return promotions.map((o) => ({ ...o, description: texts.text(o.id, 'description', o.description) }));
 }
 
 /**
@@ -214,15 +216,16 @@ export async function productPage(
   lang?: string,
   now = Date.now(),
 ): Promise<ProductDocument | undefined> {
-  const language = await contentLanguage(database.db, lang);
+  // The language and the offer are read at once: neither waits for the other's round trip.
+  const language = contentLanguage(database.db, lang);
   if (parseId(key) !== undefined) {
-    const ref = await resolveOffer(database.db, key);
-    return ref ? productDocument(database, ref, language, now) : undefined;
+    const [ref, chosen] = await Promise.all([resolveOffer(database.db, key), language]);
+    return ref ? productDocument(database, ref, chosen, now) : undefined;
   }
-  const row = await offerRow(database, { slug: key });
+  const [row, chosen] = await Promise.all([offerRow(database, { slug: key }), language]);
   if (!row) return undefined;
   const ref = { offerId: Number(row.offerId), productId: Number(row.id), sellerId: Number(row.sellerId) };
-  return documentOf(database, ref, row, language, now);
+  return documentOf(database, ref, row, chosen, now);
 }
 
 /** The whole product document of one offer: everything the product page shows. */
@@ -253,25 +256,28 @@ async function documentOf(
   const path = pathTo(tree, Number(row.category_id));
   const design = colourSiblings(db, { id: productId, colorGroup: row.color_group }, ref.sellerId);
   const categoryIds = path.map((c) => c.id);
-  const images = jsonArray(row.imagesJson).map(String);
+  const images = jsonList(row.imagesJson).map(String);
   const variants = variantDocuments(row.variantsJson);
   const firstInStock = variants.find((v) => v.stock > 0);
-  // Offers are cached per language: one language's texts must never answer another's page.
-  const offerKey = `${language.lang}:${categoryIds.join('.')}:${row.brand_id}:${ref.sellerId}`;
   const [sellers, colors, offers, reviews, similar, sameBrand, names] = await Promise.all([
     otherSellers(db, productId, ref.offerId, firstInStock?.size),
     design.then((d) => d.siblings),
-    offerCache(database).get(offerKey, async () =>
-      translatedOffers(
-        database,
-        language,
-        await couponOffers(db, categoryIds, Number(row.brand_id), ref.sellerId),
+    // Promotions are cached per language: one language's texts must never answer another's page.
+    promotionCache(database)
+      .get(`${language.lang}:${language.defaultLang}`, () => translatedPromotions(database, language))
+      .then((all) =>
+        couponOffers(all, categoryIds, Number(row.brand_id), ref.sellerId).map((o) => ({
+          code: o.code,
+          description: o.description,
+        })),
       ),
-    ),
     reviewCache(database).get(`${stamp}:${productId}`, () => reviewBlock(database, productId)),
     rail(database, 'category_id', Number(row.category_id), design),
     rail(database, 'brand_id', Number(row.brand_id), design),
-    loadTranslations(db, language, 'category', categoryIds),
+    crumbCache(database).get(
+      `${stamp}:${language.lang}:${language.defaultLang}:${categoryIds.join('.')}`,
+      () => loadTranslations(db, language, 'category', categoryIds),
+    ),
   ]);
   const crumb = (c: { id: number; slug: string; name: string }) => ({
     slug: c.slug,

@@ -106,33 +106,49 @@ export async function otherSellers(
 /** A coupon offer with the promotion it comes from, whose id names its translations. */
 export interface PromotionOffer extends CouponOffer {
   id: number;
+  /** What the promotion is limited to; null: not limited by it. */
+  categoryId: number | null;
+  brandId: number | null;
+  sellerId: number | null;
 }
 
-/** Coupon offers that apply to a product: store-wide ones and those of its category, brand or seller. */
-export async function couponOffers(
-  db: Queryable,
-  categoryIds: number[],
-  brandId: number,
-  sellerId: number,
-): Promise<PromotionOffer[]> {
+/** Every active promotion, in display order: a store runs a handful, shared by all its pages. */
+export async function activePromotions(db: Queryable): Promise<PromotionOffer[]> {
   const rows = await db
     .selectFrom('promotions')
-    .select(['id', 'code', 'description'])
+    .select(['id', 'code', 'description', 'category_id', 'brand_id', 'seller_id'])
     .where('active', '=', 1)
-    .where((eb) =>
-      eb.and([
-        categoryIds.length
-          ? eb.or([eb('category_id', 'is', null), eb('category_id', 'in', categoryIds)])
-          : eb('category_id', 'is', null),
-        eb.or([eb('brand_id', 'is', null), eb('brand_id', '=', brandId)]),
-        eb.or([eb('seller_id', 'is', null), eb('seller_id', '=', sellerId)]),
-      ]),
-    )
     .orderBy('sort')
     .orderBy('id')
-    .limit(6)
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), code: r.code, description: r.description }));
+  const id = (v: number | string | bigint | null) => (v === null ? null : Number(v));
+  return rows.map((r) => ({
+    id: Number(r.id),
+    code: r.code,
+    description: r.description,
+    categoryId: id(r.category_id),
+    brandId: id(r.brand_id),
+    sellerId: id(r.seller_id),
+  }));
+}
+
+const COUPON_OFFERS = 6;
+
+/** The coupon offers that apply to a product: store-wide ones and those of its category, brand or seller. */
+export function couponOffers<P extends PromotionOffer>(
+  promotions: readonly P[],
+  categoryIds: readonly number[],
+  brandId: number,
+  sellerId: number,
+): P[] {
+  return promotions
+    .filter(
+      (p) =>
+        (p.categoryId === null || categoryIds.includes(p.categoryId)) &&
+        (p.brandId === null || p.brandId === brandId) &&
+        (p.sellerId === null || p.sellerId === sellerId),
+    )
+    .slice(0, COUPON_OFFERS);
 }
 
 /** Popular products sharing a column value with this one, leaving out this design's colours. */
