@@ -9,13 +9,14 @@ import { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { directionProps, markDocument } from '@/core/direction';
+import { holdFirstFrame, rememberFirstScreen, useFirstFrameHold } from '@/core/first_paint';
 import { useFontsReady } from '@/core/fonts';
 import { AppNavigator } from '@/core/nav';
 import { PushService } from '@/core/push';
 import { alpha, body, buildTheme, head, ThemeContext, useBrand } from '@/core/theme';
 import type { AppState } from '@/data/state';
 import { appState, useAppState } from '@/data/state';
-import { prefetchFeed } from '@/screens/home/feed_data';
+import { prefetchedFeed, prefetchFeed } from '@/screens/home/feed_data';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding';
 import { Shell } from '@/screens/shell/shell';
 import { BrandGradient, ErrorRetry, Icon } from '@/widgets/ui';
@@ -32,12 +33,28 @@ export function main(state: AppState = appState): ComponentType {
   // them), then the app's own splash takes over.
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // A shopper past the onboarding opens on the home feed: it is asked for beside the configuration.
-  void state
-    .boot(() => {
-      if (state.onboardingSeen) prefetchFeed();
-    })
-    .then(() => PushService.init());
+  const booted = state.boot(() => {
+    if (state.onboardingSeen) prefetchFeed();
+  });
+  holdFirstFrame(booted.then(() => prefetchedFeed()));
+  void booted.then(() => {
+    rememberChoices(state);
+    return PushService.init();
+  });
   return VeltoraApp;
+}
+
+/** Keeps what the service needs to draw this shopper's first screen up to date. */
+function rememberChoices(state: AppState): void {
+  let remembered = '';
+  const remember = () => {
+    const now = `${state.onboardingSeen}|${state.lang}`;
+    if (now === remembered) return;
+    remembered = now;
+    rememberFirstScreen(state.onboardingSeen, state.lang);
+  };
+  remember();
+  state.subscribe(remember);
 }
 
 /** Keeps the browser tab's title on the store's name. */
@@ -49,6 +66,7 @@ function useDocumentTitle(title: string): void {
 
 /** The root view: theme, text direction and the navigator, rebuilt on every change of the state. */
 export function VeltoraApp() {
+  useFirstFrameHold();
   const state = useAppState();
   const fontsReady = useFontsReady();
   // Text styles take the platform font scale into account, so the theme is rebuilt when it changes.

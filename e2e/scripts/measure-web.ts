@@ -1,7 +1,8 @@
 // Measures what a shopper's browser pays for the web build: the JavaScript the first screen needs,
 // and the time from navigation to the home feed's first product card in headless Chromium, on this
 // machine's own network and on an emulated phone network (1.6 Mbit/s down, 750 kbit/s up, 150 ms
-// round trip, the CPU slowed down 4x) with an empty cache.
+// round trip, the CPU slowed down 4x) with an empty cache, for a returning shopper (whose page
+// arrives with the first screen drawn), and when the app's own live frame replaced that drawing.
 // Run: npm run measure:web -w e2e
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { ensureWebExport } from '../../scripts/web-export.mjs';
 import { launchChromium, newPhoneContext } from '../harness/chromium';
+import { appFrame, returningShopper, watchAppFrame } from '../harness/first-frame';
 import { webDir } from '../harness/paths';
 import { startService } from '../harness/service';
 import { bundleSizes, median, timeColdAndWarm } from './measure';
@@ -31,10 +33,11 @@ async function main(): Promise<void> {
   const service = await startService({ dataDir, logFile: path.join(dataDir, 'service.log') });
   const browser = await launchChromium();
   const openPage = async (): Promise<{ page: Page; close: () => Promise<void> }> => {
-    // A fresh profile is a first visit with an empty cache; onboarding is marked as seen so the
+    // A fresh profile is a visit with an empty cache; the shopper is past the onboarding, so the
     // shell (and its home feed) is what the page opens on.
     const context = await newPhoneContext(browser, service.origin);
-    await context.addInitScript(() => window.localStorage.setItem('onboarding_seen', 'true'));
+    await returningShopper(context, service.origin);
+    await watchAppFrame(context);
     return { page: await context.newPage(), close: () => context.close() };
   };
   try {
@@ -46,6 +49,7 @@ async function main(): Promise<void> {
       await close();
     }
     const phone: number[] = [];
+    const phoneLive: number[] = [];
     const phoneScripts: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const { page, close } = await openPage();
@@ -53,6 +57,7 @@ async function main(): Promise<void> {
       const visit = await timeColdVisit(page, '/', FIRST_CARD);
       phone.push(visit.ms);
       phoneScripts.push(visit.scriptBytes);
+      phoneLive.push((await appFrame(page)).at);
       await close();
     }
     const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
@@ -78,7 +83,10 @@ async function main(): Promise<void> {
     console.log(
       `| navigation to first products, phone network and 4x slower CPU, empty cache (median of ${RUNS}) | ${median(phone)} ms |`,
     );
-    console.log(`phone network runs (ms): ${phone.join(', ')}`);
+    console.log(
+      `| navigation to the app's own live frame, phone network and 4x slower CPU, empty cache (median of ${RUNS}) | ${median(phoneLive)} ms |`,
+    );
+    console.log(`phone network runs (ms): ${phone.join(', ')}; live: ${phoneLive.join(', ')}`);
   } finally {
     await browser.close();
     await service.stop();

@@ -7,6 +7,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { Dimensions } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { appLinking } from '@/core/linking';
@@ -129,12 +131,23 @@ export interface AppNavigatorProps {
   root: ReactNode;
 }
 
+/**
+ * The safe area before it is first measured: the platform's own figures, or, in a browser, which
+ * has none before it has drawn, the window without insets, so that the first frame holds the
+ * screen rather than nothing (the real insets follow when measured).
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The navigator with the root view as its first page, and the layers for toasts and sheets. */
 export function AppNavigator({ root }: AppNavigatorProps) {
   const theme = useAppTheme();
   const linking = useMemo(appLinking, []);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <RootViewContext.Provider value={root}>
         <NavigationContainer
           ref={navigationRef}

@@ -166,5 +166,6 @@ export const ShellTabs = {
 
 /** The shell's current tab, re-rendering the caller when it changes. */
 export function useShellTab(): number {
-  return useSyncExternalStore(ShellTabs.current.subscribe, () => ShellTabs.current.value);
+  const tab = () => ShellTabs.current.value;
+  return useSyncExternalStore(ShellTabs.current.subscribe, tab, tab);
 }

@@ -235,18 +235,32 @@ export class AppState {
   }
 
   /**
+   * A state booted from a configuration reply without reading anything stored: a returning shopper,
+   * signed out, in the configuration's language. The service draws the store's first screen with it.
+   */
+  static bootedWith(config: unknown): AppState {
+    const state = new AppState();
+    state.applyConfig(config);
+    state._booting = false;
+    return state;
+  }
+
+  private applyConfig(reply: unknown): void {
+    this._config = read<ConfigDoc>(reply);
+    this._strings = this._config.map('strings').raw;
+    this._configLoads += 1;
+    setStoreStrings(this.lookup, this.languageCode, this.rtl);
+    Money.configure(this._config.map('currency').raw);
+    this._configError = null;
+  }
+
+  /**
    * Loads the configuration in the chosen language. A failed reload keeps a
    * working store; only a store that never loaded records the error.
    */
   async loadConfig(): Promise<void> {
     try {
-      const reply = await Api.get('/config', { lang: this._lang });
-      this._config = read<ConfigDoc>(reply);
-      this._strings = this._config.map('strings').raw;
-      this._configLoads += 1;
-      setStoreStrings(this.lookup, this.languageCode, this.rtl);
-      Money.configure(this._config.map('currency').raw);
-      this._configError = null;
+      this.applyConfig(await Api.get('/config', { lang: this._lang }));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!this.hasConfig) this._configError = e.message;
@@ -394,7 +408,11 @@ export function useT(): Texts {
 /** The state, rebuilding the view on every notification. */
 export function useAppState(): AppState {
   const state = useAppStateInstance();
-  useSyncExternalStore(state.subscribe, () => state.version);
+  useSyncExternalStore(
+    state.subscribe,
+    () => state.version,
+    () => state.version,
+  );
   return state;
 }
 

@@ -41,6 +41,8 @@ function setSheets(next: readonly OpenSheet[]): void {
   for (const listener of listeners) listener();
 }
 
+const openSheets = () => sheets;
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -94,7 +96,7 @@ function noop(): void {}
 
 /** Draws the open sheets; mounted once, inside the safe-area provider. */
 export function SheetHost() {
-  const open = useSyncExternalStore(subscribe, () => sheets);
+  const open = useSyncExternalStore(subscribe, openSheets, openSheets);
   useEffect(() => {
     hosts += 1;
     return () => {

@@ -35,6 +35,9 @@ function setCurrent(value: ToastMessage | null): void {
   notify();
 }
 
+const currentToast = () => current;
+const currentLift = () => lift;
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -88,8 +91,8 @@ export function useLiftedToasts(points: number, active = true): void {
 export function ToastHost() {
   const brand = useBrand();
   const insets = useSafeAreaInsets();
-  const shown = useSyncExternalStore(subscribe, () => current);
-  const lifted = useSyncExternalStore(subscribe, () => lift);
+  const shown = useSyncExternalStore(subscribe, currentToast, currentToast);
+  const lifted = useSyncExternalStore(subscribe, currentLift, currentLift);
 
   useEffect(() => {
     hosts += 1;

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { LocalStorage, type Storage } from '../lib/storage';
+import { BUNDLE_PATH, firstScreenPages } from './first-screen';
 import { registerResize, registerStoredOriginals } from './resize';
 
 /**
@@ -43,6 +44,8 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
       decorateReply: true,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The server's own bundle (the first screen's drawing) is not for browsers.
+      allowedPath: (pathname) => !pathname.startsWith(`/${path.dirname(BUNDLE_PATH)}/`),
       // The export writes .br and .gz copies beside its files; the one the client accepts is sent.
       preCompressed: true,
       setHeaders(res, filePath) {
@@ -56,6 +59,19 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
           res.header('cache-control', 'no-cache');
         }
       },
+    });
+  }
+  if (dir && index && fs.existsSync(index)) {
+    const firstScreen = firstScreenPages(app, dir, index);
+    app.get('/', { schema: { hide: true } }, async (request, reply) => {
+      const page = await firstScreen.page(request);
+      if (page === undefined) return reply.sendFile('index.html');
+      // Drawn for this shopper's cookies: a shared cache must not hand it to another.
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('vary', 'cookie')
+        .type('text/html; charset=utf-8')
+        .send(page);
     });
   }
   app.setNotFoundHandler((request, reply) => {

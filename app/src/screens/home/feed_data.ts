@@ -4,8 +4,8 @@
 // home tab draws then takes that answer, once, if it was asked for the same language and session.
 import { Api, ApiException } from '@/core/api';
 import type { Reader } from '@/core/doc';
-import { read, readList } from '@/core/doc';
-import type { BrandDoc, HomeDoc, HomeSectionDoc } from '@/core/documents';
+import { read, readItems, readList } from '@/core/doc';
+import type { BrandDoc, DealDoc, HomeDoc, HomeSectionDoc } from '@/core/documents';
 import { inLanguage } from '@/data/state';
 import type { Deal } from '@/screens/deals/deals';
 import { loadDeals } from '@/screens/deals/deals';
@@ -90,6 +90,11 @@ export function prefetchFeed(): void {
   early = entry;
 }
 
+/** The feed asked for at start-up while it is waiting to be taken: it settles when it arrives. */
+export function prefetchedFeed(): Promise<unknown> | null {
+  return early?.parts ?? null;
+}
+
 /** The answer fetched at start-up for `tab`, taken once; null when there is none that fits. */
 function takeEarly(tab: string): Early | null {
   const entry = early;
@@ -107,4 +112,24 @@ export function takeArrivedFeed(tab: string): FeedParts | null {
 /** The feed for `tab`: the start-up answer when one fits, else a new fetch. */
 export function loadFeedParts(tab: string): Promise<FeedParts> {
   return takeEarly(tab)?.parts ?? fetchFeedParts(tab);
+}
+
+/** The raw replies of one feed's three requests. */
+export interface FeedReplies {
+  home: unknown;
+  deals: unknown;
+  brands: unknown;
+}
+
+/**
+ * Takes the main tab's replies as though they had been fetched at start-up, for drawing the first
+ * screen where there is no network to ask (the service drawing it).
+ */
+export function primeFeed(replies: FeedReplies): void {
+  const parts: FeedParts = {
+    answer: { ok: true, sections: read<HomeDoc>(replies.home).list('sections') },
+    deals: readItems<DealDoc>(replies.deals),
+    brands: readList<BrandDoc>(replies.brands),
+  };
+  early = { key: requestKey(''), at: Date.now(), parts: Promise.resolve(parts), settled: parts };
 }
