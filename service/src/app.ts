@@ -128,6 +128,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerAppLinks(app);
   await registerUploads(app, storage);
   await registerPanels(app, config.panelsDir);
-  await registerWebApp(app, config.webDir);
+  await registerWebApp(app, config.webDir, { firstScreen: config.webFirstScreen });
   return app;
 }

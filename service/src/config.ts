@@ -31,6 +31,8 @@ export interface Config {
   uploadsDir: string;
   /** Folder with the exported web app, served at `/`. */
   webDir: string | undefined;
+  /** Draws the home feed into the page at `/` for a returning shopper, with the export's bundle. */
+  webFirstScreen: boolean;
   /** Folder with the built browser panels (the seller centre at `/seller`). */
   panelsDir: string | undefined;
   /** Development origins allowed by CORS (Metro, Expo web). */
@@ -229,6 +231,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     webDir: env.WEB_DIR === '' ? undefined : path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'app', 'dist')),
+    webFirstScreen: bool(env.WEB_FIRST_SCREEN, true),
     panelsDir:
       env.PANELS_DIR === ''
         ? undefined

@@ -153,6 +153,27 @@ describe('the first screen drawn into the page', () => {
   });
 });
 
+describe('the page at / with the first screen switched off', () => {
+  it('is the page as exported, whatever the cookies say', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    fs.mkdirSync(path.join(webDir, '_server'));
+    fs.writeFileSync(path.join(webDir, '_server', 'first-screen.cjs'), DRAWING);
+    const svc = await startService('sqlite', { WEB_DIR: webDir, WEB_FIRST_SCREEN: 'off' });
+    try {
+      const reply = await svc.app.inject({
+        method: 'GET',
+        url: '/',
+        headers: { accept: 'text/html', cookie: SEEN },
+      });
+      expect(reply.body).toBe(INDEX);
+    } finally {
+      await svc.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('cookieValue', () => {
   it.each([
     ['veltora_seen=1', 'veltora_seen', '1'],

@@ -35,7 +35,11 @@ export async function registerUploads(app: FastifyInstance, storage: Storage): P
  * client accepts one. Unknown paths outside the API fall back to its index.html so that
  * deep links and reloads open the app; API paths keep their JSON 404.
  */
-export async function registerWebApp(app: FastifyInstance, dir: string | undefined): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  dir: string | undefined,
+  { firstScreen: drawFirstScreen = true }: { firstScreen?: boolean } = {},
+): Promise<void> {
   const index = dir ? path.join(dir, 'index.html') : undefined;
   if (dir && index && fs.existsSync(index)) {
     await app.register(fastifyStatic, {
@@ -61,7 +65,7 @@ export async function registerWebApp(app: FastifyInstance, dir: string | undefin
       },
     });
   }
-  if (dir && index && fs.existsSync(index)) {
+  if (drawFirstScreen && dir && index && fs.existsSync(index)) {
     const firstScreen = firstScreenPages(app, dir, index);
     app.get('/', { schema: { hide: true } }, async (request, reply) => {
       const page = await firstScreen.page(request);
