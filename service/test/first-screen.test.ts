@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -29,7 +30,8 @@ exports.renderFirstScreen = (input) => ({
     input.brands.length,
     input.width,
   ].join('|') + '</p>',
-  css: '<style id="react-native-stylesheet">.drawn{}</style>',
+  // A real drawing's styles run to kilobytes, more than the compression threshold.
+  css: '<style id="react-native-stylesheet">.drawn{}' + '.r{}'.repeat(400) + '</style>',
 });
 `;
 const FAILING = `exports.renderFirstScreen = () => { throw new Error('no drawing today'); };`;
@@ -88,7 +90,7 @@ describe('the first screen drawn into the page', () => {
       390,
     ];
     expect(reply.body).toContain(`<div id="root"><p data-testid="drawn">${expected.join('|')}</p></div>`);
-    expect(reply.body).toContain('<style id="react-native-stylesheet">.drawn{}</style></head>');
+    expect(reply.body).toMatch(/<style id="react-native-stylesheet">\.drawn\{\}(\.r\{\})+<\/style><\/head>/);
   });
 
   it.each([
@@ -99,6 +101,18 @@ describe('the first screen drawn into the page', () => {
     const reply = await page(cookie);
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe(INDEX);
+  });
+
+  it('is compressed for a browser that accepts it, varying by cookie and encoding', async () => {
+    const reply = await svc.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { accept: 'text/html', 'accept-encoding': 'br', cookie: SEEN, 'user-agent': PHONE_AGENT },
+    });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(String(reply.headers.vary)).toMatch(/cookie/i);
+    expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+    expect(zlib.brotliDecompressSync(reply.rawPayload).toString('utf8')).toContain('data-testid="drawn"');
   });
 
   it('lays the drawing out for a desktop window when the browser is not a phone', async () => {
