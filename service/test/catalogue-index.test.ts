@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { openDatabase, type Database } from '../src/db/database';
 import { refreshPrimaryOffers } from '../src/modules/catalogue';
@@ -140,6 +140,32 @@ describe.each(engines)('listing index on %s', (engine) => {
       expect(page.body.items.map((i) => i.slug)).not.toContain('tee-1-urban');
     } finally {
       await other.close();
+    }
+  });
+
+  // Last: the index's clock is left a minute ahead.
+  it('follows stock taken without a change noted at its reload each minute', async () => {
+    const q = query({ category: 'men-t-shirts' });
+    // Fills the index as it is now.
+    expect((await both(svc.database, q)).indexed).toEqual((await both(svc.database, q)).plain);
+    // What a checkout does to stock: no change is noted for the listings.
+    const offer = await svc.database.db
+      .selectFrom('products')
+      .select('primary_offer_id')
+      .where('id', '=', fx.products.tee3)
+      .executeTakeFirstOrThrow();
+    await svc.database.db
+      .updateTable('variants')
+      .set({ stock: 0 })
+      .where('offer_id', '=', Number(offer.primary_offer_id))
+      .execute();
+    const { plain } = await both(svc.database, q);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 61_000);
+      await expect.poll(async () => (await both(svc.database, q)).indexed).toEqual(plain);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });
