@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -115,9 +116,50 @@ function openPostgres(url: string, opts: DatabaseOptions): Database {
   // 'error' event, which with no listener would end the whole process. The query it was running
   // fails on its own, the pool drops the connection and opens a new one for the next query.
   pool.on('error', () => undefined);
-  pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    namedStatements(client);
+  });
   const db = new Kysely<DatabaseSchema>({ dialect: new SchemaScopedPostgresDialect({ pool }) });
   return new Database(db, 'postgres', () => db.destroy(), opts.readOnly ?? false);
+}
+
+/** How many query texts a connection keeps prepared; beyond them queries are planned each time. */
+const MAX_NAMED = 500;
+/** Statements worth a kept plan: queries and changes, not transaction control or schema changes. */
+const PLANNED = /^\s*(select|insert|update|delete|with)\b/i;
+
+/**
+ * Lets each connection prepare a query text once and reuse its plan: PostgreSQL plans an unnamed
+ * statement at every execution, which for the product page's joins costs more than running it.
+ * A connection keeps at most MAX_NAMED texts. A prepared statement that a schema change has made
+ * unusable ("cached plan must not change result type", after another instance migrated) is
+ * retried unnamed, and that text is not prepared on the connection again.
+ */
+function namedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => Promise<pg.QueryResult>;
+  const names = new Map<string, string>();
+  const unusable = new Set<string>();
+  const run = async (text: string, values: unknown[]): Promise<pg.QueryResult> => {
+    let name = names.get(text);
+    if (name === undefined && names.size < MAX_NAMED && PLANNED.test(text) && !unusable.has(text)) {
+      name = `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      names.set(text, name);
+    }
+    if (name === undefined) return query(text, values);
+    try {
+      return await query({ name, text, values });
+    } catch (err) {
+      if ((err as DriverError | null)?.code !== '0A000') throw err;
+      names.delete(text);
+      unusable.add(text);
+      return query(text, values);
+    }
+  };
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) =>
+    typeof text === 'string' && Array.isArray(values) && callback === undefined
+      ? run(text, values)
+      : query(text, values, callback)) as typeof client.query;
 }
 
 function quoteIdent(name: string): string {
