@@ -29,18 +29,23 @@ export interface FirstScreen {
 
 const APP_KEY = 'first-screen';
 
+/** The app, with the state the drawing was booted with. */
+function FirstScreenApp({ state }: { state: AppState }) {
+  return (
+    <AppStateContext.Provider value={state}>
+      <VeltoraApp />
+    </AppStateContext.Provider>
+  );
+}
+
+AppRegistry.registerComponent(APP_KEY, () => FirstScreenApp);
+
 /** Draws the home feed as a signed-out, returning shopper first sees it. */
 export function renderFirstScreen(input: FirstScreenInput): FirstScreen {
   const window = { width: input.width, height: input.height, scale: 2, fontScale: 1 };
   Dimensions.set({ window, screen: window });
   const state = AppState.bootedWith(input.config);
   primeFeed(input);
-  const App = () => (
-    <AppStateContext.Provider value={state}>
-      <VeltoraApp />
-    </AppStateContext.Provider>
-  );
-  AppRegistry.registerComponent(APP_KEY, () => App);
   // The web renderer's registry hands out the element and its style sheet for drawing to HTML.
   const { element, getStyleElement } = (
     AppRegistry as unknown as {
@@ -49,7 +54,7 @@ export function renderFirstScreen(input: FirstScreenInput): FirstScreen {
         options: object,
       ): { element: ReactElement; getStyleElement(): ReactElement };
     }
-  ).getApplication(APP_KEY, {});
+  ).getApplication(APP_KEY, { initialProps: { state } });
   const html = renderToString(
     <ServerContainer location={{ pathname: '/', search: '' }}>{element}</ServerContainer>,
   );

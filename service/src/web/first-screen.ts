@@ -137,12 +137,7 @@ function languageOf(config: unknown): { code: string; rtl: boolean } {
  * screen's preloads ask for the replies in the shopper's language, as the app will, and the page
  * carries the language and direction the drawing is in.
  */
-export function pageWithFirstScreen(
-  index: string,
-  screen: FirstScreen,
-  lang: string,
-  config: unknown,
-): string {
+function pageWithFirstScreen(index: string, screen: FirstScreen, lang: string, config: unknown): string {
   const { code, rtl } = languageOf(config);
   let page = index.replace('<div id="root"></div>', () => `<div id="root">${screen.html}</div>`);
   page = page.replace('</head>', () => `${screen.css}</head>`);

@@ -64,19 +64,7 @@ export async function registerWebApp(
         }
       },
     });
-  }
-  if (drawFirstScreen && dir && index && fs.existsSync(index)) {
-    const firstScreen = firstScreenPages(app, dir, index);
-    app.get('/', { schema: { hide: true } }, async (request, reply) => {
-      const page = await firstScreen.page(request);
-      if (page === undefined) return reply.sendFile('index.html');
-      // Drawn for this shopper's cookies: a shared cache must not hand it to another.
-      return reply
-        .header('cache-control', 'no-cache')
-        .header('vary', 'cookie')
-        .type('text/html; charset=utf-8')
-        .send(page);
-    });
+    if (drawFirstScreen) registerFirstScreen(app, dir, index);
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
@@ -88,6 +76,21 @@ export async function registerWebApp(
       if (html) return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
     }
     return reply.status(404).send({ error: 'Not found', code: 'not_found' });
+  });
+}
+
+/** `/` with the home feed drawn into it for a returning shopper, else the page as exported. */
+function registerFirstScreen(app: FastifyInstance, dir: string, index: string): void {
+  const firstScreen = firstScreenPages(app, dir, index);
+  app.get('/', { schema: { hide: true } }, async (request, reply) => {
+    const page = await firstScreen.page(request);
+    if (page === undefined) return reply.sendFile('index.html');
+    // Drawn for this shopper's cookies: a shared cache must not hand it to another.
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('vary', 'cookie')
+      .type('text/html; charset=utf-8')
+      .send(page);
   });
 }
 

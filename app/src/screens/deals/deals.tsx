@@ -40,8 +40,13 @@ const ALMOST_GONE_PCT = 75;
 /** The live deals, from a bare list or an envelope. */
 export type Deal = Reader<DealDoc>;
 
+/** The deals of a `/deals` reply. */
+export function readDeals(reply: unknown): readonly Deal[] {
+  return readItems<DealDoc>(reply);
+}
+
 export async function loadDeals(): Promise<readonly Deal[]> {
-  return readItems<DealDoc>(await Api.get('/deals', inLanguage()));
+  return readDeals(await Api.get('/deals', inLanguage()));
 }
 
 /** The soonest end among the deals; a later equal end never replaces an earlier one. None when no end reads. */

@@ -4,11 +4,11 @@
 // home tab draws then takes that answer, once, if it was asked for the same language and session.
 import { Api, ApiException } from '@/core/api';
 import type { Reader } from '@/core/doc';
-import { read, readItems, readList } from '@/core/doc';
-import type { BrandDoc, DealDoc, HomeDoc, HomeSectionDoc } from '@/core/documents';
+import { read, readList } from '@/core/doc';
+import type { BrandDoc, HomeDoc, HomeSectionDoc } from '@/core/documents';
 import { inLanguage } from '@/data/state';
 import type { Deal } from '@/screens/deals/deals';
-import { loadDeals } from '@/screens/deals/deals';
+import { loadDeals, readDeals } from '@/screens/deals/deals';
 
 const NO_BRANDS: readonly Reader<BrandDoc>[] = Object.freeze([]);
 const NO_DEALS: readonly Deal[] = Object.freeze([]);
@@ -25,13 +25,18 @@ export interface FeedParts {
   brands: readonly Reader<BrandDoc>[];
 }
 
+function readSections(reply: unknown): readonly Reader<HomeSectionDoc>[] {
+  return read<HomeDoc>(reply).list('sections');
+}
+
+function readBrands(reply: unknown): readonly Reader<BrandDoc>[] {
+  return readList<BrandDoc>(reply);
+}
+
 /** The feed's sections, or the message of a refused request; other failures are faults and go on. */
 async function fetchSections(tab: string): Promise<HomeAnswer> {
   try {
-    return {
-      ok: true,
-      sections: read<HomeDoc>(await Api.get('/home', inLanguage({ tab }))).list('sections'),
-    };
+    return { ok: true, sections: readSections(await Api.get('/home', inLanguage({ tab }))) };
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     return { ok: false, message: e.message };
@@ -41,7 +46,7 @@ async function fetchSections(tab: string): Promise<HomeAnswer> {
 /** The store's brands; a failure leaves the brand strips without a fallback. */
 async function fetchBrands(): Promise<readonly Reader<BrandDoc>[]> {
   try {
-    return readList<BrandDoc>(await Api.get('/brands'));
+    return readBrands(await Api.get('/brands'));
   } catch {
     return NO_BRANDS;
   }
@@ -127,9 +132,9 @@ export interface FeedReplies {
  */
 export function primeFeed(replies: FeedReplies): void {
   const parts: FeedParts = {
-    answer: { ok: true, sections: read<HomeDoc>(replies.home).list('sections') },
-    deals: readItems<DealDoc>(replies.deals),
-    brands: readList<BrandDoc>(replies.brands),
+    answer: { ok: true, sections: readSections(replies.home) },
+    deals: readDeals(replies.deals),
+    brands: readBrands(replies.brands),
   };
   early = { key: requestKey(''), at: Date.now(), parts: Promise.resolve(parts), settled: parts };
 }
