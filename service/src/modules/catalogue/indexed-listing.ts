@@ -15,6 +15,7 @@ import {
 } from './facets';
 import { type IndexCodes, NONE } from './codes';
 import type { ResolvedFilters } from './filters';
+import { IN_STOCK, type ListingColumns, SIZES, TAGS } from './listing-columns';
 import { type IndexedProduct, listingIndex } from './listing-index';
 import type { ListingMatches } from './listing';
 import type { FacetKey, Sort } from './listing-query';
@@ -81,27 +82,25 @@ function compileFilters(f: ResolvedFilters, codes: IndexCodes): CompiledFilters 
   };
 }
 
-function anyFlagged(mask: Uint8Array, codes: readonly number[]): boolean {
-  for (const c of codes) if (mask[c] === 1) return true;
-  return false;
-}
-
-function facetFailures(p: IndexedProduct, c: CompiledFilters): number {
-  if (!p.approved) return BASE_FAILS;
-  if (c.categories && c.categories[p.category] !== 1) return BASE_FAILS;
-  if (c.tag !== undefined && !p.tags.includes(c.tag)) return BASE_FAILS;
+/** The filters the product in slot `s` fails, or `BASE_FAILS` when it is not listed at all. */
+function facetFailures(cols: ListingColumns, s: number, c: CompiledFilters): number {
+  if (cols.approved[s] !== 1) return BASE_FAILS;
+  if (c.categories && c.categories[cols.category[s]] !== 1) return BASE_FAILS;
+  if (c.tag !== undefined && !cols.holds(s, TAGS, c.tag)) return BASE_FAILS;
   let fails = 0;
-  if (c.minPrice !== undefined && p.price < c.minPrice) fails |= BIT.price;
-  if (c.maxPrice !== undefined && p.price > c.maxPrice) fails |= BIT.price;
-  if (c.brands && c.brands[p.brand] !== 1) fails |= BIT.brand;
-  if (c.sellers && c.sellers[p.seller] !== 1) fails |= BIT.seller;
-  if (c.color && c.color[p.color] !== 1) fails |= BIT.color;
-  if (c.size && !anyFlagged(c.size, p.sizes)) fails |= BIT.size;
+  const price = cols.price[s];
+  if (c.minPrice !== undefined && price < c.minPrice) fails |= BIT.price;
+  if (c.maxPrice !== undefined && price > c.maxPrice) fails |= BIT.price;
+  if (c.brands && c.brands[cols.brand[s]] !== 1) fails |= BIT.brand;
+  if (c.sellers && c.sellers[cols.seller[s]] !== 1) fails |= BIT.seller;
+  if (c.color && c.color[cols.color[s]] !== 1) fails |= BIT.color;
+  // A product failing two filters already counts nowhere: its sizes need no look.
+  if (c.size && !failsSeveral(fails) && !cols.anyFlagged(s, SIZES, c.size)) fails |= BIT.size;
   // A product without an audience or occasion has `NONE`, which no flag is set for.
-  if (c.gender && c.gender[p.gender] !== 1) fails |= BIT.gender;
-  if (c.occasion && c.occasion[p.occasion] !== 1) fails |= BIT.occasion;
-  if (c.rating !== undefined && !(p.rating >= c.rating)) fails |= BIT.rating;
-  if (c.discount !== undefined && !(p.discount >= c.discount)) fails |= BIT.discount;
+  if (c.gender && c.gender[cols.gender[s]] !== 1) fails |= BIT.gender;
+  if (c.occasion && c.occasion[cols.occasion[s]] !== 1) fails |= BIT.occasion;
+  if (c.rating !== undefined && !(cols.rating[s] >= c.rating)) fails |= BIT.rating;
+  if (c.discount !== undefined && !(cols.discount[s] >= c.discount)) fails |= BIT.discount;
   return fails;
 }
 
@@ -149,20 +148,25 @@ class FacetCounter {
     this.size = new Int32Array(codes.texts.size);
   }
 
-  add(p: IndexedProduct, fails: number): void {
+  /** Counts the product in slot `s`, which fails `fails` (none or one filter). */
+  add(cols: ListingColumns, s: number, fails: number): void {
     const all = fails === 0;
-    if (all || fails === BIT.brand) this.brand[p.brand]++;
-    if (all || fails === BIT.seller) this.seller[p.seller]++;
+    if (all || fails === BIT.brand) this.brand[cols.brand[s]]++;
+    if (all || fails === BIT.seller) this.seller[cols.seller[s]]++;
     if (all || fails === BIT.price) {
-      if (p.price < this.lowest) this.lowest = p.price;
-      if (p.price > this.highest) this.highest = p.price;
+      const price = cols.price[s];
+      if (price < this.lowest) this.lowest = price;
+      if (price > this.highest) this.highest = price;
     }
-    if (all || fails === BIT.color) this.color[p.color]++;
-    if ((all || fails === BIT.gender) && p.gender !== NONE) this.gender[p.gender]++;
-    if ((all || fails === BIT.occasion) && p.occasion !== NONE) this.occasion[p.occasion]++;
-    if (all || fails === BIT.size) for (const s of p.sizesInStock) this.size[s]++;
-    if (all || fails === BIT.rating) this.ratingFrom[stepsMissed(RATING_STEPS, p.rating, atLeast)]++;
-    if (all || fails === BIT.discount) this.discountFrom[stepsMissed(DISCOUNT_DOWN, p.discount, atLeast)]++;
+    if (all || fails === BIT.color) this.color[cols.color[s]]++;
+    const gender = cols.gender[s];
+    if ((all || fails === BIT.gender) && gender !== NONE) this.gender[gender]++;
+    const occasion = cols.occasion[s];
+    if ((all || fails === BIT.occasion) && occasion !== NONE) this.occasion[occasion]++;
+    if (all || fails === BIT.size) cols.countList(s, IN_STOCK, this.size);
+    if (all || fails === BIT.rating) this.ratingFrom[stepsMissed(RATING_STEPS, cols.rating[s], atLeast)]++;
+    if (all || fails === BIT.discount)
+      this.discountFrom[stepsMissed(DISCOUNT_DOWN, cols.discount[s], atLeast)]++;
   }
 
   /** Products meeting each rating step ("4 stars & up" and so on). */
@@ -305,26 +309,24 @@ async function textScores(
   return scoreCache(database).get(key, () => scored());
 }
 
-/** The listed products a text matches, kept while the listing index holds the same products. */
+/** The slots of the products a text matches, kept while no product got a new slot. */
 const matchedLists = new WeakMap<
   ReadonlySet<number>,
-  { products: ReadonlyMap<number, IndexedProduct>; list: IndexedProduct[] }
+  { columns: ListingColumns; version: number; slots: Int32Array }
 >();
 
-// A change to some products starts a new generation and so a new set of matches; a periodic reload
-// replaces the whole map of products. Either way the list is made again from the current products.
-function matchedProducts(
-  products: ReadonlyMap<number, IndexedProduct>,
-  matches: ReadonlySet<number>,
-): IndexedProduct[] {
+// A change to some products starts a new generation and so a new set of matches. A product keeps
+// its slot, so a list stays right until some product gets a slot it might need.
+function matchedSlots(cols: ListingColumns, matches: ReadonlySet<number>): Int32Array {
   const kept = matchedLists.get(matches);
-  if (kept?.products === products) return kept.list;
-  const list: IndexedProduct[] = [];
+  if (kept?.columns === cols && kept.version === cols.version) return kept.slots;
+  const slots: number[] = [];
   for (const id of matches) {
-    const p = products.get(id);
-    if (p) list.push(p);
+    const s = cols.slot(id);
+    if (s !== undefined) slots.push(s);
   }
-  matchedLists.set(matches, { products, list });
+  const list = Int32Array.from(slots);
+  matchedLists.set(matches, { columns: cols, version: cols.version, slots: list });
   return list;
 }
 
@@ -342,23 +344,30 @@ export async function indexedListing(
   want: PageRequest,
 ): Promise<ListingMatches> {
   const index = listingIndex(database);
-  const products = await index.current();
+  await index.current();
   const generation = index.generation;
   const groups = f.text !== undefined ? f.groups : undefined;
   const matches = groups ? await textMatches(database, groups, generation) : undefined;
-  // From here to the end of the pass nothing waits, so no product gets a code the flags lack.
+  // From here to the end of the pass nothing waits, so no product gets a code the flags lack and
+  // no slot changes.
+  const cols = index.columns;
   const filters = compileFilters(f, index.codes);
   const counter = want.facets ? new FacetCounter(index.codes) : undefined;
-  const found: IndexedProduct[] = [];
+  const foundSlots: number[] = [];
+  const visit = (s: number) => {
+    const fails = facetFailures(cols, s, filters);
+    if (fails === BASE_FAILS) return;
+    if (fails === 0) foundSlots.push(s);
+    else if (failsSeveral(fails)) return;
+    counter?.add(cols, s, fails);
+  };
   // The text's matches are visited directly, so each needs no look-up by id nor a match check.
-  const candidates = matches ? matchedProducts(products, matches) : products.values();
-  for (const p of candidates) {
-    const fails = facetFailures(p, filters);
-    if (fails === BASE_FAILS) continue;
-    if (fails === 0) found.push(p);
-    else if (failsSeveral(fails)) continue;
-    counter?.add(p, fails);
-  }
+  if (matches) {
+    const slots = matchedSlots(cols, matches);
+    for (let i = 0; i < slots.length; i++) visit(slots[i]);
+  } else for (let s = 0; s < cols.size; s++) visit(s);
+  // Only listed products pass, and each of them has its entry.
+  const found = foundSlots.map((s) => cols.entries[s] as IndexedProduct);
   const ranked = want.sort === 'relevance' && groups !== undefined && found.length > 0;
   const scores = ranked ? await textScores(database, groups, generation, found) : undefined;
   const offset = (want.page - 1) * want.limit;

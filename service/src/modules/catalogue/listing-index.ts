@@ -3,6 +3,7 @@ import { breathe, perDatabase } from '../../lib/cache';
 import { textIndex } from '../search';
 import { changedHereRecently, changesSince } from './changes';
 import { type IndexCodes, indexCodes, NONE } from './codes';
+import { ListingColumns } from './listing-columns';
 
 /**
  * What a listing filters, sorts and counts a product by: its primary offer's terms included.
@@ -196,10 +197,15 @@ export class ListingIndex {
   generation = 0;
   /** The codes the entries hold; kept for the index's life, so an entry's codes never change. */
   readonly codes: IndexCodes = indexCodes();
+  /** The same entries by column, which a listing's pass reads; always as new as `products`. */
+  readonly columns = new ListingColumns();
 
   constructor(private readonly database: Database) {}
 
-  /** The products as of at most `POLL_MS` ago (after the first load, which everyone waits for). */
+  /**
+   * The products as of at most `POLL_MS` ago (after the first load, which everyone waits for);
+   * `columns` holds them too once this is done.
+   */
   async current(): Promise<ReadonlyMap<number, IndexedProduct>> {
     if (this.loadedAt === 0) await this.reloadOnce();
     const now = Date.now();
@@ -227,20 +233,27 @@ export class ListingIndex {
     const fresh = new Map<number, IndexedProduct>();
     const chunk = this.loadedAt === 0 ? FIRST_CHUNK : BACKGROUND_CHUNK;
     let after = 0;
+    // Entries go into the columns as they are read (a changed one is newer than the one held);
+    // those no longer read stop being listed at the end.
+    const sweep = this.columns.beginSweep();
     for (;;) {
       const rows = await productsQuery(this.database.db)
         .where('p.id', '>', after)
         .orderBy('p.id')
         .limit(chunk)
         .execute();
-      for (const e of await loadEntries(this.database.db, rows, this.codes))
-        fresh.set(e.id, this.unchanged(e) ?? e);
+      for (const e of await loadEntries(this.database.db, rows, this.codes)) {
+        const kept = this.unchanged(e) ?? e;
+        fresh.set(e.id, kept);
+        this.columns.put(kept);
+      }
       if (rows.length < chunk) break;
       after = Number(rows[rows.length - 1].id);
       // The first load is waited for anyway; later ones give way to requests between chunks.
       if (this.loadedAt !== 0) await breathe(this.database.dialect);
     }
     this.products = fresh;
+    this.columns.endSweep(sweep);
     // Changes applied while this reload read older rows are applied again on the next look.
     for (const [id, at] of this.seen) if (at >= started) this.seen.delete(id);
     if (this.loadedAt === 0) this.polledAt = started;
@@ -290,8 +303,14 @@ export class ListingIndex {
       const rows = await productsQuery(this.database.db).where('p.id', 'in', chunk).execute();
       const entries = await loadEntries(this.database.db, rows, this.codes);
       // A product without a primary offer is no longer listed.
-      for (const id of chunk) this.products.delete(id);
-      for (const e of entries) this.products.set(e.id, e);
+      for (const id of chunk) {
+        this.products.delete(id);
+        this.columns.remove(id);
+      }
+      for (const e of entries) {
+        this.products.set(e.id, e);
+        this.columns.put(e);
+      }
       await textIndex(this.database).update(chunk);
     }
     this.generation++;

@@ -135,9 +135,13 @@ export async function scoredMatches(
 ): Promise<MatchRow[]> {
   const query =
     dialect === 'postgres' && within
-      ? sql<MatchRow>`select id as pid, ts_rank(search_vector, q.query, 1) as score
-          from products, to_tsquery('english', ${tsQuery(groups)}) as q(query)
-          where id = any(cast(${[...within]} as bigint[])) and search_vector @@ q.query`
+      ? // The fence keeps the planner on the key: it would otherwise also walk the text index for
+        // every match of the terms, thousands of entries, to intersect them with a few ids.
+        sql<MatchRow>`select p.id as pid, ts_rank(p.search_vector, q.query, 1) as score
+          from (select id, search_vector from products
+            where id = any(cast(${[...within]} as bigint[])) offset 0) as p,
+          to_tsquery('english', ${tsQuery(groups)}) as q(query)
+          where p.search_vector @@ q.query`
       : sql<MatchRow>`select pid, score from ${searchEngine(dialect).matches(groups)} m`;
   const { rows } = await query.execute(db);
   return rows.map((r) => ({ pid: Number(r.pid), score: Number(r.score) }));
