@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
-import type { Database } from '../../db/database';
+import { compiledOnce, type QueryTarget } from '../../db/compiled';
+import type { Database, Dialect } from '../../db/database';
 import { perDatabase, TtlCache } from '../../lib/cache';
 import { contentStamp } from '../../lib/content-stamp';
 import { notFound } from '../../lib/errors';
@@ -26,8 +27,8 @@ import type { ProductDocument, ProductSummary, SizeChart, VariantDocument } from
 const YEAR_MS = 365.25 * DAY_MS;
 
 /** A product's pictures, in order, as one JSON array column of the product row. */
-function imagesColumn(database: Database) {
-  return database.dialect === 'postgres'
+function imagesColumn(dialect: Dialect) {
+  return dialect === 'postgres'
     ? sql<unknown>`(select coalesce(json_agg(pi.path order by pi.sort, pi.id), '[]'::json)
         from product_images pi where pi.product_id = p.id)`
     : sql<unknown>`(select json_group_array(pi.path order by pi.sort, pi.id)
@@ -37,8 +38,8 @@ function imagesColumn(database: Database) {
 /** The offer a page shows: by its id once resolved, or by its slug among the offers shoppers see. */
 type OfferKey = { offerId: number } | { slug: string };
 
-async function offerRow(database: Database, key: OfferKey) {
-  let q = database.db
+function offerColumns({ db, dialect }: QueryTarget) {
+  return db
     .selectFrom('offers as o')
     .innerJoin('products as p', 'p.id', 'o.product_id')
     .innerJoin('sellers as s', 's.id', 'o.seller_id')
@@ -82,25 +83,34 @@ async function offerRow(database: Database, key: OfferKey) {
       's.joined_at as sellerJoinedAt',
       'b.name as brandName',
       'b.slug as brandSlug',
-      imagesColumn(database).as('imagesJson'),
-      variantsColumn(database).as('variantsJson'),
+      imagesColumn(dialect).as('imagesJson'),
+      variantsColumn(dialect).as('variantsJson'),
     ]);
-  q =
-    'offerId' in key
-      ? q.where('o.id', '=', key.offerId)
-      : q
-          .where('o.slug', '=', key.slug)
-          .where('o.approved', '=', 1)
-          .where('s.status', '=', 'APPROVED')
-          .where('p.hidden_at', 'is', null);
-  return q.executeTakeFirst();
+}
+
+// The page's largest query, so it is compiled once: some forty columns cost more to build and
+// compile than to read.
+const offerById = compiledOnce((target: QueryTarget, offerId: number) =>
+  offerColumns(target).where('o.id', '=', offerId),
+);
+const offerBySlug = compiledOnce((target: QueryTarget, slug: string) =>
+  offerColumns(target)
+    .where('o.slug', '=', slug)
+    .where('o.approved', '=', 1)
+    .where('s.status', '=', 'APPROVED')
+    .where('p.hidden_at', 'is', null),
+);
+
+async function offerRow(database: Database, key: OfferKey) {
+  const rows = 'offerId' in key ? await offerById(database, key.offerId) : await offerBySlug(database, key.slug);
+  return rows[0];
 }
 
 type OfferRow = NonNullable<Awaited<ReturnType<typeof offerRow>>>;
 
 /** The offer's variants, in display order, as one JSON array column of the offer row. */
-function variantsColumn(database: Database) {
-  return database.dialect === 'postgres'
+function variantsColumn(dialect: Dialect) {
+  return dialect === 'postgres'
     ? sql<unknown>`(select coalesce(json_agg(json_build_object('id', v.id, 'size', v.size, 'stock', v.stock,
           'price', v.price, 'mrp', v.mrp) order by v.sort, v.id), '[]'::json)
         from variants v where v.offer_id = o.id)`
@@ -254,13 +264,13 @@ async function documentOf(
   // Moderating a review gives the content a new stamp, so the review summary follows at once.
   const stamp = await contentStamp(database);
   const path = pathTo(tree, Number(row.category_id));
-  const design = colourSiblings(db, { id: productId, colorGroup: row.color_group }, ref.sellerId);
+  const design = colourSiblings(database, { id: productId, colorGroup: row.color_group }, ref.sellerId);
   const categoryIds = path.map((c) => c.id);
   const images = jsonList(row.imagesJson).map(String);
   const variants = variantDocuments(row.variantsJson);
   const firstInStock = variants.find((v) => v.stock > 0);
   const [sellers, colors, offers, reviews, similar, sameBrand, names] = await Promise.all([
-    otherSellers(db, productId, ref.offerId, firstInStock?.size),
+    otherSellers(database, productId, ref.offerId, firstInStock?.size),
     design.then((d) => d.siblings),
     // Promotions are cached per language: one language's texts must never answer another's page.
     promotionCache(database)

@@ -1,3 +1,4 @@
+import { compiledOnce, type QueryTarget } from '../../db/compiled';
 import type { Queryable } from '../../db/database';
 import { toMajor } from '../../lib/money';
 import { roundRating } from '../reviews';
@@ -15,14 +16,9 @@ export interface Design {
  * The same design in every colour, this product included. Each sibling opens the same seller's
  * offer when that seller sells it, otherwise the sibling's primary offer.
  */
-export async function colourSiblings(
-  db: Queryable,
-  product: { id: number; colorGroup: string | null },
-  sellerId: number,
-): Promise<Design> {
-  const colorGroup = product.colorGroup;
-  if (!colorGroup) return { siblings: [], productIds: [String(product.id)] };
-  const rows = await db
+// A product page's queries run at every visit, so they are compiled once.
+const designRows = compiledOnce(({ db }: QueryTarget, colorGroup: string, sellerId: number) =>
+  db
     .selectFrom('products as p')
     .leftJoin('offers as own', (j) =>
       j.onRef('own.product_id', '=', 'p.id').on('own.seller_id', '=', sellerId).on('own.approved', '=', 1),
@@ -31,8 +27,17 @@ export async function colourSiblings(
     .select(['p.id', 'p.color', 'p.color_hex', 'own.slug as ownSlug', 'pri.slug as primarySlug'])
     .where('p.color_group', '=', colorGroup)
     .orderBy('p.id')
-    .limit(20)
-    .execute();
+    .limit(20),
+);
+
+export async function colourSiblings(
+  target: QueryTarget,
+  product: { id: number; colorGroup: string | null },
+  sellerId: number,
+): Promise<Design> {
+  const colorGroup = product.colorGroup;
+  if (!colorGroup) return { siblings: [], productIds: [String(product.id)] };
+  const rows = await designRows(target, colorGroup, sellerId);
   const siblings = rows.flatMap((r) => {
     const slug = r.ownSlug ?? r.primarySlug;
     return slug && r.color_hex ? [{ slug, color: r.color, colorHex: r.color_hex }] : [];
@@ -45,13 +50,8 @@ export async function colourSiblings(
  * "Add" puts in the cart: the one of the given size when the seller has it in stock, else the
  * seller's first variant in stock, else none.
  */
-export async function otherSellers(
-  db: Queryable,
-  productId: number,
-  exceptOfferId: number,
-  preferredSize: string | undefined,
-): Promise<OtherSeller[]> {
-  const offers = await db
+const otherOffers = compiledOnce(({ db }: QueryTarget, productId: number, exceptOfferId: number) =>
+  db
     .selectFrom('offers as o')
     .innerJoin('sellers as s', 's.id', 'o.seller_id')
     .select([
@@ -71,8 +71,17 @@ export async function otherSellers(
     .where('s.status', '=', 'APPROVED')
     .orderBy('o.price')
     .orderBy('o.id')
-    .limit(10)
-    .execute();
+    .limit(10),
+);
+
+export async function otherSellers(
+  target: QueryTarget,
+  productId: number,
+  exceptOfferId: number,
+  preferredSize: string | undefined,
+): Promise<OtherSeller[]> {
+  const { db } = target;
+  const offers = await otherOffers(target, productId, exceptOfferId);
   if (offers.length === 0) return [];
   const variants = await db
     .selectFrom('variants')
