@@ -143,8 +143,8 @@ describe.each(engines)('listing index on %s', (engine) => {
     }
   });
 
-  // Last: the index's clock is left a minute ahead.
-  it('follows stock taken without a change noted at its reload each minute', async () => {
+  // Last: the index's clock is left ten minutes ahead.
+  it('follows stock taken without a change noted at its reload every ten minutes', async () => {
     const q = query({ category: 'men-t-shirts' });
     // Fills the index as it is now.
     expect((await both(svc.database, q)).indexed).toEqual((await both(svc.database, q)).plain);
@@ -162,7 +162,7 @@ describe.each(engines)('listing index on %s', (engine) => {
     const { plain } = await both(svc.database, q);
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      vi.setSystemTime(Date.now() + 61_000);
+      vi.setSystemTime(Date.now() + 10 * 60_000 + 1_000);
       await expect.poll(async () => (await both(svc.database, q)).indexed).toEqual(plain);
     } finally {
       vi.useRealTimers();

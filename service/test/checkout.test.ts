@@ -14,6 +14,11 @@ import {
   variantId,
 } from './checkout-fixtures';
 import { call, engines } from './helpers';
+import { resolveFilters } from '../src/modules/catalogue/filters';
+import { indexedListing } from '../src/modules/catalogue/indexed-listing';
+import { listingFromDatabase } from '../src/modules/catalogue/listing';
+import { listingQuery } from '../src/modules/catalogue/listing-query';
+import type { ListingQuerystring } from '../src/modules/catalogue/schemas';
 
 describe.each(engines)('checkout on %s', (engine) => {
   let shop: Shop;
@@ -178,6 +183,37 @@ describe.each(engines)('checkout on %s', (engine) => {
       new RegExp(`^${shop.svc.config.publicOrigin}/pay/[A-Za-z0-9_-]{43}$`),
     );
     expect(res.body.items[0].status).toBe('PLACED');
+  });
+
+  it('lists a size as sold out as soon as its last unit is bought, and back once the order is cancelled', async () => {
+    // The size facet of the in-memory listings against the same listing computed by SQL.
+    const q = listingQuery({ category: 'men-t-shirts', page: 1, limit: 20 } as ListingQuerystring);
+    const sizes = async () => {
+      const f = await resolveFilters(shop.svc.database, q);
+      const [indexed, plain] = await Promise.all([
+        indexedListing(shop.svc.database, f, { ...q, facets: true }),
+        listingFromDatabase(shop.svc.database, f, q, true),
+      ]);
+      const bySize = (m: typeof plain) => Object.fromEntries((m.facets?.size ?? []).map((o) => [o.value, o.count]));
+      return { indexed: bySize(indexed), plain: bySize(plain) };
+    };
+    const before = await sizes();
+    expect(before.indexed).toEqual(before.plain);
+    const me = await makeShopper(shop.svc);
+    await add(me, tee, 5);
+    const placed = await checkout(me);
+    expect(placed.status).toBe(201);
+    expect(await stockOf(shop.svc, tee)).toBe(0);
+    const soldOut = await sizes();
+    expect(soldOut.plain).not.toEqual(before.plain);
+    // No clock is moved: the listings follow the sale itself, not their periodic reload.
+    await expect.poll(async () => (await sizes()).indexed).toEqual(soldOut.plain);
+    const cancelled = await call(shop.svc, 'POST', `/orders/${placed.body.id}/cancel`, {
+      token: me.token,
+      body: { reason: 'Ordered by mistake' },
+    });
+    expect(cancelled.status).toBe(200);
+    await expect.poll(async () => (await sizes()).indexed).toEqual(before.plain);
   });
 
   describe('refuses', () => {

@@ -42,8 +42,17 @@ const POLL_MS = 500;
  * still has its change seen. Each change is applied once.
  */
 const LOOKBACK_MS = 5_000;
-/** A full reload now and then picks up what no change notes, such as stock taken by checkouts. */
-const FULL_RELOAD_MS = 60_000;
+/**
+ * A full reload now and then picks up whatever changed without a note: every change a listing
+ * shows is noted (orders note stock that runs out or comes back), so this is only a safety net,
+ * and a rare one, since a reload of 100,000 products costs each instance a second or two of work.
+ */
+const FULL_RELOAD_MS = 10 * 60_000;
+/**
+ * Each instance reloads up to this much sooner, at its own moment: instances started together
+ * would otherwise all reload at once.
+ */
+const RELOAD_SPREAD_MS = 2 * 60_000;
 /** Products read at a time by the first load, which every request waits for anyway. */
 const FIRST_CHUNK = 2_000;
 /**
@@ -197,6 +206,7 @@ export class ListingIndex {
   generation = 0;
   /** The codes the entries hold; kept for the index's life, so an entry's codes never change. */
   readonly codes: IndexCodes = indexCodes();
+  private readonly reloadEvery = FULL_RELOAD_MS - Math.floor(Math.random() * RELOAD_SPREAD_MS);
   /** The same entries by column, which a listing's pass reads; always as new as `products`. */
   readonly columns = new ListingColumns();
 
@@ -209,7 +219,7 @@ export class ListingIndex {
   async current(): Promise<ReadonlyMap<number, IndexedProduct>> {
     if (this.loadedAt === 0) await this.reloadOnce();
     const now = Date.now();
-    if (now - this.loadedAt > FULL_RELOAD_MS && !this.loading) void this.reloadOnce().catch(() => undefined);
+    if (now - this.loadedAt > this.reloadEvery && !this.loading) void this.reloadOnce().catch(() => undefined);
     if (this.due || now - this.polledAt >= POLL_MS || changedHereRecently(now))
       await (this.polling ??= this.poll());
     return this.products;

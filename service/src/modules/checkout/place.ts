@@ -5,7 +5,7 @@ import { isRetryableConflict, isUniqueViolation } from '../../db/database';
 import { badRequest, conflict, HttpError } from '../../lib/errors';
 import { formatMoney } from '../../lib/money';
 import { type CartLine, deleteOrderedLines } from '../cart';
-import { categoryTree } from '../catalogue';
+import { categoryTree, followStock } from '../catalogue';
 import { recordCouponUse } from '../coupons';
 import { exchangesEnabled, notifyOrder, recordEvent } from '../orders';
 import { codRefusal, loadCodRules } from '../payments';
@@ -97,11 +97,13 @@ function soldOut(line: CartLine, left: number): HttpError {
 
 /** Takes every line's units, in variant order so that concurrent checkouts never deadlock. */
 async function takeStock(tx: Tx, lines: readonly CartLine[]): Promise<void> {
+  const emptied: number[] = [];
   for (const line of [...lines].sort((a, b) => a.variantId - b.variantId)) {
-    if (!(await takeVariantStock(tx, line.variantId, line.qty))) {
-      throw soldOut(line, await variantStockLeft(tx, line.variantId));
-    }
+    const left = await takeVariantStock(tx, line.variantId, line.qty);
+    if (left === undefined) throw soldOut(line, await variantStockLeft(tx, line.variantId));
+    if (left === 0) emptied.push(line.variantId);
   }
+  await followStock(tx, emptied);
 }
 
 async function assertPlaceable(tx: Tx, quote: Quote, input: CheckoutInput): Promise<void> {

@@ -67,15 +67,16 @@ export async function findOrderByCheckoutKey(
   return row ? Number(row.id) : undefined;
 }
 
-/** Takes `qty` units of a variant if that many are left; false when they are not. */
-export async function takeVariantStock(tx: Tx, variantId: number, qty: number): Promise<boolean> {
-  const res = await tx
+/** Takes `qty` units of a variant if that many are left: the units left then, else undefined. */
+export async function takeVariantStock(tx: Tx, variantId: number, qty: number): Promise<number | undefined> {
+  const row = await tx
     .updateTable('variants')
     .set((eb) => ({ stock: eb('stock', '-', qty) }))
     .where('id', '=', variantId)
     .where('stock', '>=', qty)
+    .returning('stock')
     .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+  return row ? Number(row.stock) : undefined;
 }
 
 export async function variantStockLeft(db: Queryable, variantId: number): Promise<number> {

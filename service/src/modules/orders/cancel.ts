@@ -1,11 +1,12 @@
 import type { Database, Tx } from '../../db/database';
 import { conflict, notFound } from '../../lib/errors';
+import { followStock } from '../catalogue';
 import { releaseCouponUses } from '../coupons';
 import { refundOrderAmount, type RefundResult } from '../payments';
 import { addLedgerEntry } from '../wallet';
 import { notifyOrder, recordEvent } from './events';
 import { type LockedOrder, lockOrder } from './locks';
-import { voidOpenPayments } from './queries';
+import { putBackStock, voidOpenPayments } from './queries';
 import { isCancellable } from './status';
 
 export type CancelCause = 'shopper' | 'payment_expired';
@@ -19,13 +20,12 @@ async function releaseItems(tx: Tx, orderId: number, now: number): Promise<void>
     .where('status', '!=', 'CANCELLED')
     .orderBy('variant_id')
     .execute();
+  const refilled: number[] = [];
   for (const item of items) {
-    await tx
-      .updateTable('variants')
-      .set((eb) => ({ stock: eb('stock', '+', Number(item.qty)) }))
-      .where('id', '=', item.variant_id)
-      .execute();
+    const back = await putBackStock(tx, Number(item.variant_id), Number(item.qty));
+    if (back) refilled.push(Number(item.variant_id));
   }
+  await followStock(tx, refilled);
   await tx
     .updateTable('order_items')
     .set({ status: 'CANCELLED', updated_at: now })

@@ -1,12 +1,13 @@
 import type { Database, Tx } from '../../db/database';
 import { badRequest, conflict, notFound } from '../../lib/errors';
 import { textField } from '../../lib/text-input';
+import { followStock } from '../catalogue';
 import type { RefundResult } from '../payments';
 import { returnWindowEnd } from './document';
 import { notifyOrder, recordEvent } from './events';
 import { refreshOrderStatus } from './fulfilment';
 import { lockOrder } from './locks';
-import { exchangesEnabled } from './queries';
+import { exchangesEnabled, putBackStock } from './queries';
 import { refundReturnedItem } from './refund';
 
 export interface ReturnInput {
@@ -65,13 +66,15 @@ async function reserveExchange(tx: Tx, item: Item, size: string): Promise<number
     .where('size', '=', size)
     .executeTakeFirst();
   if (!variant) throw badRequest(`Size ${size} is not available for this product`, 'unknown_size');
-  const res = await tx
+  const left = await tx
     .updateTable('variants')
     .set((eb) => ({ stock: eb('stock', '-', Number(item.qty)) }))
     .where('id', '=', variant.id)
     .where('stock', '>=', Number(item.qty))
+    .returning('stock')
     .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw conflict(`Size ${size} is out of stock`, 'out_of_stock');
+  if (!left) throw conflict(`Size ${size} is out of stock`, 'out_of_stock');
+  if (Number(left.stock) === 0) await followStock(tx, [Number(variant.id)]);
   return Number(variant.id);
 }
 
@@ -231,20 +234,11 @@ export async function decideReturn(
     .set({ status, updated_at: now })
     .where('id', '=', requestId)
     .execute();
-  if (accept) {
-    await tx
-      .updateTable('variants')
-      .set((eb) => ({ stock: eb('stock', '+', Number(item.qty)) }))
-      .where('id', '=', item.variant_id)
-      .execute();
-    if (!exchange) refunded = await refundReturnedItem(tx, order, item, Number(request.amount), now);
-  } else if (request.exchange_variant_id !== null) {
-    await tx
-      .updateTable('variants')
-      .set((eb) => ({ stock: eb('stock', '+', Number(item.qty)) }))
-      .where('id', '=', request.exchange_variant_id)
-      .execute();
-  }
+  // A returned unit goes back on the shelf; a refused exchange frees the unit it had set aside.
+  const restocked = accept ? Number(item.variant_id) : request.exchange_variant_id;
+  if (restocked !== null && (await putBackStock(tx, Number(restocked), Number(item.qty))))
+    await followStock(tx, [Number(restocked)]);
+  if (accept && !exchange) refunded = await refundReturnedItem(tx, order, item, Number(request.amount), now);
   const itemStatus = accept ? (exchange ? 'EXCHANGED' : 'RETURNED') : 'DELIVERED';
   await tx
     .updateTable('order_items')
