@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Database } from '../src/db/database';
 import { refreshPrimaryOffers } from '../src/modules/catalogue';
 import { resolveFilters } from '../src/modules/catalogue/filters';
-import { indexedListing } from '../src/modules/catalogue/indexed-listing';
+import { cachedIndexedListing, indexedListing } from '../src/modules/catalogue/indexed-listing';
 import { type ListingMatches, listingFromDatabase } from '../src/modules/catalogue/listing';
 import { type ListingQuery, listingQuery } from '../src/modules/catalogue/listing-query';
 import type { ListingQuerystring } from '../src/modules/catalogue/schemas';
@@ -81,8 +81,9 @@ describe.each(engines)('listing index on %s', (engine) => {
     try {
       const listed = async (database: Database, raw: Parameters<typeof query>[0]) =>
         (await listingFromIndex(database, query(raw))).total;
+      // As a shopper's request asks: the same listing asked again is kept, and must follow.
       const listingFromIndex = async (database: Database, q: ListingQuery) =>
-        indexedListing(database, await resolveFilters(database, q), { ...q, facets: true });
+        cachedIndexedListing(database, await resolveFilters(database, q), q, true);
       expect(await listed(other, { q: 'marigold' })).toBe(0);
       expect(await listed(other, { category: 'men-t-shirts', maxPrice: 300 })).toBe(1);
 

@@ -1,5 +1,6 @@
 import type { Database } from '../../db/database';
 import { perDatabase, TtlCache } from '../../lib/cache';
+import { contentStamp } from '../../lib/content-stamp';
 import { queryText, scoredMatches, searchEngine, type TermGroup, textIndex } from '../search';
 import { directory } from './directory';
 import {
@@ -18,7 +19,7 @@ import type { ResolvedFilters } from './filters';
 import { IN_STOCK, type ListingColumns, SIZES, TAGS } from './listing-columns';
 import { type IndexedProduct, listingIndex } from './listing-index';
 import type { ListingMatches } from './listing';
-import type { FacetKey, Sort } from './listing-query';
+import { type FacetKey, filterKey, type ListingQuery, type Sort } from './listing-query';
 
 /** The index holds primary offers only: one seller's own offers are listed from the database. */
 export function indexable(f: ResolvedFilters): boolean {
@@ -377,4 +378,35 @@ export async function indexedListing(
     offerIds: page.map((p) => p.offerId),
     ...(counter ? { facets: await facetsOf(database, counter) } : {}),
   };
+}
+
+// Short-lived besides: whatever else a listing depends on is then never far behind.
+const resultCache = perDatabase<Database, TtlCache<ListingMatches>>(
+  () => new TtlCache(30_000, { maxEntries: 2_000 }),
+);
+
+/**
+ * A listing from the index, kept while the index holds the same products: asked again (a
+ * popular search, the next shopper on a category), it costs no pass at all. Prices and stock on
+ * the page are still read live with its summaries.
+ */
+export async function cachedIndexedListing(
+  database: Database,
+  f: ResolvedFilters,
+  q: ListingQuery,
+  facets: boolean,
+): Promise<ListingMatches> {
+  const index = listingIndex(database);
+  // Operators' edits (categories moved, brands renamed) change what a listing shows without a
+  // change to any product: they give the content a new stamp, which every instance follows.
+  const [stamp] = await Promise.all([contentStamp(database), index.current()]);
+  const key = [stamp, index.generation, index.loads, filterKey(q), q.sort, q.page, q.limit, facets].join('|');
+  return resultCache(database).get(key, () =>
+    indexedListing(database, f, { sort: q.sort, page: q.page, limit: q.limit, facets }),
+  );
+}
+
+/** Forgets the kept listings (the store changed something they show). */
+export function forgetIndexedListings(database: Database): void {
+  resultCache(database).clear();
 }

@@ -204,6 +204,8 @@ export class ListingIndex {
   private seen = new Map<number, number>();
   /** Counts every change applied; caches of derived values keep the generation they were made in. */
   generation = 0;
+  /** Counts the full reloads, which may bring values that no change noted. */
+  loads = 0;
   /** The codes the entries hold; kept for the index's life, so an entry's codes never change. */
   readonly codes: IndexCodes = indexCodes();
   private readonly reloadEvery = FULL_RELOAD_MS - Math.floor(Math.random() * RELOAD_SPREAD_MS);
@@ -264,6 +266,7 @@ export class ListingIndex {
     }
     this.products = fresh;
     this.columns.endSweep(sweep);
+    this.loads++;
     // Changes applied while this reload read older rows are applied again on the next look.
     for (const [id, at] of this.seen) if (at >= started) this.seen.delete(id);
     if (this.loadedAt === 0) this.polledAt = started;

@@ -6,7 +6,7 @@ import { categoryTree } from './categories';
 import { directory } from './directory';
 import { computeFacets, type FacetResult, type Facets } from './facets';
 import { type ResolvedFilters, fromClause, resolveFilters, whereClause } from './filters';
-import { indexable, indexedListing } from './indexed-listing';
+import { cachedIndexedListing, forgetIndexedListings, indexable } from './indexed-listing';
 import { listingIndex } from './listing-index';
 import { type ListingQuery, type Sort, filterKey } from './listing-query';
 import { SharedCache } from './shared-cache';
@@ -110,6 +110,7 @@ const pageCache = new SharedCache<number[]>('page', { ...SHARED, maxLocal: 10_00
  */
 export async function forgetListings(database: Database): Promise<void> {
   listingIndex(database).lookSoon();
+  forgetIndexedListings(database);
   await Promise.all([countCache, facetCache, pageCache].map((cache) => cache.clear(database)));
 }
 
@@ -165,9 +166,7 @@ export async function runListing(
   const f = await resolveFilters(database, q);
   const withFacets = opts.facets !== false;
   const [found, title] = await Promise.all([
-    indexable(f)
-      ? indexedListing(database, f, { sort: q.sort, page: q.page, limit: q.limit, facets: withFacets })
-      : cachedFromDatabase(database, f, q, withFacets),
+    indexable(f) ? cachedIndexedListing(database, f, q, withFacets) : cachedFromDatabase(database, f, q, withFacets),
     listingTitle(database, q),
   ]);
   return {
