@@ -194,7 +194,8 @@ describe.each(engines)('checkout on %s', (engine) => {
         indexedListing(shop.svc.database, f, { ...q, facets: true }),
         listingFromDatabase(shop.svc.database, f, q, true),
       ]);
-      const bySize = (m: typeof plain) => Object.fromEntries((m.facets?.size ?? []).map((o) => [o.value, o.count]));
+      const bySize = (m: typeof plain) =>
+        Object.fromEntries((m.facets?.size ?? []).map((o) => [o.value, o.count]));
       return { indexed: bySize(indexed), plain: bySize(plain) };
     };
     const before = await sizes();

@@ -43,7 +43,8 @@ export function compiledOnce<A extends unknown[], R>(
     const compiled = build(target, ...(standIns as unknown as A)).compile();
     const from = compiled.parameters.map((p) => (p instanceof StandIn ? p.index : -1));
     for (let i = 0; i < arity; i++)
-      if (!from.includes(i)) throw new Error(`argument ${i} of a compiled query is not one of its parameters`);
+      if (!from.includes(i))
+        throw new Error(`argument ${i} of a compiled query is not one of its parameters`);
     const made = { compiled, from, arity };
     templates.set(adapter, made);
     return made;

@@ -221,7 +221,8 @@ export class ListingIndex {
   async current(): Promise<ReadonlyMap<number, IndexedProduct>> {
     if (this.loadedAt === 0) await this.reloadOnce();
     const now = Date.now();
-    if (now - this.loadedAt > this.reloadEvery && !this.loading) void this.reloadOnce().catch(() => undefined);
+    if (now - this.loadedAt > this.reloadEvery && !this.loading)
+      void this.reloadOnce().catch(() => undefined);
     if (this.due || now - this.polledAt >= POLL_MS || changedHereRecently(now))
       await (this.polling ??= this.poll());
     return this.products;

@@ -166,7 +166,9 @@ export async function runListing(
   const f = await resolveFilters(database, q);
   const withFacets = opts.facets !== false;
   const [found, title] = await Promise.all([
-    indexable(f) ? cachedIndexedListing(database, f, q, withFacets) : cachedFromDatabase(database, f, q, withFacets),
+    indexable(f)
+      ? cachedIndexedListing(database, f, q, withFacets)
+      : cachedFromDatabase(database, f, q, withFacets),
     listingTitle(database, q),
   ]);
   return {

@@ -39,53 +39,55 @@ function imagesColumn(dialect: Dialect) {
 type OfferKey = { offerId: number } | { slug: string };
 
 function offerColumns({ db, dialect }: QueryTarget) {
-  return db
-    .selectFrom('offers as o')
-    .innerJoin('products as p', 'p.id', 'o.product_id')
-    .innerJoin('sellers as s', 's.id', 'o.seller_id')
-    .innerJoin('brands as b', 'b.id', 'p.brand_id')
-    // Named columns: the search index column is large and never needed here.
-    .select([
-      'p.id',
-      'o.id as offerId',
-      'o.seller_id as sellerId',
-      'p.title',
-      'p.brand_id',
-      'p.category_id',
-      'p.description',
-      'p.highlights',
-      'p.details',
-      'p.material',
-      'p.care',
-      'p.color',
-      'p.color_hex',
-      'p.color_group',
-      'p.gender',
-      'p.occasion',
-      'p.variant_label',
-      'p.size_chart',
-      'p.warranty',
-      'p.return_days',
-      'p.exchangeable',
-      'p.cod_available',
-      'p.rating',
-      'p.rating_count',
-      'p.bought_last_month',
-      'o.slug',
-      'o.price',
-      'o.mrp',
-      'o.discount',
-      'o.delivery_days',
-      'o.fast_delivery',
-      's.name as sellerName',
-      's.slug as sellerSlug',
-      's.rating as sellerRating',
-      's.joined_at as sellerJoinedAt',
-      'b.name as brandName',
-      'b.slug as brandSlug',
-      imagesColumn(dialect).as('imagesJson'),
-      variantsColumn(dialect).as('variantsJson'),
-    ]);
+  return (
+    db
+      .selectFrom('offers as o')
+      .innerJoin('products as p', 'p.id', 'o.product_id')
+      .innerJoin('sellers as s', 's.id', 'o.seller_id')
+      .innerJoin('brands as b', 'b.id', 'p.brand_id')
+      // Named columns: the search index column is large and never needed here.
+      .select([
+        'p.id',
+        'o.id as offerId',
+        'o.seller_id as sellerId',
+        'p.title',
+        'p.brand_id',
+        'p.category_id',
+        'p.description',
+        'p.highlights',
+        'p.details',
+        'p.material',
+        'p.care',
+        'p.color',
+        'p.color_hex',
+        'p.color_group',
+        'p.gender',
+        'p.occasion',
+        'p.variant_label',
+        'p.size_chart',
+        'p.warranty',
+        'p.return_days',
+        'p.exchangeable',
+        'p.cod_available',
+        'p.rating',
+        'p.rating_count',
+        'p.bought_last_month',
+        'o.slug',
+        'o.price',
+        'o.mrp',
+        'o.discount',
+        'o.delivery_days',
+        'o.fast_delivery',
+        's.name as sellerName',
+        's.slug as sellerSlug',
+        's.rating as sellerRating',
+        's.joined_at as sellerJoinedAt',
+        'b.name as brandName',
+        'b.slug as brandSlug',
+        imagesColumn(dialect).as('imagesJson'),
+        variantsColumn(dialect).as('variantsJson'),
+      ])
+  );
 }
 
 // The page's largest query, so it is compiled once: some forty columns cost more to build and
@@ -102,7 +104,8 @@ const offerBySlug = compiledOnce((target: QueryTarget, slug: string) =>
 );
 
 async function offerRow(database: Database, key: OfferKey) {
-  const rows = 'offerId' in key ? await offerById(database, key.offerId) : await offerBySlug(database, key.slug);
+  const rows =
+    'offerId' in key ? await offerById(database, key.offerId) : await offerBySlug(database, key.slug);
   return rows[0];
 }
 
