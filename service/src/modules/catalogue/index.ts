@@ -8,7 +8,7 @@ export { type CategoryNode, type CategoryTree, categoryTree, pathTo, subtreeIds 
 export { forgetListings, runListing } from './listing';
 export { type ListingQuery, storedListingQuery } from './listing-query';
 export { type CategoryRow, loadCategoryRows, offerStock, refreshPrimaryOffers } from './queries';
-export { followStock } from './stock';
+export { followStock, putBackUnits, takeUnits } from './stock';
 export { BrandEntry, ProductSummary } from './schemas';
 export { productSummaries, summariesForOffers } from './summaries';
 

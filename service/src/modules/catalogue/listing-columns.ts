@@ -57,6 +57,12 @@ export class ListingColumns {
     return this.entries.length;
   }
 
+  /** The entry of a listed product. */
+  entry(id: number): IndexedProduct | undefined {
+    const s = this.slotOf.get(id);
+    return s === undefined ? undefined : this.entries[s];
+  }
+
   /** The slot of a product, if it ever had one. */
   slot(id: number): number | undefined {
     return this.slotOf.get(id);

@@ -194,7 +194,6 @@ export function sameEntry(a: IndexedProduct, b: IndexedProduct): boolean {
  * reloaded every `FULL_RELOAD_MS`. Prices and stock shown to shoppers are still read live.
  */
 export class ListingIndex {
-  private products = new Map<number, IndexedProduct>();
   private loading: Promise<void> | undefined;
   private polling: Promise<void> | undefined;
   private loadedAt = 0;
@@ -209,23 +208,19 @@ export class ListingIndex {
   /** The codes the entries hold; kept for the index's life, so an entry's codes never change. */
   readonly codes: IndexCodes = indexCodes();
   private readonly reloadEvery = FULL_RELOAD_MS - Math.floor(Math.random() * RELOAD_SPREAD_MS);
-  /** The same entries by column, which a listing's pass reads; always as new as `products`. */
+  /** The entries, by column: what a listing's pass reads. */
   readonly columns = new ListingColumns();
 
   constructor(private readonly database: Database) {}
 
-  /**
-   * The products as of at most `POLL_MS` ago (after the first load, which everyone waits for);
-   * `columns` holds them too once this is done.
-   */
-  async current(): Promise<ReadonlyMap<number, IndexedProduct>> {
+  /** Brings `columns` to the products as of at most `POLL_MS` ago (the first load is waited for). */
+  async current(): Promise<void> {
     if (this.loadedAt === 0) await this.reloadOnce();
     const now = Date.now();
     if (now - this.loadedAt > this.reloadEvery && !this.loading)
       void this.reloadOnce().catch(() => undefined);
     if (this.due || now - this.polledAt >= POLL_MS || changedHereRecently(now))
       await (this.polling ??= this.poll());
-    return this.products;
   }
 
   /** One reload at a time; a failed one is tried again by the next request. */
@@ -243,7 +238,6 @@ export class ListingIndex {
 
   private async reloadAll(everything = false): Promise<void> {
     const started = Date.now();
-    const fresh = new Map<number, IndexedProduct>();
     const chunk = this.loadedAt === 0 ? FIRST_CHUNK : BACKGROUND_CHUNK;
     let after = 0;
     // Entries go into the columns as they are read (a changed one is newer than the one held);
@@ -255,17 +249,13 @@ export class ListingIndex {
         .orderBy('p.id')
         .limit(chunk)
         .execute();
-      for (const e of await loadEntries(this.database.db, rows, this.codes)) {
-        const kept = this.unchanged(e) ?? e;
-        fresh.set(e.id, kept);
-        this.columns.put(kept);
-      }
+      for (const e of await loadEntries(this.database.db, rows, this.codes))
+        this.columns.put(this.unchanged(e) ?? e);
       if (rows.length < chunk) break;
       after = Number(rows[rows.length - 1].id);
       // The first load is waited for anyway; later ones give way to requests between chunks.
       if (this.loadedAt !== 0) await breathe(this.database.dialect);
     }
-    this.products = fresh;
     this.columns.endSweep(sweep);
     this.loads++;
     // Changes applied while this reload read older rows are applied again on the next look.
@@ -285,7 +275,7 @@ export class ListingIndex {
    * old generation, and copying them there stalls the worker for many milliseconds at a time.
    */
   private unchanged(e: IndexedProduct): IndexedProduct | undefined {
-    const held = this.products.get(e.id);
+    const held = this.columns.entry(e.id);
     return held && sameEntry(held, e) ? held : undefined;
   }
 
@@ -317,14 +307,8 @@ export class ListingIndex {
       const rows = await productsQuery(this.database.db).where('p.id', 'in', chunk).execute();
       const entries = await loadEntries(this.database.db, rows, this.codes);
       // A product without a primary offer is no longer listed.
-      for (const id of chunk) {
-        this.products.delete(id);
-        this.columns.remove(id);
-      }
-      for (const e of entries) {
-        this.products.set(e.id, e);
-        this.columns.put(e);
-      }
+      for (const id of chunk) this.columns.remove(id);
+      for (const e of entries) this.columns.put(e);
       await textIndex(this.database).update(chunk);
     }
     this.generation++;

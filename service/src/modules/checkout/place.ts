@@ -5,20 +5,14 @@ import { isRetryableConflict, isUniqueViolation } from '../../db/database';
 import { badRequest, conflict, HttpError } from '../../lib/errors';
 import { formatMoney } from '../../lib/money';
 import { type CartLine, deleteOrderedLines } from '../cart';
-import { categoryTree, followStock } from '../catalogue';
+import { categoryTree, followStock, takeUnits } from '../catalogue';
 import { recordCouponUse } from '../coupons';
 import { exchangesEnabled, notifyOrder, recordEvent } from '../orders';
 import { codRefusal, loadCodRules } from '../payments';
 import { addLedgerEntry, lockWallet } from '../wallet';
 import { insertShipments, orderRow } from './order-rows';
 import type { PaymentType } from './pricing';
-import {
-  claimWriteLock,
-  findOrderByCheckoutKey,
-  insertOrderRow,
-  takeVariantStock,
-  variantStockLeft,
-} from './queries';
+import { claimWriteLock, findOrderByCheckoutKey, insertOrderRow, variantStockLeft } from './queries';
 import { buildQuote, type Quote, shopperAddress } from './quote';
 
 const ATTEMPTS = 4;
@@ -99,7 +93,7 @@ function soldOut(line: CartLine, left: number): HttpError {
 async function takeStock(tx: Tx, lines: readonly CartLine[]): Promise<void> {
   const emptied: number[] = [];
   for (const line of [...lines].sort((a, b) => a.variantId - b.variantId)) {
-    const left = await takeVariantStock(tx, line.variantId, line.qty);
+    const left = await takeUnits(tx, line.variantId, line.qty);
     if (left === undefined) throw soldOut(line, await variantStockLeft(tx, line.variantId));
     if (left === 0) emptied.push(line.variantId);
   }

@@ -67,18 +67,6 @@ export async function findOrderByCheckoutKey(
   return row ? Number(row.id) : undefined;
 }
 
-/** Takes `qty` units of a variant if that many are left: the units left then, else undefined. */
-export async function takeVariantStock(tx: Tx, variantId: number, qty: number): Promise<number | undefined> {
-  const row = await tx
-    .updateTable('variants')
-    .set((eb) => ({ stock: eb('stock', '-', qty) }))
-    .where('id', '=', variantId)
-    .where('stock', '>=', qty)
-    .returning('stock')
-    .executeTakeFirst();
-  return row ? Number(row.stock) : undefined;
-}
-
 export async function variantStockLeft(db: Queryable, variantId: number): Promise<number> {
   const row = await db.selectFrom('variants').select('stock').where('id', '=', variantId).executeTakeFirst();
   return Number(row?.stock ?? 0);

@@ -1,12 +1,12 @@
 import type { Database, Tx } from '../../db/database';
 import { conflict, notFound } from '../../lib/errors';
-import { followStock } from '../catalogue';
+import { followStock, putBackUnits } from '../catalogue';
 import { releaseCouponUses } from '../coupons';
 import { refundOrderAmount, type RefundResult } from '../payments';
 import { addLedgerEntry } from '../wallet';
 import { notifyOrder, recordEvent } from './events';
 import { type LockedOrder, lockOrder } from './locks';
-import { putBackStock, voidOpenPayments } from './queries';
+import { voidOpenPayments } from './queries';
 import { isCancellable } from './status';
 
 export type CancelCause = 'shopper' | 'payment_expired';
@@ -22,7 +22,7 @@ async function releaseItems(tx: Tx, orderId: number, now: number): Promise<void>
     .execute();
   const refilled: number[] = [];
   for (const item of items) {
-    const back = await putBackStock(tx, Number(item.variant_id), Number(item.qty));
+    const back = await putBackUnits(tx, Number(item.variant_id), Number(item.qty));
     if (back) refilled.push(Number(item.variant_id));
   }
   await followStock(tx, refilled);

@@ -106,14 +106,3 @@ export async function voidOpenPayments(tx: Tx, orderId: number, now: number): Pr
     .where('status', '=', 'OPEN')
     .execute();
 }
-
-/** Puts `qty` units of a variant back on the shelf; true when it had none left before. */
-export async function putBackStock(tx: Tx, variantId: number, qty: number): Promise<boolean> {
-  const row = await tx
-    .updateTable('variants')
-    .set((eb) => ({ stock: eb('stock', '+', qty) }))
-    .where('id', '=', variantId)
-    .returning('stock')
-    .executeTakeFirst();
-  return row !== undefined && qty > 0 && Number(row.stock) === qty;
-}

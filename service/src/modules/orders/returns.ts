@@ -1,13 +1,13 @@
 import type { Database, Tx } from '../../db/database';
 import { badRequest, conflict, notFound } from '../../lib/errors';
 import { textField } from '../../lib/text-input';
-import { followStock } from '../catalogue';
+import { followStock, putBackUnits, takeUnits } from '../catalogue';
 import type { RefundResult } from '../payments';
 import { returnWindowEnd } from './document';
 import { notifyOrder, recordEvent } from './events';
 import { refreshOrderStatus } from './fulfilment';
 import { lockOrder } from './locks';
-import { exchangesEnabled, putBackStock } from './queries';
+import { exchangesEnabled } from './queries';
 import { refundReturnedItem } from './refund';
 
 export interface ReturnInput {
@@ -66,15 +66,9 @@ async function reserveExchange(tx: Tx, item: Item, size: string): Promise<number
     .where('size', '=', size)
     .executeTakeFirst();
   if (!variant) throw badRequest(`Size ${size} is not available for this product`, 'unknown_size');
-  const left = await tx
-    .updateTable('variants')
-    .set((eb) => ({ stock: eb('stock', '-', Number(item.qty)) }))
-    .where('id', '=', variant.id)
-    .where('stock', '>=', Number(item.qty))
-    .returning('stock')
-    .executeTakeFirst();
-  if (!left) throw conflict(`Size ${size} is out of stock`, 'out_of_stock');
-  if (Number(left.stock) === 0) await followStock(tx, [Number(variant.id)]);
+  const left = await takeUnits(tx, Number(variant.id), Number(item.qty));
+  if (left === undefined) throw conflict(`Size ${size} is out of stock`, 'out_of_stock');
+  if (left === 0) await followStock(tx, [Number(variant.id)]);
   return Number(variant.id);
 }
 
@@ -236,7 +230,7 @@ export async function decideReturn(
     .execute();
   // A returned unit goes back on the shelf; a refused exchange frees the unit it had set aside.
   const restocked = accept ? Number(item.variant_id) : request.exchange_variant_id;
-  if (restocked !== null && (await putBackStock(tx, Number(restocked), Number(item.qty))))
+  if (restocked !== null && (await putBackUnits(tx, Number(restocked), Number(item.qty))))
     await followStock(tx, [Number(restocked)]);
   if (accept && !exchange) refunded = await refundReturnedItem(tx, order, item, Number(request.amount), now);
   const itemStatus = accept ? (exchange ? 'EXCHANGED' : 'RETURNED') : 'DELIVERED';
